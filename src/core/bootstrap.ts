@@ -1,0 +1,147 @@
+import type { AppConfig } from './app-config.js';
+import { _sessionFromUri, isSafeStartUrl } from './deep-link.js';
+import type { DeepLinkSource } from './ports.js';
+import { AppSession, type StorageService } from './session.js';
+import { ChangeSignal } from './signal.js';
+import type { ParsedUri } from './uri.js';
+
+/** What the bootstrap controller puts on screen. */
+export type BootstrapView =
+  | { kind: 'loading' }
+  | { kind: 'web'; session: AppSession; onReconfigure: (() => Promise<void>) | null }
+  | { kind: 'waiting'; onRetry: () => Promise<void> };
+
+/**
+ * Decides between the loading indicator, the web screen and the waiting screen, reads the stored
+ * session at start and takes the app's deep links for the whole run.
+ */
+export class BootstrapController {
+  _session: AppSession | null = null;
+  _loading = true;
+  readonly changed = new ChangeSignal();
+
+  private _shown = true;
+  /** Counts the sessions set by links, so a start-up read never replaces a link that came meanwhile. */
+  private _linkSessions = 0;
+  private _launchLinkHandled: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly config: AppConfig,
+    private readonly _storage: StorageService,
+    private readonly _appLinks: DeepLinkSource,
+  ) {}
+
+  /** Starts `_bootstrap`, then subscribes to later links and takes the launch link. */
+  start(): void {
+    let launchDone!: () => void;
+    this._launchLinkHandled = new Promise<void>((resolve) => (launchDone = resolve));
+    void this._bootstrap();
+    this._appLinks.onLink((uri) => void this._handleUri(uri));
+    this._appLinks.getInitialLink().then(
+      (uri) => (uri ? this._handleUri(uri) : undefined),
+      () => undefined,
+    ).finally(launchDone);
+  }
+
+  /** The screen is gone: every pending continuation ends quietly. */
+  dispose(): void {
+    this._shown = false;
+  }
+
+  get view(): BootstrapView {
+    if (this._loading) return { kind: 'loading' };
+    if (this._session?.isValid) {
+      return { kind: 'web', session: this._session, onReconfigure: this.config.shopMode ? () => this._resetSession() : null };
+    }
+    return { kind: 'waiting', onRetry: () => this._retryBootstrap() };
+  }
+
+  private _rebuild(change: () => void): void {
+    change();
+    this.changed.emit();
+  }
+
+  async _bootstrap(): Promise<void> {
+    const linksBefore = this._linkSessions;
+    let stored: AppSession | null = null;
+    let readFailed = false;
+    try {
+      stored = await this._storage.getSession();
+    } catch {
+      // An unreadable store counts as none for what is shown, but is never written over.
+      readFailed = true;
+    }
+    if (!this._shown) return;
+    // The launch link wins over what the store held.
+    await this._launchLinkHandled;
+    if (!this._shown) return;
+    if (this._linkSessions !== linksBefore) {
+      this._rebuild(() => (this._loading = false));
+      return;
+    }
+    if (stored?.isValid) {
+      this._rebuild(() => {
+        this._session = stored;
+        this._loading = false;
+      });
+      return;
+    }
+    if (this.config.shopMode) {
+      this._rebuild(() => (this._loading = false));
+      return;
+    }
+    const fallback = this._defaultPlatformSession();
+    if (!readFailed) {
+      try {
+        await this._storage.saveSession(fallback);
+      } catch {
+        // Shown all the same; the next start tries to store it again.
+      }
+    }
+    if (!this._shown) return;
+    if (this._linkSessions !== linksBefore) {
+      this._rebuild(() => (this._loading = false));
+      return;
+    }
+    this._rebuild(() => {
+      this._session = fallback;
+      this._loading = false;
+    });
+  }
+
+  async _retryBootstrap(): Promise<void> {
+    this._rebuild(() => (this._loading = true));
+    await this._bootstrap();
+  }
+
+  async _resetSession(): Promise<void> {
+    await this._storage.clearSession();
+    if (!this._shown) return;
+    this._rebuild(() => (this._session = null));
+  }
+
+  _defaultPlatformSession(): AppSession {
+    return new AppSession({
+      startUrl: this.config.baseUrl.replace(/\/+$/, '') + this.config.startPath,
+      appName: this.config.appName,
+      logoUrl: '',
+      themeColor: this.config.themeColor,
+      level: this.config.level,
+      shopSlug: '',
+    });
+  }
+
+  async _handleUri(uri: ParsedUri | null): Promise<void> {
+    if (!uri) return;
+    const session = _sessionFromUri(uri, this.config);
+    if (!session || !session.isValid || !isSafeStartUrl(session.startUrl)) return;
+    try {
+      await this._storage.saveSession(session);
+    } catch {
+      return;
+    }
+    if (!this._shown) return;
+    this._linkSessions++;
+    this._rebuild(() => (this._session = session));
+  }
+}

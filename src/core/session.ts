@@ -1,0 +1,65 @@
+import { trimWhitespace } from './text.js';
+import type { PreferencesStore } from './ports.js';
+
+/** Which site the web screen shows and how it is dressed; immutable, replaced as a whole. */
+export class AppSession {
+  readonly startUrl: string;
+  readonly appName: string;
+  readonly logoUrl: string;
+  readonly themeColor: string;
+  readonly level: string;
+  readonly shopSlug: string;
+
+  constructor(fields: { startUrl: string; appName: string; logoUrl: string; themeColor: string; level: string; shopSlug: string }) {
+    this.startUrl = fields.startUrl;
+    this.appName = fields.appName;
+    this.logoUrl = fields.logoUrl;
+    this.themeColor = fields.themeColor;
+    this.level = fields.level;
+    this.shopSlug = fields.shopSlug;
+    Object.freeze(this);
+  }
+
+  /** A start URL that is not blank (Unicode white space, U+FEFF included). */
+  get isValid(): boolean {
+    return trimWhitespace(this.startUrl) !== '';
+  }
+}
+
+type SessionField = 'startUrl' | 'appName' | 'logoUrl' | 'themeColor' | 'level' | 'shopSlug';
+
+/** Stored keys, in the order they are written and removed, with the default of a missing key. */
+export const SESSION_KEYS: ReadonlyArray<readonly [string, SessionField, string]> = [
+  ['velmaris_start_url', 'startUrl', ''],
+  ['velmaris_app_name', 'appName', 'Velmaris'],
+  ['velmaris_logo_url', 'logoUrl', ''],
+  ['velmaris_theme_color', 'themeColor', '#059669'],
+  ['velmaris_level', 'level', ''],
+  ['velmaris_shop_slug', 'shopSlug', ''],
+];
+
+/** Keeps the session in the preferences store. Catches nothing: the store's errors reach the caller. */
+export class StorageService {
+  constructor(private readonly _obtainStore: () => Promise<PreferencesStore>) {}
+
+  async saveSession(session: AppSession): Promise<void> {
+    const store = await this._obtainStore();
+    for (const [key, field] of SESSION_KEYS) await store.setString(key, session[field]);
+  }
+
+  async getSession(): Promise<AppSession | null> {
+    const store = await this._obtainStore();
+    const startUrl = (await store.getString('velmaris_start_url')) ?? '';
+    if (startUrl === '') return null;
+    const fields: Record<SessionField, string> = {
+      startUrl, appName: '', logoUrl: '', themeColor: '', level: '', shopSlug: '',
+    };
+    for (const [key, field, fallback] of SESSION_KEYS.slice(1)) fields[field] = (await store.getString(key)) ?? fallback;
+    return new AppSession(fields);
+  }
+
+  async clearSession(): Promise<void> {
+    const store = await this._obtainStore();
+    for (const [key] of SESSION_KEYS) await store.remove(key);
+  }
+}

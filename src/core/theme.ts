@@ -1,0 +1,37 @@
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { colorToHex } from './color.js';
+
+/** The roles of the Material 3 light scheme that the shell paints with. */
+export interface ThemeColors {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondaryContainer: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  outline: string;
+  error: string;
+}
+
+/** Light scheme built by the tonal-spot rules from a seed colour (ARGB). */
+export function tonalSpotLight(seedArgb: number): ThemeColors {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
+  const c = MaterialDynamicColors;
+  const hex = (role: { getArgb(s: SchemeTonalSpot): number }): string => colorToHex(role.getArgb(scheme));
+  return {
+    primary: hex(c.primary),
+    onPrimary: hex(c.onPrimary),
+    primaryContainer: hex(c.primaryContainer),
+    onPrimaryContainer: hex(c.onPrimaryContainer),
+    secondaryContainer: hex(c.secondaryContainer),
+    surface: hex(c.surface),
+    onSurface: hex(c.onSurface),
+    surfaceVariant: hex(c.surfaceVariant),
+    onSurfaceVariant: hex(c.onSurfaceVariant),
+    outline: hex(c.outline),
+    error: hex(c.error),
+  };
+}
