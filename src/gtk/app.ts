@@ -1,0 +1,65 @@
+import Adw from 'gi://Adw?version=1';
+import Gio from 'gi://Gio';
+import type { AppConfig } from '../core/app-config.js';
+import { AppLinkSource } from './deep-link-source.js';
+import GLib from 'gi://GLib';
+import { Shell } from './shell.js';
+import { saveWindowPng, whenReady } from './snapshot.js';
+
+/** The application frame of one level: a single window, deep links through GApplication `open`. */
+export class VelmarisMobileApp {
+  readonly application: Adw.Application;
+  readonly links = new AppLinkSource();
+  shell: Shell | null = null;
+  window: Adw.ApplicationWindow | null = null;
+
+  constructor(readonly config: AppConfig, private readonly _extra: { mockCaptureDevices?: boolean } = {}) {
+    this.application = new Adw.Application({
+      application_id: config.applicationId,
+      flags: Gio.ApplicationFlags.HANDLES_OPEN,
+    });
+    this.application.connect('activate', () => this._present());
+    this.application.connect('open', (_app, files) => {
+      // Before the window exists, the first link is the launch link; any others follow it in order.
+      const launching = this.window === null;
+      files.forEach((file, i) => this.links.deliver(file.get_uri(), launching && i === 0));
+      this._present();
+    });
+  }
+
+  private _present(): void {
+    if (!this.window) {
+      this.window = new Adw.ApplicationWindow({ application: this.application });
+      this.shell = new Shell({ config: this.config, links: this.links, window: this.window, ...this._extra });
+      const screenshot = GLib.getenv('VELMARIS_SCREENSHOT');
+      if (screenshot) void this._screenshotWhenShown(screenshot);
+    }
+    this.window.present();
+  }
+
+  /** Headless runs: a picture of the first screen that has settled (a finished page or the waiting screen). */
+  private async _screenshotWhenShown(path: string): Promise<void> {
+    const settled = (): boolean => {
+      const home = this.shell?.home;
+      if (!home) return false;
+      if (home.kind === 'waiting') return true;
+      const state = home.webScreen?.state;
+      return !!state?._controller && !state._loading;
+    };
+    await whenReady(settled, 30000);
+    await whenReady(() => false, 800);
+    if (this.window) {
+      try {
+        saveWindowPng(this.window, path);
+        print(`Capture d'écran : ${path}`);
+      } catch (e) {
+        printerr(`Capture d'écran impossible : ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    if (GLib.getenv('VELMARIS_SCREENSHOT_QUIT') === '1') this.application.quit();
+  }
+
+  run(argv: string[]): number {
+    return this.application.run(argv);
+  }
+}

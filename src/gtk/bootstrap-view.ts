@@ -1,0 +1,53 @@
+import Gtk from 'gi://Gtk?version=4.0';
+import type { BootstrapController } from '../core/bootstrap.js';
+import type { AppSession } from '../core/session.js';
+import type { WebScreenDeps } from '../core/web-screen.js';
+import { WaitForBrowserScreen, windowBar } from './wait-screen.js';
+import { WebScreenView } from './web-screen-view.js';
+
+/** The home of the frame: draws what the bootstrap controller decides, afresh at each change. */
+export class AppBootstrap {
+  readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
+  webScreen: WebScreenView | null = null;
+  waitScreen: WaitForBrowserScreen | null = null;
+  private _shown: 'loading' | 'web' | 'waiting' | null = null;
+
+  constructor(readonly controller: BootstrapController, private readonly _webDeps: (session: AppSession) => WebScreenDeps) {
+    controller.changed.connect(() => this.rebuild());
+    this.rebuild();
+  }
+
+  get kind(): 'loading' | 'web' | 'waiting' | null {
+    return this._shown;
+  }
+
+  rebuild(): void {
+    const view = this.controller.view;
+    if (view.kind === 'web' && this.webScreen) {
+      this.webScreen.update(view.session, view.onReconfigure);
+      return;
+    }
+    if (view.kind === this._shown && view.kind !== 'web') return;
+    this._clear();
+    this._shown = view.kind;
+    if (view.kind === 'loading') {
+      const page = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true, css_classes: ['vl-loading'] });
+      page.append(windowBar());
+      page.append(new Gtk.Spinner({ spinning: true, width_request: 40, height_request: 40, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, vexpand: true }));
+      this.widget.append(page);
+    } else if (view.kind === 'waiting') {
+      this.waitScreen = new WaitForBrowserScreen(this.controller.config, () => void view.onRetry());
+      this.widget.append(this.waitScreen.widget);
+    } else {
+      this.webScreen = new WebScreenView(view.session, view.onReconfigure, this._webDeps(view.session));
+      this.widget.append(this.webScreen.widget);
+    }
+  }
+
+  private _clear(): void {
+    this.webScreen?.dispose();
+    this.webScreen = null;
+    this.waitScreen = null;
+    for (let child = this.widget.get_first_child(); child; child = this.widget.get_first_child()) this.widget.remove(child);
+  }
+}

@@ -1,0 +1,56 @@
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+
+/**
+ * The app bar's download indicator: a white ring of 18 × 18 with a stroke of 2. Determinate when the
+ * size is known (the percentage in its tooltip), a turning arc otherwise.
+ */
+export class BusyRing {
+  readonly widget = new Gtk.DrawingArea({ content_width: 18, content_height: 18, valign: Gtk.Align.CENTER });
+  private _fraction: number | null = null;
+  private _tick = 0;
+
+  constructor() {
+    this.widget.set_draw_func((_area, cr, width, height) => {
+      const r = Math.min(width, height) / 2 - 1;
+      const cx = width / 2;
+      const cy = height / 2;
+      cr.setLineWidth(2);
+      cr.setSourceRGBA(1, 1, 1, 0.3);
+      cr.arc(cx, cy, r, 0, 2 * Math.PI);
+      cr.stroke();
+      cr.setSourceRGBA(1, 1, 1, 1);
+      const start = this._fraction === null ? (this._phase() * 2 * Math.PI) : -Math.PI / 2;
+      const sweep = this._fraction === null ? Math.PI * 0.75 : Math.max(0.02, this._fraction) * 2 * Math.PI;
+      cr.arc(cx, cy, r, start, start + sweep);
+      cr.stroke();
+      (cr as unknown as { $dispose?: () => void }).$dispose?.();
+    });
+    this.widget.connect('map', () => {
+      if (this._tick === 0) this._tick = this.widget.add_tick_callback(() => {
+        if (this._fraction === null) this.widget.queue_draw();
+        return GLib.SOURCE_CONTINUE;
+      });
+    });
+    this.widget.connect('unmap', () => {
+      if (this._tick !== 0) this.widget.remove_tick_callback(this._tick);
+      this._tick = 0;
+    });
+    this.set(null);
+  }
+
+  private _phase(): number {
+    return (GLib.get_monotonic_time() / 1e6) % 1;
+  }
+
+  /** How far the download is (0–1), or null while unknown. */
+  set(fraction: number | null): void {
+    this._fraction = fraction;
+    this.widget.set_tooltip_text(fraction === null ? 'Téléchargement…' : `Téléchargement : ${Math.floor(fraction * 100)} %`);
+    this.widget.queue_draw();
+  }
+
+  get fraction(): number | null {
+    return this._fraction;
+  }
+}

@@ -1,0 +1,35 @@
+import type { DeepLinkSource } from '../core/ports.js';
+import { parseUri, type ParsedUri } from '../core/uri.js';
+
+/**
+ * Deep links reach the application through GApplication's `open`: the first instance's command line
+ * gives the launch link, later starts forward theirs over the session bus.
+ */
+export class AppLinkSource implements DeepLinkSource {
+  private _initial: ParsedUri | null = null;
+  private _initialTaken = false;
+  private readonly _listeners: Array<(uri: ParsedUri) => void> = [];
+  private readonly _early: ParsedUri[] = [];
+
+  /** A link received by the application; empty texts and non-URIs are dropped. */
+  deliver(text: string, isLaunch: boolean): void {
+    const uri = text === '' ? null : parseUri(text);
+    if (!uri || uri.scheme === '') return;
+    if (isLaunch && !this._initialTaken && this._initial === null) {
+      this._initial = uri;
+      return;
+    }
+    if (this._listeners.length === 0) this._early.push(uri);
+    for (const listener of this._listeners) listener(uri);
+  }
+
+  async getInitialLink(): Promise<ParsedUri | null> {
+    this._initialTaken = true;
+    return this._initial;
+  }
+
+  onLink(listener: (uri: ParsedUri) => void): void {
+    this._listeners.push(listener);
+    for (const uri of this._early.splice(0)) listener(uri);
+  }
+}

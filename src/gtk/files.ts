@@ -1,0 +1,88 @@
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import type { Directories, FileOpener, FileWriter, PendingFile } from '../core/ports.js';
+import { isNotSupported, launchDefault } from './launcher.js';
+import { appCacheDir } from './paths.js';
+
+Gio._promisify(Gio.File.prototype, 'create_async', 'create_finish');
+Gio._promisify(Gio.OutputStream.prototype, 'write_bytes_async', 'write_bytes_finish');
+Gio._promisify(Gio.OutputStream.prototype, 'flush_async', 'flush_finish');
+Gio._promisify(Gio.OutputStream.prototype, 'close_async', 'close_finish');
+Gio._promisify(Gio.File.prototype, 'delete_async', 'delete_finish');
+
+/** Downloads go to `<cache dir>/<applicationId>/downloads/`. */
+export class AppDirectories implements Directories {
+  constructor(private readonly _applicationId: string) {}
+
+  async downloadDirectory(): Promise<string> {
+    const dir = GLib.build_filenamev([appCacheDir(this._applicationId), 'downloads']);
+    if (GLib.mkdir_with_parents(dir, 0o700) !== 0) throw new Error(`Cannot create the download folder ${dir}`);
+    return dir;
+  }
+}
+
+class GioPendingFile implements PendingFile {
+  private _closed = false;
+
+  constructor(private readonly _file: Gio.File, private readonly _stream: Gio.FileOutputStream) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    let bytes = new GLib.Bytes(chunk);
+    while (bytes.get_size() > 0) {
+      const written = await this._stream.write_bytes_async(bytes, GLib.PRIORITY_DEFAULT, null);
+      if (written >= bytes.get_size()) break;
+      bytes = bytes.new_from_bytes(written, bytes.get_size() - written);
+    }
+  }
+
+  async commit(finalPath: string): Promise<void> {
+    await this._stream.flush_async(GLib.PRIORITY_DEFAULT, null);
+    this._closed = true;
+    await this._stream.close_async(GLib.PRIORITY_DEFAULT, null);
+    this._file.move(Gio.File.new_for_path(finalPath), Gio.FileCopyFlags.OVERWRITE | Gio.FileCopyFlags.NO_FALLBACK_FOR_MOVE, null, null);
+  }
+
+  async discard(): Promise<void> {
+    try {
+      if (!this._closed) await this._stream.close_async(GLib.PRIORITY_DEFAULT, null);
+    } catch {
+      // Closing a failed stream may fail too; the file is removed all the same.
+    }
+    try {
+      await this._file.delete_async(GLib.PRIORITY_DEFAULT, null);
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+/** Writes a download under a short hidden name of its own (never executable), renamed once complete. */
+export class GioFileWriter implements FileWriter {
+  async begin(directory: string): Promise<PendingFile> {
+    for (;;) {
+      const name = `.velmaris-${GLib.uuid_string_random().slice(0, 8)}.part`;
+      const file = Gio.File.new_for_path(GLib.build_filenamev([directory, name]));
+      try {
+        const stream = await file.create_async(Gio.FileCreateFlags.PRIVATE, GLib.PRIORITY_DEFAULT, null);
+        return new GioPendingFile(file, stream);
+      } catch (e) {
+        if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS)) continue;
+        throw e;
+      }
+    }
+  }
+}
+
+/** Opens a saved file in the desktop's default application for its type. */
+export class DesktopFileOpener implements FileOpener {
+  async open(path: string): Promise<string> {
+    try {
+      await launchDefault(Gio.File.new_for_path(path).get_uri());
+      return 'done';
+    } catch (e) {
+      // No application for this type: an answer, not a failure.
+      if (isNotSupported(e)) return 'noAppToOpen';
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,78 @@
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import type Gtk from 'gi://Gtk?version=4.0';
+import type { AppConfig } from '../core/app-config.js';
+import { BootstrapController } from '../core/bootstrap.js';
+import { _parseColor } from '../core/color.js';
+import { DownloadHelper } from '../core/download-helper.js';
+import { AppPermissions } from '../core/permissions.js';
+import type { HttpClient, PermissionService, PreferencesStore } from '../core/ports.js';
+import { StorageService } from '../core/session.js';
+import { AppBootstrap } from './bootstrap-view.js';
+import type { AppLinkSource } from './deep-link-source.js';
+import { NativeFilePicker } from './file-picker.js';
+import { AppDirectories, DesktopFileOpener, GioFileWriter } from './files.js';
+import { SoupHttpClient } from './http-client.js';
+import { DesktopUrlLauncher } from './launcher.js';
+import { ToastMessenger } from './messenger.js';
+import { appConfigDir } from './paths.js';
+import { DesktopPermissionService, dialogAsker } from './permission-service.js';
+import { JsonPreferencesStore } from './preferences.js';
+import { BASE_CSS, OUTLINED_CSS, StyleSheet, themeCss } from './style.js';
+import { WebKitController } from './webkit-controller.js';
+
+export interface ShellOptions {
+  config: AppConfig;
+  links: AppLinkSource;
+  window: Gtk.Window;
+  store?: PreferencesStore;
+  permissions?: PermissionService;
+  http?: HttpClient;
+  /** Fake camera and microphone, for machines without devices. */
+  mockCaptureDevices?: boolean;
+}
+
+let themeSheet: StyleSheet | null = null;
+
+/** Wires the core to the desktop's services and puts the frame's content into a window. */
+export class Shell {
+  readonly controller: BootstrapController;
+  readonly home: AppBootstrap;
+  readonly messenger: ToastMessenger;
+  readonly overlay: Adw.ToastOverlay;
+
+  constructor(readonly options: ShellOptions) {
+    const { config, window } = options;
+    themeSheet ??= new StyleSheet();
+    themeSheet.set(BASE_CSS + OUTLINED_CSS + themeCss(_parseColor(config.themeColor)));
+    const parent = (): Gtk.Window | null => window;
+    AppPermissions.use(options.permissions ?? new DesktopPermissionService(
+      GLib.build_filenamev([appConfigDir(config.applicationId), 'permissions.json']), dialogAsker(config.appName, parent)));
+    DownloadHelper.use({
+      http: options.http ?? new SoupHttpClient(),
+      directories: new AppDirectories(config.applicationId),
+      writer: new GioFileWriter(),
+      opener: new DesktopFileOpener(),
+    });
+    const store = options.store ?? new JsonPreferencesStore(config.applicationId);
+    this.controller = new BootstrapController(config, new StorageService(async () => store), options.links);
+    this.overlay = new Adw.ToastOverlay();
+    this.messenger = new ToastMessenger(this.overlay);
+    const launcher = new DesktopUrlLauncher();
+    const filePicker = new NativeFilePicker(parent);
+    this.home = new AppBootstrap(this.controller, () => ({
+      createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices }),
+      launcher,
+      messenger: this.messenger,
+      filePicker,
+      siteRootUrl: config.baseUrl,
+    }));
+    this.overlay.set_child(this.home.widget);
+    window.set_title(config.appName);
+    window.set_default_size(412, 915);
+    window.set_resizable(true);
+    if (window instanceof Adw.ApplicationWindow || window instanceof Adw.Window) window.set_content(this.overlay);
+    else window.set_child(this.overlay);
+    this.controller.start();
+  }
+}

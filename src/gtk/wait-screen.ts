@@ -1,0 +1,57 @@
+import Gtk from 'gi://Gtk?version=4.0';
+import type { AppConfig } from '../core/app-config.js';
+import { _parseColor } from '../core/color.js';
+import { storefrontTexture } from './storefront-icon.js';
+
+export const WAIT_INSTRUCTIONS =
+  "Ouvrez l'application depuis le site de votre boutique dans Chrome (bouton « Installer l'app Android » puis « Ouvrir dans l'app »).\n\n" +
+  "Le logo, le nom et l'adresse de la boutique seront configurés automatiquement — aucune saisie manuelle.";
+
+/** A shop level's screen until its shop's site configures it. */
+export class WaitForBrowserScreen {
+  readonly widget: Gtk.Widget;
+  readonly icon: Gtk.Picture;
+  readonly heading: Gtk.Label;
+  readonly instructions: Gtk.Label;
+  readonly retryButton: Gtk.Button;
+
+  constructor(readonly config: AppConfig, readonly onRetry: () => void) {
+    const column = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      margin_start: 24, margin_end: 24, margin_top: 24, margin_bottom: 24,
+      hexpand: true, vexpand: true,
+    });
+    column.append(new Gtk.Box({ height_request: 32 }));
+    this.icon = new Gtk.Picture({
+      paintable: storefrontTexture(_parseColor(config.themeColor), 112),
+      can_shrink: true, halign: Gtk.Align.START, width_request: 56, height_request: 56,
+      alternative_text: 'Boutique',
+    });
+    column.append(this.icon);
+    column.append(new Gtk.Box({ height_request: 16 }));
+    this.heading = new Gtk.Label({ label: config.appName, use_markup: false, xalign: 0, wrap: true, css_classes: ['vl-heading'] });
+    column.append(this.heading);
+    column.append(new Gtk.Box({ height_request: 12 }));
+    this.instructions = new Gtk.Label({
+      label: WAIT_INSTRUCTIONS, use_markup: false, xalign: 0, wrap: true, css_classes: ['vl-instructions'],
+    });
+    column.append(this.instructions);
+    column.append(new Gtk.Box({ vexpand: true }));
+    this.retryButton = new Gtk.Button({ label: 'Réessayer', hexpand: true, css_classes: ['vl-outlined'] });
+    this.retryButton.connect('clicked', () => this.onRetry());
+    column.append(this.retryButton);
+
+    const page = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['vl-wait'], hexpand: true, vexpand: true });
+    page.append(windowBar());
+    page.append(column);
+    this.widget = page;
+  }
+}
+
+/** Window controls only, on the screens without an app bar: a desktop window must stay movable and closable. */
+export function windowBar(): Gtk.Widget {
+  const bar = new Gtk.Box({ css_classes: ['vl-windowbar'] });
+  bar.append(new Gtk.Box({ hexpand: true }));
+  bar.append(new Gtk.WindowControls({ side: Gtk.PackType.END }));
+  return new Gtk.WindowHandle({ child: bar });
+}

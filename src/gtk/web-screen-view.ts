@@ -1,0 +1,222 @@
+import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import Pango from 'gi://Pango';
+import Soup from 'gi://Soup?version=3.0';
+import { _parseColor } from '../core/color.js';
+import { isFetchableLogoUrl } from '../core/deep-link.js';
+import type { WebScreenDeps } from '../core/web-screen.js';
+import { WebScreenState } from '../core/web-screen.js';
+import type { AppSession } from '../core/session.js';
+import { BusyRing } from './busy-ring.js';
+import { StyleSheet, hexColor } from './style.js';
+import type { WebKitController } from './webkit-controller.js';
+
+Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
+
+let logoSession: Soup.Session | null = null;
+let screenCount = 0;
+
+/** The web screen: app bar, progress bar, error banner and the web view, drawn from its state. */
+export class WebScreenView {
+  readonly state: WebScreenState;
+  readonly widget: Gtk.Box;
+  readonly appBar: Gtk.Box;
+  readonly logoBox: Gtk.Box;
+  readonly logo: Gtk.Picture;
+  readonly title: Gtk.Label;
+  readonly busy = new BusyRing();
+  readonly backButton: Gtk.Button;
+  readonly reconfigureButton: Gtk.Button;
+  readonly reloadButton: Gtk.Button;
+  readonly progressBar: Gtk.ProgressBar;
+  readonly banner: Gtk.Revealer;
+  readonly bannerLabel: Gtk.Label;
+  readonly bannerButton: Gtk.Button;
+  readonly waiting: Gtk.Box;
+  readonly working: Gtk.Box;
+
+  private readonly _class = `vl-ws-${++screenCount}`;
+  private readonly _style = new StyleSheet();
+  private _logoUrl: string | null = null;
+  private _pulse = 0;
+  private _viewAttached = false;
+
+  constructor(session: AppSession, onReconfigure: (() => void) | null, deps: WebScreenDeps) {
+    this.state = new WebScreenState(session, onReconfigure, deps);
+    this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true, css_classes: [this._class] });
+
+    // Waiting look: white, the indicator in the screen colour, no app bar.
+    this.waiting = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true, css_classes: ['vl-white'] });
+    const spinner = new Gtk.Spinner({ spinning: true, width_request: 40, height_request: 40, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, vexpand: true, css_classes: ['vl-screen-spinner'] });
+    this.waiting.append(spinner);
+
+    // Working look.
+    this.working = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
+    this.appBar = new Gtk.Box({ css_classes: ['vl-appbar'], spacing: 0 });
+    this.logo = new Gtk.Picture({ can_shrink: true, width_request: 28, height_request: 28, valign: Gtk.Align.CENTER, css_classes: ['vl-logo'] });
+    this.logo.set_overflow(Gtk.Overflow.HIDDEN);
+    this.logo.set_content_fit(Gtk.ContentFit.COVER);
+    this.logoBox = new Gtk.Box({ margin_end: 8, valign: Gtk.Align.CENTER });
+    this.logoBox.append(this.logo);
+    this.title = new Gtk.Label({ use_markup: false, xalign: 0, hexpand: true, ellipsize: Pango.EllipsizeMode.END, single_line_mode: true, width_chars: 1, css_classes: ['vl-title'] });
+    const actions = new Gtk.Box({ spacing: 0, valign: Gtk.Align.CENTER });
+    this.busy.widget.set_margin_start(12);
+    this.busy.widget.set_margin_end(12);
+    this.backButton = iconButton('go-previous-symbolic', 'Précédent');
+    this.reconfigureButton = iconButton('emblem-synchronizing-symbolic', 'Reconfigurer depuis le site');
+    this.reloadButton = iconButton('view-refresh-symbolic', 'Recharger');
+    for (const w of [this.busy.widget, this.backButton, this.reconfigureButton, this.reloadButton]) actions.append(w);
+    this.appBar.append(this.logoBox);
+    this.appBar.append(this.title);
+    this.appBar.append(actions);
+    this.appBar.append(new Gtk.WindowControls({ side: Gtk.PackType.END, valign: Gtk.Align.CENTER }));
+    this.working.append(new Gtk.WindowHandle({ child: this.appBar }));
+
+    this.progressBar = new Gtk.ProgressBar({ hexpand: true });
+    this.progressBar.add_css_class('vl-progress');
+    this.progressBar.set_pulse_step(0.08);
+    this.working.append(this.progressBar);
+
+    this.bannerLabel = new Gtk.Label({ use_markup: false, xalign: 0, hexpand: true, wrap: true, lines: 2, ellipsize: Pango.EllipsizeMode.END, wrap_mode: Pango.WrapMode.WORD_CHAR });
+    this.bannerButton = new Gtk.Button({ label: 'Réessayer', valign: Gtk.Align.CENTER, css_classes: ['flat'] });
+    const bannerBox = new Gtk.Box({ spacing: 8, css_classes: ['vl-banner'] });
+    bannerBox.append(this.bannerLabel);
+    bannerBox.append(this.bannerButton);
+    this.banner = new Gtk.Revealer({ child: bannerBox, transition_type: Gtk.RevealerTransitionType.NONE });
+    this.working.append(this.banner);
+
+    this.backButton.connect('clicked', () => void this.state.goBackAction().catch(() => undefined));
+    this.reconfigureButton.connect('clicked', () => this.state.onReconfigure?.());
+    this.reloadButton.connect('clicked', () => this.state.reloadAction());
+    this.bannerButton.connect('clicked', () => this.state.retryAction());
+    this._installBackHandling();
+
+    this.widget.append(this.waiting);
+    this.widget.append(this.working);
+    this.state.changed.connect(() => this.rebuild());
+    this.rebuild();
+    this.state.initState();
+  }
+
+  get controller(): WebKitController | null {
+    return this.state._controller as WebKitController | null;
+  }
+
+  /** The system back action: Alt+Left and the pointer's back button. */
+  private _installBackHandling(): void {
+    const keys = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL });
+    keys.add_shortcut(new Gtk.Shortcut({
+      trigger: Gtk.ShortcutTrigger.parse_string('<Alt>Left|Back'),
+      action: Gtk.CallbackAction.new(() => {
+        if (!this.state._controller) return false;
+        void this.backAction();
+        return true;
+      }),
+    }));
+    this.widget.add_controller(keys);
+    const click = new Gtk.GestureClick({ button: 8 });
+    click.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    click.connect('pressed', () => {
+      if (!this.state._controller) return;
+      // Claimed so the web view does not step back a second time for the same press.
+      click.set_state(Gtk.EventSequenceState.CLAIMED);
+      void this.backAction();
+    });
+    this.widget.add_controller(click);
+  }
+
+  /** One back action: a step back in the history, or leaving the app on its first page. */
+  async backAction(): Promise<void> {
+    let leave: boolean;
+    try {
+      leave = await this.state._handleBack();
+    } catch {
+      return;
+    }
+    if (leave && this.state.isShown) (this.widget.get_root() as Gtk.Window | null)?.close();
+  }
+
+  update(session: AppSession, onReconfigure: (() => void) | null): void {
+    this.state.update(session, onReconfigure);
+  }
+
+  dispose(): void {
+    this.state.dispose();
+    this._stopPulse();
+  }
+
+  rebuild(): void {
+    const s = this.state;
+    const color = hexColor(_parseColor(s.session.themeColor));
+    this._style.set(`
+.${this._class} .vl-screen-spinner { color: ${color}; }
+.${this._class} .vl-appbar { background-color: ${color}; }
+.${this._class} progressbar.vl-progress progress { background-color: ${color}; }
+`);
+    const controller = this.controller;
+    this.waiting.set_visible(!controller);
+    this.working.set_visible(!!controller);
+    if (!controller) return;
+    if (!this._viewAttached) {
+      this._viewAttached = true;
+      this.working.append(controller.view);
+    }
+    this.title.set_label(s.session.appName);
+    this._showLogo(s.session.logoUrl);
+    this.busy.widget.set_visible(s._downloading);
+    this.busy.set(s._downloadProgress);
+    this.reconfigureButton.set_visible(s.onReconfigure !== null);
+    this.progressBar.set_visible(s._loading);
+    if (s._loading && s._progress >= 100) this._startPulse();
+    else {
+      this._stopPulse();
+      this.progressBar.set_fraction(Math.max(0, Math.min(1, s._progress / 100)));
+    }
+    this.banner.set_visible(s._error !== null);
+    this.banner.set_reveal_child(s._error !== null);
+    this.bannerLabel.set_label(s._error ?? '');
+  }
+
+  private _startPulse(): void {
+    if (this._pulse !== 0) return;
+    this._pulse = GLib.timeout_add(GLib.PRIORITY_DEFAULT, 100, () => {
+      this.progressBar.pulse();
+      return GLib.SOURCE_CONTINUE;
+    });
+  }
+
+  private _stopPulse(): void {
+    if (this._pulse !== 0) GLib.source_remove(this._pulse);
+    this._pulse = 0;
+  }
+
+  get indeterminate(): boolean {
+    return this._pulse !== 0;
+  }
+
+  private _showLogo(url: string): void {
+    if (url === this._logoUrl) return;
+    this._logoUrl = url;
+    this.logo.set_paintable(null);
+    // No logo: no box and no space; a logo that fails: an empty box, the 8 px stay.
+    this.logoBox.set_visible(url !== '');
+    this.logo.set_visible(false);
+    if (url === '' || !isFetchableLogoUrl(url)) return;
+    logoSession ??= new Soup.Session({ timeout: 30 });
+    const message = Soup.Message.new('GET', url);
+    if (!message) return;
+    logoSession.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null).then((bytes) => {
+      if (this._logoUrl !== url || message.get_status() < 200 || message.get_status() > 299) return;
+      this.logo.set_paintable(Gdk.Texture.new_from_bytes(bytes));
+      this.logo.set_visible(true);
+    }).catch(() => undefined);
+  }
+}
+
+function iconButton(icon: string, tooltip: string): Gtk.Button {
+  const button = new Gtk.Button({ icon_name: icon, tooltip_text: tooltip, css_classes: ['flat'], valign: Gtk.Align.CENTER });
+  button.update_property([Gtk.AccessibleProperty.LABEL], [tooltip]);
+  return button;
+}

@@ -1,0 +1,338 @@
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import type {
+  FileSelectorRequest, GeolocationAnswer, NavigationDelegate, PagePermissionRequest, PageResource, WebViewController,
+} from '../core/ports.js';
+import type { ParsedUri } from '../core/uri.js';
+import { appCacheDir, appDataDir } from './paths.js';
+
+let sharedSession: WebKit.NetworkSession | null = null;
+
+/** One persistent network session per process: cookies and site data outlive a restart. */
+export function networkSession(applicationId: string): WebKit.NetworkSession {
+  if (!sharedSession) {
+    const dataDir = GLib.build_filenamev([appDataDir(applicationId), 'webkit']);
+    const cacheDir = GLib.build_filenamev([appCacheDir(applicationId), 'webkit']);
+    GLib.mkdir_with_parents(dataDir, 0o700);
+    GLib.mkdir_with_parents(cacheDir, 0o700);
+    sharedSession = new WebKit.NetworkSession({ data_directory: dataDir, cache_directory: cacheDir });
+    sharedSession.get_cookie_manager().set_persistent_storage(
+      GLib.build_filenamev([dataDir, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
+    sharedSession.get_cookie_manager().set_accept_policy(WebKit.CookieAcceptPolicy.NO_THIRD_PARTY);
+  }
+  return sharedSession;
+}
+
+function argbToRgba(argb: number): Gdk.RGBA {
+  const rgba = new Gdk.RGBA();
+  rgba.alpha = ((argb >>> 24) & 0xff) / 255;
+  rgba.red = ((argb >>> 16) & 0xff) / 255;
+  rgba.green = ((argb >>> 8) & 0xff) / 255;
+  rgba.blue = (argb & 0xff) / 255;
+  return rgba;
+}
+
+/** Plain paths of the file URIs the file chooser bridge answers with. */
+export function pathsOfFileUris(uris: readonly string[]): string[] {
+  const paths: string[] = [];
+  for (const uri of uris) {
+    try {
+      const [path] = GLib.filename_from_uri(uri);
+      if (path) paths.push(path);
+    } catch {
+      // Not a local file URI: nothing the page can receive.
+    }
+  }
+  return paths;
+}
+
+const ZOOM_STEPS = [0.3, 0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
+
+/** The web view controller on a WebKitGTK view. */
+export class WebKitController implements WebViewController {
+  readonly view: WebKit.WebView;
+  private _delegate: NavigationDelegate | null = null;
+  /** The URI of the app's own last `load_uri`, which the navigation callback must not see. */
+  private _ownLoad: string | null = null;
+  private _permissionHandler: ((request: PagePermissionRequest) => void) | null = null;
+  private _geolocationPrompt: ((origin: string) => Promise<GeolocationAnswer>) | null = null;
+  private _fileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | null = null;
+  private _zoomEnabled = false;
+
+  constructor(applicationId: string, options: { mockCaptureDevices?: boolean } = {}) {
+    this.view = new WebKit.WebView({ network_session: networkSession(applicationId), hexpand: true, vexpand: true });
+    const settings = this.view.get_settings();
+    settings.enable_mock_capture_devices = options.mockCaptureDevices ?? false;
+    settings.enable_media_stream = true;
+    settings.javascript_can_open_windows_automatically = true;
+    this._connect();
+    this._installZoom();
+  }
+
+  private _connect(): void {
+    const view = this.view;
+    // A navigation the page makes (link, form, script, redirect); the app's own loads pass unasked.
+    view.connect('decide-policy', (_view, decision, type) => {
+      if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
+        const nav = decision as WebKit.NavigationPolicyDecision;
+        const action = nav.get_navigation_action();
+        const uri = action.get_request().get_uri() ?? '';
+        const navType = action.get_navigation_type();
+        if (navType === WebKit.NavigationType.RELOAD || navType === WebKit.NavigationType.BACK_FORWARD) return false;
+        if (navType === WebKit.NavigationType.OTHER && !action.is_redirect() && this._ownLoad !== null) {
+          this._ownLoad = null;
+          decision.use();
+          return true;
+        }
+        this._decide(decision, uri, true);
+        return true;
+      }
+      if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
+        // target=_blank: never a second window; the request is decided for this view.
+        const uri = (decision as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri() ?? '';
+        decision.ignore();
+        this._decideInPlace(uri);
+        return true;
+      }
+      return false;
+    });
+    // window.open(): also taken in this view, through the same callback.
+    view.connect('create', (_view, action) => {
+      const uri = action.get_request().get_uri() ?? '';
+      if (uri !== '' && uri !== 'about:blank') this._decideInPlace(uri);
+      return null as unknown as Gtk.Widget;
+    });
+    // Page events of the main frame.
+    view.connect('load-changed', (_view, event) => {
+      if (event === WebKit.LoadEvent.STARTED) this._delegate?.onPageStarted(view.get_uri() ?? '');
+      else if (event === WebKit.LoadEvent.FINISHED) this._delegate?.onPageFinished(view.get_uri() ?? '');
+    });
+    view.connect('notify::estimated-load-progress', () => {
+      this._delegate?.onProgress(Math.round(view.get_estimated_load_progress() * 100));
+    });
+    // A main-frame load failure; the screen's banner reports it instead of the engine's error page.
+    view.connect('load-failed', (_view, _event, _uri, error) => {
+      if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return true;
+      if (error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)) return true;
+      this._delegate?.onWebResourceError({ description: error.message, isMainFrame: true });
+      return true;
+    });
+    // A certificate the engine refuses: let load-failed report it in the engine's own words.
+    view.connect('load-failed-with-tls-errors', () => false);
+    view.connect('permission-request', (_view, request) => this._onPermissionRequest(request));
+    view.connect('run-file-chooser', (_view, request) => this._onFileChooser(request));
+  }
+
+  private _decide(decision: WebKit.PolicyDecision, uri: string, isMainFrame: boolean): void {
+    const delegate = this._delegate;
+    if (!delegate) {
+      decision.use();
+      return;
+    }
+    delegate.onNavigationRequest({ url: uri, isMainFrame }).then(
+      (answer) => (answer === 'navigate' ? decision.use() : decision.ignore()),
+      () => decision.ignore(),
+    );
+  }
+
+  private _decideInPlace(uri: string): void {
+    const delegate = this._delegate;
+    if (!delegate) return;
+    delegate.onNavigationRequest({ url: uri, isMainFrame: true }).then((answer) => {
+      if (answer === 'navigate') this._loadOwn(uri);
+    }, () => undefined);
+  }
+
+  private _loadOwn(uri: string): void {
+    this._ownLoad = uri;
+    this.view.load_uri(uri);
+  }
+
+  private _onPermissionRequest(request: WebKit.PermissionRequest): boolean {
+    if (request instanceof WebKit.GeolocationPermissionRequest) {
+      const prompt = this._geolocationPrompt;
+      if (!prompt) return false;
+      prompt(this.view.get_uri() ?? '').then(
+        (answer) => (answer.allow ? request.allow() : request.deny()),
+        () => request.deny(),
+      );
+      return true;
+    }
+    let resources: Set<PageResource> | null = null;
+    if (request instanceof WebKit.UserMediaPermissionRequest) {
+      // Screen capture names none of the page resources the shell answers for.
+      if (WebKit.user_media_permission_is_for_display_device(request)) {
+        request.deny();
+        return true;
+      }
+      resources = new Set();
+      if (WebKit.user_media_permission_is_for_video_device(request)) resources.add('camera');
+      if (WebKit.user_media_permission_is_for_audio_device(request)) resources.add('microphone');
+      if (resources.size === 0) {
+        request.deny();
+        return true;
+      }
+    } else if (request instanceof WebKit.MediaKeySystemPermissionRequest) {
+      resources = new Set(['protectedMediaId']);
+    }
+    const handler = this._permissionHandler;
+    if (!resources || !handler) return false;
+    let answered = false;
+    handler({
+      resources,
+      grant: () => {
+        if (!answered) request.allow();
+        answered = true;
+      },
+      deny: () => {
+        if (!answered) request.deny();
+        answered = true;
+      },
+    });
+    return true;
+  }
+
+  private _onFileChooser(request: WebKit.FileChooserRequest): boolean {
+    const selector = this._fileSelector;
+    if (!selector) return false;
+    const multiple = request.get_select_multiple();
+    selector({ acceptTypes: request.get_mime_types() ?? [], mode: multiple ? 'openMultiple' : 'open' }).then(
+      (uris) => {
+        const paths = pathsOfFileUris(uris);
+        if (paths.length === 0) request.cancel();
+        else request.select_files(multiple ? paths : paths.slice(0, 1));
+      },
+      () => request.cancel(),
+    );
+    return true;
+  }
+
+  private _installZoom(): void {
+    const step = (direction: number): void => {
+      if (!this._zoomEnabled) return;
+      const current = this.view.zoom_level;
+      if (direction === 0) {
+        this.view.zoom_level = 1;
+        return;
+      }
+      const next = direction > 0 ? ZOOM_STEPS.find((z) => z > current + 0.001) : [...ZOOM_STEPS].reverse().find((z) => z < current - 0.001);
+      if (next !== undefined) this.view.zoom_level = next;
+    };
+    const scroll = new Gtk.EventControllerScroll({ flags: Gtk.EventControllerScrollFlags.VERTICAL });
+    scroll.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    scroll.connect('scroll', (controller, _dx, dy) => {
+      if (!this._zoomEnabled || !(controller.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK)) return false;
+      step(dy < 0 ? 1 : -1);
+      return true;
+    });
+    this.view.add_controller(scroll);
+    const keys = new Gtk.ShortcutController();
+    keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    const bind = (accels: string, direction: number): void => {
+      keys.add_shortcut(new Gtk.Shortcut({
+        trigger: Gtk.ShortcutTrigger.parse_string(accels),
+        action: Gtk.CallbackAction.new(() => {
+          if (!this._zoomEnabled) return false;
+          step(direction);
+          return true;
+        }),
+      }));
+    };
+    bind('<Control>plus|<Control>equal|<Control>KP_Add', 1);
+    bind('<Control>minus|<Control>KP_Subtract', -1);
+    bind('<Control>0|<Control>KP_0', 0);
+    this.view.add_controller(keys);
+  }
+
+  // --- The controller operations -------------------------------------------------------------
+
+  async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
+    this.view.get_settings().enable_javascript = mode === 'unrestricted';
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.view.set_background_color(argbToRgba(argb));
+  }
+
+  async enableZoom(enabled: boolean): Promise<void> {
+    this._zoomEnabled = enabled;
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this._delegate = delegate;
+  }
+
+  async loadRequest(uri: ParsedUri): Promise<void> {
+    if (uri.scheme === '') throw new Error(`Cannot load a URI without a scheme: ${uri.text}`);
+    this._loadOwn(uri.text);
+  }
+
+  async reload(): Promise<void> {
+    this.view.reload();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.view.can_go_back();
+  }
+
+  async goBack(): Promise<void> {
+    this.view.go_back();
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    return this._evaluate(script).then(() => undefined);
+  }
+
+  async runJavaScriptReturningResult(script: string): Promise<string> {
+    const value = await this._evaluate(script);
+    if (value.is_undefined()) return '';
+    return value.to_json(0) ?? '';
+  }
+
+  private _evaluate(script: string): Promise<import('gi://JavaScriptCore?version=6.0').default.Value> {
+    return new Promise((resolve, reject) => {
+      this.view.evaluate_javascript(script, -1, null, null, null, (_view, result) => {
+        try {
+          resolve(this.view.evaluate_javascript_finish(result));
+        } catch (e) {
+          reject(e);
+        }
+      });
+    });
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this.view.get_uri() || null;
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    this.view.get_settings().enable_developer_extras = enabled;
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.view.get_settings().media_playback_requires_user_gesture = required;
+  }
+
+  async setTextZoom(percent: number): Promise<void> {
+    const settings = this.view.get_settings();
+    settings.zoom_text_only = false;
+    this.view.zoom_level = percent / 100;
+  }
+
+  async setOnPermissionRequest(handler: (request: PagePermissionRequest) => void): Promise<void> {
+    this._permissionHandler = handler;
+  }
+
+  async setGeolocationPermissionsPromptCallbacks(
+    onShowPrompt: (origin: string) => Promise<GeolocationAnswer>,
+    _onHidePrompt: () => void,
+  ): Promise<void> {
+    this._geolocationPrompt = onShowPrompt;
+  }
+
+  async setOnShowFileSelector(handler: (request: FileSelectorRequest) => Promise<string[]>): Promise<void> {
+    this._fileSelector = handler;
+  }
+}

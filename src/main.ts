@@ -1,0 +1,6 @@
+// Entry point: the platform check runs first, then the application frame of this build's level.
+import System from 'system';
+import './runtime-check.js';
+import { runApp } from './velmaris-app.js';
+
+System.exit(runApp([System.programInvocationName, ...ARGV]));

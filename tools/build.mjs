@@ -1,0 +1,94 @@
+// Builds the app for GJS from the build-time settings in the environment:
+//   VELMARIS_LEVEL, VELMARIS_BASE_URL, VELMARIS_APP_ID_PREFIX
+// node tools/build.mjs [--out DIR]    the app bundle and its launcher DIR/velmaris (default build/)
+// node tools/build.mjs --tests        the test bundles (Node and GJS) under build/tests/
+import * as esbuild from 'esbuild';
+import { chmodSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const option = (name) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+
+const gjsOptions = {
+  bundle: true,
+  format: 'esm',
+  target: 'firefox102',
+  platform: 'neutral',
+  mainFields: ['module', 'main'],
+  external: ['gi://*', 'system', 'gettext', 'cairo'],
+  logLevel: 'warning',
+  absWorkingDir: root,
+};
+
+/** The checks of the settings live in the core; run them on Node. */
+async function checkSettings() {
+  const out = await esbuild.build({
+    entryPoints: [join(root, 'src/core/app-config.ts')], bundle: true, format: 'esm', platform: 'neutral', write: false,
+    mainFields: ['module', 'main'], logLevel: 'silent',
+  });
+  const file = join(root, 'build', '.settings-check.mjs');
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, out.outputFiles[0].text);
+  const { checkBuildSettings } = await import(pathToFileURL(file).href);
+  const problem = checkBuildSettings({
+    VELMARIS_LEVEL: process.env.VELMARIS_LEVEL,
+    VELMARIS_BASE_URL: process.env.VELMARIS_BASE_URL,
+    VELMARIS_APP_ID_PREFIX: process.env.VELMARIS_APP_ID_PREFIX,
+  });
+  if (problem) {
+    console.error(`build: ${problem}`);
+    process.exit(2);
+  }
+}
+
+function settingsDefines() {
+  const define = {};
+  const set = (id, value) => { if (value !== undefined) define[id] = JSON.stringify(value); };
+  set('VELMARIS_BUILD_LEVEL', process.env.VELMARIS_LEVEL);
+  set('VELMARIS_BUILD_BASE_URL', process.env.VELMARIS_BASE_URL);
+  set('VELMARIS_BUILD_APP_ID_PREFIX', process.env.VELMARIS_APP_ID_PREFIX);
+  return define;
+}
+
+async function buildApp(outDir) {
+  await checkSettings();
+  mkdirSync(outDir, { recursive: true });
+  const define = settingsDefines();
+  // The entry checks the libraries before the app bundle, which imports them, is loaded.
+  const appAsSeparateFile = {
+    name: 'app-as-separate-file',
+    setup(build) {
+      build.onResolve({ filter: /^\.\/(velmaris-app|runtime-check)\.js$/ }, (a) => ({ path: a.path, external: true }));
+    },
+  };
+  await esbuild.build({ ...gjsOptions, entryPoints: [join(root, 'src/main.ts')], outfile: join(outDir, 'app.js'), define, plugins: [appAsSeparateFile] });
+  await esbuild.build({ ...gjsOptions, entryPoints: [join(root, 'src/velmaris-app.ts')], outfile: join(outDir, 'velmaris-app.js'), define });
+  await esbuild.build({ ...gjsOptions, entryPoints: [join(root, 'src/runtime-check.ts')], outfile: join(outDir, 'runtime-check.js') });
+  const launcher = join(outDir, 'velmaris');
+  writeFileSync(launcher, '#!/bin/sh\nexec gjs -m "$(dirname "$(readlink -f "$0")")/app.js" "$@"\n');
+  chmodSync(launcher, 0o755);
+}
+
+function testFiles(dir) {
+  const full = join(root, dir);
+  return readdirSync(full).filter((f) => f.endsWith('.test.ts')).map((f) => join(full, f));
+}
+
+async function buildTests() {
+  await esbuild.build({
+    entryPoints: testFiles('test/core'), outdir: join(root, 'build/tests/node'), outExtension: { '.js': '.mjs' },
+    bundle: true, format: 'esm', platform: 'node', target: 'node20', logLevel: 'warning', packages: 'bundle',
+  });
+  await esbuild.build({
+    ...gjsOptions, entryPoints: [...testFiles('test/gtk'), join(root, 'tools/bench-start.ts'), join(root, 'tools/bench-download.ts')],
+    outdir: join(root, 'build/tests/gjs'),
+  });
+}
+
+if (args.includes('--tests')) await buildTests();
+else await buildApp(resolve(root, option('--out') ?? 'build'));

@@ -1,0 +1,36 @@
+#!/usr/bin/env bash
+# Installs what the project needs and is missing: Debian packages, npm packages from the lock file,
+# and the GI typings generated from this machine's own .gir files. Safe to run again.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+packages=(
+  gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 gir1.2-soup-3.0
+  xvfb xauth dbus xdg-utils desktop-file-utils curl librsvg2-common adwaita-icon-theme
+  libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev libsoup-3.0-dev libglib2.0-dev gobject-introspection
+)
+command -v node >/dev/null 2>&1 || packages+=(nodejs)
+command -v npm >/dev/null 2>&1 || packages+=(npm)
+
+missing=()
+for p in "${packages[@]}"; do
+  dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
+done
+if [ ${#missing[@]} -gt 0 ]; then
+  echo "Installing Debian packages: ${missing[*]}"
+  sudo=""
+  [ "$(id -u)" -eq 0 ] || sudo="sudo"
+  $sudo apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq --no-install-recommends "${missing[@]}"
+fi
+
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+
+if [ ! -f types/gir/index.d.ts ]; then
+  echo "Generating GI typings from /usr/share/gir-1.0"
+  npx ts-for-gir generate Gtk-4.0 Adw-1 WebKit-6.0 Soup-3.0 Gio-2.0 GLib-2.0 JavaScriptCore-6.0 \
+    -g /usr/share/gir-1.0 -o types/gir.tmp --ignoreVersionConflicts >/dev/null 2>&1
+  rm -rf types/gir && mv types/gir.tmp types/gir
+fi
