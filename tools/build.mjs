@@ -79,13 +79,17 @@ function testFiles(dir) {
   return readdirSync(full).filter((f) => f.endsWith('.test.ts')).map((f) => join(full, f));
 }
 
+function benchFiles() {
+  return readdirSync(join(root, 'tools')).filter((f) => /^bench-.*\.ts$/.test(f)).map((f) => join(root, 'tools', f));
+}
+
 async function buildTests() {
   await esbuild.build({
     entryPoints: testFiles('test/core'), outdir: join(root, 'build/tests/node'), outExtension: { '.js': '.mjs' },
     bundle: true, format: 'esm', platform: 'node', target: 'node20', logLevel: 'warning', packages: 'bundle',
   });
   await esbuild.build({
-    ...gjsOptions, entryPoints: [...testFiles('test/gtk'), join(root, 'tools/bench-start.ts'), join(root, 'tools/bench-download.ts')],
+    ...gjsOptions, entryPoints: [...testFiles('test/gtk'), ...benchFiles()],
     outdir: join(root, 'build/tests/gjs'),
   });
 }

@@ -1,0 +1,32 @@
+# make start      run the app against the demo site (on a virtual display when there is none)
+# make test       every test: type checks, lint, core tests on Node, GTK tests on GJS
+# make build      the app alone, from VELMARIS_LEVEL, VELMARIS_BASE_URL, VELMARIS_APP_ID_PREFIX
+# make install    install the built level for this user and make it the handler of velmaris: links
+# make uninstall  remove it again
+# make screenshots / make bench   the README's pictures / the benchmarks
+SHELL := /bin/bash
+.PHONY: deps build start test install uninstall screenshots bench
+
+deps:
+	@tools/deps.sh
+
+build: deps
+	@node tools/build.mjs
+
+start: build
+	@tools/start.sh
+
+test: deps
+	@node tools/test.mjs
+
+install: build
+	@tools/install.sh install
+
+uninstall:
+	@tools/install.sh uninstall
+
+screenshots: deps
+	@tools/screenshots.sh
+
+bench: deps
+	@tools/bench.sh

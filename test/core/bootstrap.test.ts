@@ -1,0 +1,224 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { AppConfig } from '../../src/core/app-config.js';
+import { BootstrapController } from '../../src/core/bootstrap.js';
+import type { DeepLinkSource } from '../../src/core/ports.js';
+import { StorageService } from '../../src/core/session.js';
+import { parseUri, type ParsedUri } from '../../src/core/uri.js';
+import { HeldStore, MemoryStore, settle } from './fixtures.js';
+
+class Links implements DeepLinkSource {
+  private _listener: ((uri: ParsedUri) => void) | null = null;
+  constructor(private readonly _initial: string | null = null) {}
+  async getInitialLink(): Promise<ParsedUri | null> { return this._initial ? parseUri(this._initial) : null; }
+  onLink(listener: (uri: ParsedUri) => void): void { this._listener = listener; }
+  send(text: string): void { this._listener?.(parseUri(text)!); }
+}
+
+const LINK = 'velmaris://open?start_url=https%3A%2F%2Fshop.example%2Fhome&app_name=Fromagerie&theme_color=%23112233&shop_slug=fro';
+
+function make(level: string, store: MemoryStore, links = new Links(), base = 'https://velmaris.example') {
+  const c = new BootstrapController(AppConfig.resolve(level, base), new StorageService(async () => store), links);
+  const seen: string[] = [];
+  c.changed.connect(() => seen.push(c.view.kind));
+  c.start();
+  return { c, links, seen };
+}
+
+const shown = (c: BootstrapController) => {
+  const v = c.view;
+  return v.kind === 'web' ? `web ${v.session.startUrl} ${v.onReconfigure ? 'reconfigurable' : 'fixed'}` : v.kind;
+};
+
+describe('bootstrap', () => {
+  test('first start of admin: loading, then its default session, stored', async () => {
+    const store = new HeldStore();
+    const { c } = make('admin', store);
+    assert.equal(shown(c), 'loading');
+    await store.drain();
+    assert.equal(shown(c), 'web https://velmaris.example/admin/login fixed');
+    assert.equal(c._session?.appName, 'Admin Velmaris');
+    assert.equal(c._session?.themeColor, '#1e293b');
+    assert.equal(store.values.get('velmaris_start_url'), 'https://velmaris.example/admin/login');
+  });
+
+  test('trailing slashes of the site root URL give one "/" before the start path', async () => {
+    const store = new MemoryStore();
+    const { c } = make('platform_livreur', store, new Links(), 'https://velmaris.example///');
+    await settle();
+    assert.equal(c._session?.startUrl, 'https://velmaris.example/livreur/');
+  });
+
+  test('first start of a shop: loading, then waiting', async () => {
+    const store = new HeldStore();
+    const { c, seen } = make('shop', store);
+    await store.drain();
+    assert.equal(shown(c), 'waiting');
+    assert.deepEqual(seen, ['waiting']);
+    assert.equal(store.values.size, 0);
+  });
+
+  test('a stored shop session is shown with the reconfigure action; reset returns to waiting for good', async () => {
+    const store = new MemoryStore();
+    const first = make('seller_space', store, new Links(LINK));
+    await settle();
+    assert.equal(shown(first.c), 'web https://shop.example/home reconfigurable');
+    const second = make('seller_space', store);
+    await settle();
+    assert.equal(shown(second.c), 'web https://shop.example/home reconfigurable');
+    const view = second.c.view;
+    assert.ok(view.kind === 'web' && view.onReconfigure);
+    await view.onReconfigure();
+    assert.equal(shown(second.c), 'waiting');
+    assert.equal(store.values.size, 0);
+    const third = make('seller_space', store);
+    await settle();
+    assert.equal(shown(third.c), 'waiting');
+  });
+
+  test('a link while the store is read sets the session; the indicator stays until the read ends', async () => {
+    const store = new HeldStore();
+    const { c, links } = make('shop', store);
+    await settle();
+    links.send(LINK);
+    // The read of the start URL is first in line; let the link's writes through first.
+    const read = store.pending.shift()!;
+    await store.drain();
+    assert.equal(c._session?.startUrl, 'https://shop.example/home');
+    assert.equal(shown(c), 'loading');
+    read.release();
+    await store.drain();
+    assert.equal(shown(c), 'web https://shop.example/home reconfigurable');
+  });
+
+  for (const level of ['admin', 'shop']) {
+    test(`the launch link wins at the first start of ${level}: shown and stored`, async () => {
+      const store = new HeldStore();
+      const { c } = make(level, store, new Links(LINK));
+      await store.drain();
+      assert.equal(c._session?.startUrl, 'https://shop.example/home');
+      assert.equal(c._loading, false);
+      assert.equal(store.values.get('velmaris_start_url'), 'https://shop.example/home');
+      assert.equal(store.values.get('velmaris_app_name'), 'Fromagerie');
+    });
+  }
+
+  test('the launch link wins over a stored session too', async () => {
+    const store = new MemoryStore();
+    store.values.set('velmaris_start_url', 'https://old.example/');
+    const { c } = make('admin', store, new Links(LINK));
+    await settle();
+    assert.equal(shown(c), 'web https://shop.example/home fixed');
+    assert.equal(store.values.get('velmaris_start_url'), 'https://shop.example/home');
+  });
+
+  test('a link while waiting replaces the waiting screen; the same link twice shows the same', async () => {
+    const store = new MemoryStore();
+    const { c, links } = make('shop_deliverer', store);
+    await settle();
+    assert.equal(shown(c), 'waiting');
+    links.send(LINK);
+    links.send(LINK);
+    await settle();
+    assert.equal(shown(c), 'web https://shop.example/home reconfigurable');
+  });
+
+  const ignored = [
+    'velmaris://open?start_url=+++',
+    'velmaris://open?start_url=javascript%3Aalert(1)',
+    'velmaris://open?start_url=http%3A%2F%2Fshop.example%2F',
+    'velmaris://open?start_url=file%3A%2F%2F%2Fetc%2Fpasswd',
+    'https://shop.example/?start_url=https%3A%2F%2Fshop.example%2F',
+  ];
+  for (const link of ignored) {
+    test(`ignored without trace: ${link}`, async () => {
+      const store = new MemoryStore();
+      const { c, links } = make('shop', store);
+      await settle();
+      links.send(link);
+      await settle();
+      assert.equal(shown(c), 'waiting');
+      assert.equal(store.values.size, 0);
+    });
+  }
+
+  test('retry: loading, then waiting again, or the session stored meanwhile', async () => {
+    const store = new HeldStore();
+    const { c, seen } = make('shop', store);
+    await store.drain();
+    const view = c.view;
+    assert.ok(view.kind === 'waiting');
+    const retry = view.onRetry();
+    assert.equal(shown(c), 'loading');
+    await store.drain();
+    await retry;
+    assert.equal(shown(c), 'waiting');
+    store.values.set('velmaris_start_url', 'https://shop.example/again');
+    const again = c.view;
+    assert.ok(again.kind === 'waiting');
+    void again.onRetry();
+    await store.drain();
+    assert.equal(shown(c), 'web https://shop.example/again reconfigurable');
+    assert.deepEqual(seen, ['waiting', 'loading', 'waiting', 'loading', 'web']);
+  });
+
+  test('a blank stored start URL counts as none: a platform level stores its default', async () => {
+    const store = new MemoryStore();
+    store.values.set('velmaris_start_url', '   ');
+    const { c } = make('portal', store);
+    await settle();
+    assert.equal(shown(c), 'web https://velmaris.example/ fixed');
+    assert.equal(store.values.get('velmaris_start_url'), 'https://velmaris.example/');
+  });
+
+  test('an unreadable store: a shop waits, a platform level shows its default without writing', async () => {
+    for (const [level, expected] of [['shop', 'waiting'], ['admin', 'web https://velmaris.example/admin/login fixed']] as const) {
+      const store = new MemoryStore();
+      store.getString = async () => { throw new Error('unreadable'); };
+      let writes = 0;
+      store.setString = async () => { writes++; return true; };
+      const { c } = make(level, store);
+      await settle();
+      assert.equal(shown(c), expected, level);
+      assert.equal(writes, 0, level);
+    }
+  });
+
+  test('a default session that cannot be written is shown all the same', async () => {
+    const store = new MemoryStore();
+    store.setString = async () => { throw new Error('read-only'); };
+    const { c } = make('admin', store);
+    await settle();
+    assert.equal(shown(c), 'web https://velmaris.example/admin/login fixed');
+  });
+
+  test('a link whose store write fails changes nothing', async () => {
+    const store = new MemoryStore();
+    const { c, links } = make('shop', store);
+    await settle();
+    store.setString = async () => { throw new Error('full'); };
+    links.send(LINK);
+    await settle();
+    assert.equal(shown(c), 'waiting');
+  });
+
+  test('a reset whose store fails keeps the web screen', async () => {
+    const store = new MemoryStore();
+    const { c } = make('shop', store, new Links(LINK));
+    await settle();
+    store.remove = async () => { throw new Error('locked'); };
+    const view = c.view;
+    assert.ok(view.kind === 'web' && view.onReconfigure);
+    await assert.rejects(view.onReconfigure());
+    assert.equal(shown(c), 'web https://shop.example/home reconfigurable');
+  });
+
+  test('once the screen is gone, nothing changes', async () => {
+    const store = new HeldStore();
+    const { c, seen } = make('admin', store);
+    c.dispose();
+    await store.drain();
+    assert.equal(shown(c), 'loading');
+    assert.deepEqual(seen, []);
+  });
+});

@@ -1,0 +1,100 @@
+// The whole test run: type checks and lint, core tests on Node, GTK tests on GJS under a virtual
+// display and a private session bus, against the demo site started here and stopped at the end.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const only = process.argv.slice(2);
+let failures = 0;
+
+function step(title, command, args, options = {}) {
+  console.log(`\n== ${title}`);
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (r.status !== 0) {
+    failures++;
+    console.log(`${title}: failed (exit ${r.status ?? r.signal})`);
+  }
+  return r.status === 0;
+}
+
+const npx = (bin, args) => [join(root, 'node_modules/.bin', bin), args];
+
+if (only.length === 0) {
+  step('type check: core (no DOM, Node or GI types)', ...npx('tsc', ['-p', 'tsconfig.core.json']));
+  step('type check: GTK adapters and tests (typings of this machine)', ...npx('tsc', ['-p', 'tsconfig.json']));
+  step('type check: core tests', ...npx('tsc', ['-p', 'tsconfig.node-tests.json']));
+  step('lint', ...npx('eslint', ['src', 'test', 'tools']));
+}
+step('build tests', 'node', ['tools/build.mjs', '--tests']);
+step('build app', 'node', ['tools/build.mjs']);
+
+if (only.length === 0 || only.includes('node')) {
+  const files = readdirSync(join(root, 'build/tests/node')).filter((f) => f.endsWith('.test.mjs')).map((f) => join('build/tests/node', f));
+  step('core tests (Node)', 'node', ['--test', '--test-reporter=spec', ...files]);
+}
+
+async function startDemo() {
+  const child = spawn('node', ['demo/server.mjs', '--port', '0'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise((resolveUrl, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (m) resolveUrl(m[0]);
+    });
+    child.on('exit', () => reject(new Error('the demo site did not start')));
+  });
+  return { child, url };
+}
+
+if (only.length === 0 || only.some((o) => o !== 'node')) {
+  const demo = await startDemo();
+  const pattern = only.filter((o) => o !== 'node');
+  const files = readdirSync(join(root, 'build/tests/gjs'))
+    .filter((f) => f.endsWith('.test.js') && (pattern.length === 0 || pattern.some((p) => f.includes(p))))
+    .sort();
+  let passed = 0;
+  let failed = 0;
+  console.log(`\n== GTK tests (GJS, demo site ${demo.url})`);
+  for (const file of files) {
+    const home = mkdtempSync(join(tmpdir(), 'velmaris-test-'));
+    const env = {
+      ...process.env,
+      DEMO_URL: demo.url,
+      GTK_A11Y: 'none',
+      NO_AT_BRIDGE: '1',
+      GSETTINGS_BACKEND: 'memory',
+      XDG_CONFIG_HOME: join(home, 'config'),
+      XDG_DATA_HOME: join(home, 'data'),
+      XDG_CACHE_HOME: join(home, 'cache'),
+      XDG_RUNTIME_DIR: home,
+      TEST_TMP: home,
+      VELMARIS_ROOT: root,
+    };
+    const r = spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24',
+      'dbus-run-session', `--config-file=${join(root, 'tools/dbus-session.conf')}`, '--',
+      'gjs', '-m', join(root, 'build/tests/gjs', file)], { cwd: root, env, encoding: 'utf8', timeout: 15 * 60 * 1000 });
+    const output = (r.stdout ?? '') + (r.stderr ?? '');
+    const lines = output.split('\n').filter((l) => !/Failed to set fd limit|Can't connect to a11y bus|shader cache/.test(l));
+    process.stdout.write(`-- ${file}\n${lines.join('\n')}\n`);
+    const summary = /^(\d+) passed, (\d+) failed$/m.exec(output);
+    if (summary) {
+      passed += Number(summary[1]);
+      failed += Number(summary[2]);
+    }
+    if (r.status !== 0 || !summary) {
+      if (!summary || Number(summary[2]) === 0) failed++;
+      console.log(`-- ${file}: exit ${r.status ?? r.signal}`);
+    }
+    rmSync(home, { recursive: true, force: true });
+  }
+  demo.child.kill('SIGTERM');
+  console.log(`\nGJS: ${passed} passed, ${failed} failed`);
+  if (failed > 0) failures++;
+}
+
+console.log(failures === 0 ? '\nAll test steps passed.' : `\n${failures} test step(s) failed.`);
+process.exit(failures === 0 ? 0 : 1);
