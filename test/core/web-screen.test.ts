@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, test } from 'node:test';
+import { AppPermissions } from '../../src/core/permissions.js';
+import { AppSession } from '../../src/core/session.js';
+import { MOBILE_HELPER_SCRIPT } from '../../src/core/web-screen.js';
+import { grantAll, screen } from './screen-fixture.js';
+import { deferred, settle } from './fixtures.js';
+
+describe('web screen', () => {
+  beforeEach(() => AppPermissions.use(grantAll));
+
+  test('set-up order: settings, delegate, platform hooks, then the start URL; published with _loading true', async () => {
+    const { state, view } = screen();
+    const gate = deferred();
+    view.loadGate = gate.promise;
+    state.initState();
+    await settle();
+    assert.deepEqual(view.calls, ['js unrestricted', 'background ffffffff', 'zoom true', 'delegate', 'debugging false', 'gesture false', 'text 100',
+      'permission hook', 'geolocation hooks', 'file hook', 'load https://shop.example/']);
+    // Page events before the load is accepted stand, but the waiting indicator stays.
+    view.delegate!.onPageStarted('x');
+    view.delegate!.onProgress(40);
+    view.delegate!.onPageFinished('x');
+    assert.equal(state._controller, null);
+    assert.equal(state._progress, 100);
+    gate.resolve();
+    await settle();
+    assert.equal(state._controller, view);
+    assert.equal(state._loading, true);
+  });
+
+  test('page lifecycle: 12 at start, as reported, 100 at finish, progress after finish', async () => {
+    const { state, view } = screen();
+    state.initState();
+    await settle();
+    const d = view.delegate!;
+    const steps: Array<[() => void, boolean, number, string | null]> = [
+      [() => d.onPageStarted('u'), true, 12, null],
+      [() => d.onProgress(57), true, 57, null],
+      [() => d.onProgress(3), true, 3, null],
+      [() => d.onProgress(100), true, 100, null],
+      [() => d.onPageFinished('u'), false, 100, null],
+      [() => d.onProgress(30), false, 30, null],
+      [() => d.onPageStarted('u'), true, 12, null],
+      [() => d.onProgress(44), true, 44, null],
+      [() => d.onWebResourceError({ description: 'image failed', isMainFrame: false }), true, 44, null],
+      [() => d.onWebResourceError({ description: 'Could not connect', isMainFrame: true }), false, 44, 'Could not connect'],
+      [() => d.onPageFinished('u'), false, 100, 'Could not connect'],
+      [() => d.onPageStarted('u'), true, 12, null],
+    ];
+    steps.forEach(([act, loading, progress, error], i) => {
+      act();
+      assert.deepEqual([state._loading, state._progress, state._error], [loading, progress, error], `step ${i}`);
+    });
+    await settle();
+    assert.equal(view.calls.filter((c) => c === 'script helpers').length, 2);
+  });
+
+  test('retry clears the banner at once and reloads; reload keeps it', async () => {
+    const { state, view } = screen();
+    state.initState();
+    await settle();
+    view.delegate!.onWebResourceError({ description: 'boom', isMainFrame: true });
+    state.reloadAction();
+    assert.equal(state._error, 'boom');
+    state.retryAction();
+    assert.equal(state._error, null);
+    await settle();
+    assert.deepEqual(view.calls.filter((c) => c === 'reload'), ['reload', 'reload']);
+  });
+
+  test('callbacks after the screen is gone change nothing and run no script', async () => {
+    const { state, view } = screen();
+    state.initState();
+    await settle();
+    state.dispose();
+    const before = view.calls.length;
+    view.delegate!.onPageStarted('u');
+    view.delegate!.onProgress(80);
+    view.delegate!.onPageFinished('u');
+    view.delegate!.onWebResourceError({ description: 'x', isMainFrame: true });
+    await settle();
+    assert.deepEqual([state._loading, state._progress, state._error], [true, 0, null]);
+    assert.equal(view.calls.length, before);
+  });
+
+  test('a screen gone during set-up publishes nothing', async () => {
+    const { state, view } = screen();
+    const gate = deferred();
+    view.loadGate = gate.promise;
+    state.initState();
+    await settle();
+    state.dispose();
+    gate.resolve();
+    await settle();
+    assert.equal(state._controller, null);
+  });
+
+  for (const url of ['shop.example/page', '', 'https://a b']) {
+    test(`start URL ${JSON.stringify(url)} leaves the waiting indicator`, async () => {
+      const { state, view } = screen(url);
+      state.initState();
+      await settle();
+      assert.equal(state._controller, null);
+      assert.ok(!view.calls.some((c) => c.startsWith('load')));
+    });
+  }
+
+  test('back handling: steps back while there is history, then lets the screen go', async () => {
+    const { state, view } = screen();
+    assert.equal(await state._handleBack(), true, 'no controller yet');
+    state.initState();
+    await settle();
+    view.history.push('https://shop.example/2');
+    assert.equal(await state._handleBack(), false);
+    assert.equal(await state._handleBack(), true);
+    await state.goBackAction();
+    assert.deepEqual(view.calls.filter((c) => c === 'back'), ['back']);
+  });
+
+  test('the helper script marks root and body, sets VelmarisNative, and leaves no other global', () => {
+    const classes: Record<string, Set<string>> = { root: new Set(), body: new Set() };
+    const doc = (withBody: boolean) => ({
+      documentElement: { classList: { add: (c: string) => classes.root!.add(c) } },
+      body: withBody ? { classList: { add: (c: string) => classes.body!.add(c) } } : null,
+    });
+    for (const withBody of [true, false]) {
+      classes.root = new Set();
+      classes.body = new Set();
+      const win: Record<string, unknown> = {};
+      new Function('window', 'document', MOBILE_HELPER_SCRIPT)(win, doc(withBody));
+      new Function('window', 'document', MOBILE_HELPER_SCRIPT)(win, doc(withBody));
+      assert.deepEqual([...classes.root], ['vl-native-app']);
+      assert.deepEqual([...classes.body], withBody ? ['vl-native-app'] : []);
+      assert.deepEqual(Object.keys(win), ['VelmarisNative']);
+      assert.deepEqual(win['VelmarisNative'], { platform: 'gtk', version: '1.1.0' });
+    }
+    // A document where the script cannot run stays quiet.
+    assert.doesNotThrow(() => new Function('window', 'document', MOBILE_HELPER_SCRIPT)({}, {}));
+  });
+
+  test('a failing script is swallowed', async () => {
+    const { state, view } = screen();
+    view.scriptFails = true;
+    await assert.doesNotReject(state._injectMobileHelpers(view));
+  });
+
+  test('a new session changes what the bar shows and keeps the page', async () => {
+    const { state, view } = screen();
+    state.initState();
+    await settle();
+    let rebuilt = 0;
+    state.changed.connect(() => rebuilt++);
+    state.update(new AppSession({ startUrl: 'https://other.example/', appName: 'Autre', logoUrl: '', themeColor: '#000000', level: 'shop', shopSlug: '' }), null);
+    assert.equal(state.session.appName, 'Autre');
+    assert.equal(rebuilt, 1);
+    assert.deepEqual(view.calls.filter((c) => c.startsWith('load')), ['load https://shop.example/']);
+  });
+});
