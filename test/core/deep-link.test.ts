@@ -38,7 +38,7 @@ describe('parseUri', () => {
   });
 
   test('last path segment', () => {
-    for (const [path, seg] of [['/a/b.pdf', 'b.pdf'], ['/a/b/', 'b'], ['/', '/'], ['///', '/'], ['', ''], ['/a%20b', 'a%20b']]) {
+    for (const [path, seg] of [['/a/b.pdf', 'b.pdf'], ['/a/b/', 'b'], ['/', '/'], ['///', '/'], ['', ''], ['/a%20b', 'a%20b']] as const) {
       assert.equal(lastPathSegment(path), seg, path);
     }
   });
