@@ -79,6 +79,11 @@ function testFiles(dir) {
   return readdirSync(full).filter((f) => f.endsWith('.test.ts')).map((f) => join(full, f));
 }
 
+function supportFiles() {
+  const dir = join(root, 'test/gtk/support');
+  return readdirSync(dir).filter((f) => f.endsWith('.ts')).map((f) => join(dir, f));
+}
+
 function benchFiles() {
   return readdirSync(join(root, 'tools')).filter((f) => /^bench-.*\.ts$/.test(f)).map((f) => join(root, 'tools', f));
 }
@@ -89,7 +94,9 @@ async function buildTests() {
     bundle: true, format: 'esm', platform: 'node', target: 'node20', logLevel: 'warning', packages: 'bundle',
   });
   await esbuild.build({
-    ...gjsOptions, entryPoints: [...testFiles('test/gtk'), ...benchFiles()],
+    ...gjsOptions,
+    entryPoints: Object.fromEntries([...testFiles('test/gtk'), ...supportFiles(), ...benchFiles()]
+      .map((f) => [f.slice(f.lastIndexOf('/') + 1).replace(/\.ts$/, ''), f])),
     outdir: join(root, 'build/tests/gjs'),
   });
 }

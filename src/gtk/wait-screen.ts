@@ -10,7 +10,7 @@ export const WAIT_INSTRUCTIONS =
 /** A shop level's screen until its shop's site configures it. */
 export class WaitForBrowserScreen {
   readonly widget: Gtk.Widget;
-  readonly icon: Gtk.Picture;
+  readonly icon: Gtk.Image;
   readonly heading: Gtk.Label;
   readonly instructions: Gtk.Label;
   readonly retryButton: Gtk.Button;
@@ -22,11 +22,9 @@ export class WaitForBrowserScreen {
       hexpand: true, vexpand: true,
     });
     column.append(new Gtk.Box({ height_request: 32 }));
-    this.icon = new Gtk.Picture({
-      paintable: storefrontTexture(_parseColor(config.themeColor), 112),
-      can_shrink: true, halign: Gtk.Align.START, width_request: 56, height_request: 56,
-      alternative_text: 'Boutique',
-    });
+    this.icon = Gtk.Image.new_from_paintable(storefrontTexture(_parseColor(config.themeColor), 112));
+    this.icon.set_pixel_size(56);
+    this.icon.set_halign(Gtk.Align.START);
     column.append(this.icon);
     column.append(new Gtk.Box({ height_request: 16 }));
     this.heading = new Gtk.Label({ label: config.appName, use_markup: false, xalign: 0, wrap: true, css_classes: ['vl-heading'] });

@@ -1,0 +1,81 @@
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { JsonPreferencesStore } from '../../src/gtk/preferences.js';
+import { assert, assertEqual, run, test } from './harness.js';
+import { DEMO, TMP, config, openShell, pixelOf, pixelOfPng, readFile, spawn, waitFor, writeFile, buildLevel, ROOT } from './helpers.js';
+
+const TRICKY = ['', '   ', 'ligne 1\nligne 2\r\n', 'a=b', '[section]', '# pas un commentaire', '; non plus', '"guillemets" \'simples\'', 'C:\\chemin\\', '😀 été — « ok »', '\u0000nul', '{"json": true}'];
+
+test('values round-trip exactly across two processes', async () => {
+  const appId = 'org.velmaris.prefs1';
+  const store = new JsonPreferencesStore(appId);
+  for (const [i, v] of TRICKY.entries()) await store.setString(`k${i}`, v);
+  for (const [i, v] of TRICKY.entries()) {
+    const p = spawn(['gjs', '-m', `${ROOT}/build/tests/gjs/prefs-cli.js`, appId, 'get', `k${i}`]);
+    assertEqual(JSON.parse((await p.output()).trim().split('\n').pop()!), v, `value ${i} read by another process`);
+  }
+  const p = spawn(['gjs', '-m', `${ROOT}/build/tests/gjs/prefs-cli.js`, appId, 'set', 'from-child', 'é\n"x"']);
+  await p.output();
+  assertEqual(await new JsonPreferencesStore(appId).getString('from-child'), 'é\n"x"', 'value written by another process');
+  assertEqual(await store.getString('missing'), null, 'a missing key');
+});
+
+test('a corrupt file is set aside and the store starts empty', async () => {
+  for (const [i, bad] of ['{"a": 1}', 'not json', '["x"]', '\u00ff\u00fe'].entries()) {
+    const appId = `org.velmaris.corrupt${i}`;
+    const dir = GLib.build_filenamev([GLib.get_user_config_dir(), appId]);
+    writeFile(`${dir}/preferences.json`, bad);
+    const store = new JsonPreferencesStore(appId);
+    assertEqual(await store.getString('a'), null, `read of ${bad}`);
+    await store.setString('a', 'ok');
+    const names: string[] = [];
+    const e = Gio.File.new_for_path(dir).enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
+    for (let info = e.next_file(null); info; info = e.next_file(null)) names.push(info.get_name());
+    const aside = names.find((n) => n.startsWith('preferences.json.corrupt-'));
+    assert(aside, `the corrupt file is kept aside (found ${names.join(', ')})`);
+    assertEqual(readFile(`${dir}/${aside}`), bad, 'the set-aside content');
+    assertEqual(JSON.parse(readFile(`${dir}/preferences.json`)!), { a: 'ok' }, 'the new file');
+  }
+});
+
+test('a folder that cannot be created fails the write with an error naming the file', async () => {
+  const blocker = `${TMP}/not-a-folder`;
+  writeFile(blocker, 'a regular file');
+  const store = new JsonPreferencesStore('org.velmaris.blocked', blocker);
+  let message = '';
+  try {
+    await store.setString('k', 'v');
+  } catch (e) {
+    message = e instanceof Error ? e.message : String(e);
+  }
+  assert(message.includes(`${blocker}/org.velmaris.blocked/preferences.json`), `error names the file: ${message}`);
+});
+
+test('the frame: the level name as title, the theme of its colour, a phone-shaped window', async () => {
+  const cfg = config('admin');
+  const open = openShell(cfg);
+  try {
+    assertEqual(open.window.get_title(), 'Admin Velmaris', 'title');
+    const [w, h] = open.window.get_default_size();
+    assertEqual([w, h], [412, 915], 'default size');
+    await waitFor(() => open.shell.home.webScreen?.state._controller && !open.shell.home.webScreen.state._loading, 'the first page');
+    await waitFor(() => open.window.get_width() > 0, 'the window mapped');
+    assertEqual(pixelOf(open.window, 200, 30), '#1e293b', 'app bar colour');
+  } finally {
+    open.close();
+  }
+});
+
+test('the built launcher runs the level and saves a screenshot', async () => {
+  const launcher = await buildLevel('shop_deliverer', DEMO, 'org.velmaris.frame');
+  const shot = `${TMP}/launcher.png`;
+  const p = spawn([launcher], { VELMARIS_SCREENSHOT: shot, VELMARIS_SCREENSHOT_QUIT: '1' });
+  const out = await p.output();
+  assert(out.includes(`Capture d'écran : ${shot}`), `prints where: ${out}`);
+  // The storefront icon stands 24 + bar + 32 px down, in the level's orange.
+  let found = false;
+  for (let y = 60; y < 200 && !found; y += 2) found = pixelOfPng(shot, 52, y) === '#ea580c';
+  assert(found, 'the storefront icon in #ea580c');
+});
+
+run();

@@ -1,0 +1,155 @@
+import Adw from 'gi://Adw?version=1';
+import GdkPixbuf from 'gi://GdkPixbuf';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import { AppConfig } from '../../src/core/app-config.js';
+import { AppLinkSource } from '../../src/gtk/deep-link-source.js';
+import { Shell, type ShellOptions } from '../../src/gtk/shell.js';
+import { saveWindowPng } from '../../src/gtk/snapshot.js';
+import type { WebKitController } from '../../src/gtk/webkit-controller.js';
+
+Adw.init();
+
+Gio._promisify(Gio.Subprocess.prototype, 'communicate_utf8_async', 'communicate_utf8_finish');
+Gio._promisify(Gio.Subprocess.prototype, 'wait_async', 'wait_finish');
+
+export const DEMO = GLib.getenv('DEMO_URL') ?? 'http://127.0.0.1:8473';
+export const ROOT = GLib.getenv('VELMARIS_ROOT') ?? GLib.get_current_dir();
+export const TMP = GLib.getenv('TEST_TMP') ?? GLib.get_tmp_dir();
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+    resolve();
+    return GLib.SOURCE_REMOVE;
+  }));
+}
+
+/** Waits until `check` answers something truthy; fails with `what` after `timeoutMs`. */
+export async function waitFor<T>(check: () => T | Promise<T>, what: string, timeoutMs = 15000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+let counter = 0;
+/** A level's configuration under an application id of its own, so tests share no folders. */
+export function config(level: string, base = DEMO): AppConfig {
+  return AppConfig.resolve(level, base, `org.velmaris.t${GLib.get_monotonic_time() % 100000}x${++counter}`);
+}
+
+export function writeFile(path: string, text: string): void {
+  GLib.mkdir_with_parents(GLib.path_get_dirname(path), 0o755);
+  GLib.file_set_contents(path, new TextEncoder().encode(text));
+}
+
+export function readFile(path: string): string | null {
+  try {
+    return new TextDecoder().decode(GLib.file_get_contents(path)[1]);
+  } catch {
+    return null;
+  }
+}
+
+/** The permission answers given beforehand, so no dialog waits for anybody. */
+export function presetPermissions(cfg: AppConfig, answers: Record<string, string>): void {
+  writeFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'permissions.json']), JSON.stringify(answers));
+}
+
+export const ALL_GRANTED = { camera: 'granted', microphone: 'granted', location: 'granted' };
+
+export interface OpenShell {
+  shell: Shell;
+  window: Adw.Window;
+  links: AppLinkSource;
+  close(): void;
+}
+
+/** The frame's content in a real window, as the application builds it. */
+export function openShell(cfg: AppConfig, extra: Partial<ShellOptions> = {}, permissions: Record<string, string> | null = ALL_GRANTED): OpenShell {
+  if (permissions) presetPermissions(cfg, permissions);
+  const window = new Adw.Window();
+  const links = new AppLinkSource();
+  const shell = new Shell({ config: cfg, links, window, ...extra });
+  window.present();
+  return { shell, window, links, close: () => window.destroy() };
+}
+
+/** The web view of a shell once its first page has finished. */
+export async function loadedView(open: OpenShell): Promise<WebKitController> {
+  return waitFor(() => {
+    const state = open.shell.home.webScreen?.state;
+    return state?._controller && !state._loading ? (state._controller as WebKitController) : null;
+  }, 'the first page');
+}
+
+/** Runs a script in the page; the JSON form of its value. */
+export async function evalJs(controller: WebKitController, script: string): Promise<string> {
+  return controller.runJavaScriptReturningResult(script);
+}
+
+/** Clicks an element of the page (a gesture, as a user's tap). */
+export async function click(controller: WebKitController, selector: string): Promise<void> {
+  await controller.runJavaScript(`document.querySelector(${JSON.stringify(selector)}).click()`);
+}
+
+export async function pageLoaded(controller: WebKitController, pathEnd: string): Promise<void> {
+  await waitFor(() => (controller.view.get_uri() ?? '').endsWith(pathEnd) && !controller.view.is_loading, `page ${pathEnd}`);
+}
+
+/** The colour of one pixel of a window, as "#rrggbb". */
+export function pixelOf(window: Gtk.Window, x: number, y: number): string {
+  const path = GLib.build_filenamev([TMP, `snap-${++counter}.png`]);
+  saveWindowPng(window, path);
+  return pixelOfPng(path, x, y);
+}
+
+export function pixelOfPng(path: string, x: number, y: number): string {
+  const pixbuf = GdkPixbuf.Pixbuf.new_from_file(path);
+  const bytes = pixbuf.get_pixels();
+  const offset = y * pixbuf.get_rowstride() + x * pixbuf.get_n_channels();
+  return '#' + [0, 1, 2].map((i) => bytes[offset + i]!.toString(16).padStart(2, '0')).join('');
+}
+
+export interface Spawned {
+  process: Gio.Subprocess;
+  output(): Promise<string>;
+}
+
+/** Starts a program with extra environment; its output is collected. */
+export function spawn(argv: string[], env: Record<string, string> = {}): Spawned {
+  const launcher = new Gio.SubprocessLauncher({ flags: Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE });
+  for (const [k, v] of Object.entries(env)) launcher.setenv(k, v, true);
+  const process = launcher.spawnv(argv);
+  let collected: Promise<string> | null = null;
+  return {
+    process,
+    output: () => (collected ??= process.communicate_utf8_async(null, null).then(([out]) => out ?? '')),
+  };
+}
+
+/** Builds the app of a level into a folder of its own. */
+export async function buildLevel(level: string, base: string, prefix: string): Promise<string> {
+  const out = GLib.build_filenamev([TMP, `build-${level}-${prefix}`]);
+  const p = spawn(['node', GLib.build_filenamev([ROOT, 'tools/build.mjs']), '--out', out],
+    { VELMARIS_LEVEL: level, VELMARIS_BASE_URL: base, VELMARIS_APP_ID_PREFIX: prefix });
+  const text = await p.output();
+  if (p.process.get_exit_status() !== 0) throw new Error(`build failed: ${text}`);
+  return GLib.build_filenamev([out, 'velmaris']);
+}
+
+/** Visible labels of a widget tree, in order. */
+export function labelsOf(widget: Gtk.Widget): string[] {
+  const out: string[] = [];
+  const walk = (w: Gtk.Widget): void => {
+    if (!w.get_visible()) return;
+    if (w instanceof Gtk.Label) out.push(w.get_label());
+    for (let c = w.get_first_child(); c; c = c.get_next_sibling()) walk(c);
+  };
+  walk(widget);
+  return out;
+}

@@ -1,0 +1,9 @@
+// A second process on the same preferences file: prefs-cli APP_ID set KEY VALUE | get KEY
+import System from 'system';
+import { JsonPreferencesStore } from '../../../src/gtk/preferences.js';
+
+const [appId, op, key, value] = ARGV as [string, string, string, string?];
+const store = new JsonPreferencesStore(appId);
+if (op === 'set') await store.setString(key, value ?? '');
+else print(JSON.stringify(await store.getString(key)));
+System.exit(0);
