@@ -34,7 +34,7 @@ async function checkSettings() {
   const file = join(root, 'build', '.settings-check.mjs');
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, out.outputFiles[0].text);
-  const { checkBuildSettings } = await import(pathToFileURL(file).href);
+  const { checkBuildSettings, AppConfig, DEMO_BASE_URL } = await import(pathToFileURL(file).href);
   const problem = checkBuildSettings({
     VELMARIS_LEVEL: process.env.VELMARIS_LEVEL,
     VELMARIS_BASE_URL: process.env.VELMARIS_BASE_URL,
@@ -44,6 +44,8 @@ async function checkSettings() {
     console.error(`build: ${problem}`);
     process.exit(2);
   }
+  return AppConfig.resolve(process.env.VELMARIS_LEVEL ?? 'admin', process.env.VELMARIS_BASE_URL ?? DEMO_BASE_URL,
+    process.env.VELMARIS_APP_ID_PREFIX ?? 'com.velmaris');
 }
 
 function settingsDefines() {
@@ -56,8 +58,10 @@ function settingsDefines() {
 }
 
 async function buildApp(outDir) {
-  await checkSettings();
+  const config = await checkSettings();
   mkdirSync(outDir, { recursive: true });
+  // What the install step and the run command need to know of this build.
+  writeFileSync(join(outDir, 'build-info.json'), JSON.stringify({ ...config }, null, 1) + '\n');
   const define = settingsDefines();
   // The entry checks the libraries before the app bundle, which imports them, is loaded.
   const appAsSeparateFile = {

@@ -1,0 +1,107 @@
+import GLib from 'gi://GLib';
+import { AppConfig } from '../../src/core/app-config.js';
+import { VelmarisMobileApp } from '../../src/gtk/app.js';
+import { WAIT_INSTRUCTIONS } from '../../src/gtk/wait-screen.js';
+import { assert, assertEqual, run, test } from './harness.js';
+import { DEMO, ROOT, buildLevel, config, labelsOf, openShell, presetPermissions, readFile, spawn, waitFor } from './helpers.js';
+
+const PREFIX = 'org.velmaris.links';
+const cfg = AppConfig.resolve('shop', DEMO, PREFIX);
+presetPermissions(cfg, { camera: 'granted', microphone: 'granted', location: 'granted' });
+const app = new VelmarisMobileApp(cfg);
+
+const link = (name: string) => 'velmaris://configure?' + [
+  `start_url=${encodeURIComponent(`${DEMO}/boutique/la-fromagerie/accueil`)}`,
+  `app_name=${encodeURIComponent(name).replace(/%20/g, '+')}`,
+  `logo_url=${encodeURIComponent(`${DEMO}/logo.svg`)}`,
+  'theme_color=%237c3aed', 'level=shop', 'shop_slug=la-fromagerie',
+].join('&');
+
+const prefs = () => JSON.parse(readFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'preferences.json'])) ?? '{}');
+
+let launcher = '';
+
+test('a shop build waits for its shop, with its texts', async () => {
+  const home = await waitFor(() => app.shell?.home.kind === 'waiting' && app.shell.home, 'the waiting screen');
+  const labels = labelsOf(home.waitScreen!.widget);
+  assertEqual(labels, ['Boutique', WAIT_INSTRUCTIONS, 'Réessayer'], 'texts of the waiting screen');
+  assertEqual(app.window?.get_title(), 'Boutique', 'window title');
+});
+
+test('retry with nothing stored: the loading indicator, then the waiting screen again', async () => {
+  const home = app.shell!.home;
+  home.waitScreen!.retryButton.emit('clicked');
+  assertEqual(home.kind, 'loading', 'right after the press');
+  await waitFor(() => home.kind === 'waiting', 'the waiting screen again');
+});
+
+test('a second start with a link reaches the running app over the bus and configures it', async () => {
+  launcher = await buildLevel('shop', DEMO, PREFIX);
+  const second = spawn([launcher, link('La Fromagerie')]);
+  await second.output();
+  assertEqual(second.process.get_exit_status(), 0, 'the second start exits');
+  const home = app.shell!.home;
+  await waitFor(() => home.kind === 'web', 'the web screen');
+  const view = await waitFor(() => home.webScreen?.controller, 'the web view');
+  await waitFor(() => (view.view.get_uri() ?? '').endsWith('/boutique/la-fromagerie/accueil'), 'the shop page');
+  assertEqual(home.webScreen!.title.get_label(), 'La Fromagerie', 'app bar name');
+  assert(home.webScreen!.reconfigureButton.get_visible(), 'a shop level offers reconfigure');
+  const stored = prefs();
+  assertEqual([stored.velmaris_app_name, stored.velmaris_shop_slug, stored.velmaris_level], ['La Fromagerie', 'la-fromagerie', 'shop'], 'stored session');
+});
+
+test('after install, gio open reaches the app; the bar follows the new session and the page stays', async () => {
+  const build = GLib.path_get_dirname(launcher);
+  const install = spawn(['bash', `${ROOT}/tools/install.sh`, 'install'], { VELMARIS_BUILD_DIR: build });
+  const out = await install.output();
+  assertEqual(install.process.get_exit_status(), 0, `install: ${out}`);
+  const desktop = readFile(`${GLib.get_user_data_dir()}/applications/${cfg.applicationId}.desktop`) ?? '';
+  assert(desktop.includes('MimeType=x-scheme-handler/velmaris;') && desktop.includes('%u'), 'desktop file');
+  const home = app.shell!.home;
+  const page = home.webScreen!.controller!.view.get_uri();
+  const open = spawn(['gio', 'open', link('Fromagerie Deux')]);
+  await open.output();
+  await waitFor(() => home.webScreen?.title.get_label() === 'Fromagerie Deux', 'the new name in the bar', 20000);
+  assertEqual(home.webScreen!.controller!.view.get_uri(), page, 'the page stays');
+  const uninstall = spawn(['bash', `${ROOT}/tools/install.sh`, 'uninstall'], { VELMARIS_BUILD_DIR: build });
+  await uninstall.output();
+  assertEqual(GLib.file_test(`${GLib.get_user_data_dir()}/applications/${cfg.applicationId}.desktop`, GLib.FileTest.EXISTS), false, 'uninstalled');
+});
+
+test('a restart shows the stored session', async () => {
+  const again = openShell(cfg);
+  try {
+    const home = again.shell.home;
+    await waitFor(() => home.kind === 'web', 'the web screen after restart');
+    assertEqual(home.webScreen!.state.session.appName, 'Fromagerie Deux', 'the stored session');
+  } finally {
+    again.close();
+  }
+});
+
+test('reconfigure: the waiting screen, and nothing stored', async () => {
+  const home = app.shell!.home;
+  home.webScreen!.reconfigureButton.emit('clicked');
+  await waitFor(() => home.kind === 'waiting', 'the waiting screen');
+  assertEqual(prefs(), {}, 'the store after reset');
+});
+
+test('first start of an admin build stores and shows its default session', async () => {
+  const admin = config('admin');
+  const open = openShell(admin);
+  try {
+    const home = open.shell.home;
+    await waitFor(() => home.kind === 'web', 'the web screen');
+    assertEqual(home.webScreen!.state.session.startUrl, `${DEMO}/admin/login`, 'start URL');
+    assert(!home.webScreen!.reconfigureButton.get_visible(), 'no reconfigure action');
+    const stored = JSON.parse(readFile(GLib.build_filenamev([GLib.get_user_config_dir(), admin.applicationId, 'preferences.json']))!);
+    assertEqual(stored, {
+      velmaris_start_url: `${DEMO}/admin/login`, velmaris_app_name: 'Admin Velmaris', velmaris_logo_url: '',
+      velmaris_theme_color: '#1e293b', velmaris_level: 'admin', velmaris_shop_slug: '',
+    }, 'stored default session');
+  } finally {
+    open.close();
+  }
+});
+
+run(app.application);

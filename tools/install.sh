@@ -1,0 +1,46 @@
+#!/usr/bin/env bash
+# install: copies the built level into a folder of its own, registers its .desktop file and makes it
+# the default handler of velmaris: links (the level installed last receives them).
+# uninstall: reverses it for the level of the current build.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+build_dir="${VELMARIS_BUILD_DIR:-build}"
+info="$build_dir/build-info.json"
+[ -f "$info" ] || { echo "No build: run make build first" >&2; exit 1; }
+app_id=$(node -e "console.log(require(process.argv[1]).applicationId)" "$(realpath "$info")")
+app_name=$(node -e "console.log(require(process.argv[1]).appName)" "$(realpath "$info")")
+data="${XDG_DATA_HOME:-$HOME/.local/share}"
+dest="$data/velmaris/$app_id"
+apps="$data/applications"
+desktop="$apps/$app_id.desktop"
+
+case "${1:-install}" in
+  install)
+    mkdir -p "$dest" "$apps"
+    cp "$build_dir"/{app.js,velmaris-app.js,runtime-check.js,velmaris,build-info.json} "$dest/"
+    cat > "$desktop" <<DESKTOP
+[Desktop Entry]
+Type=Application
+Name=$app_name
+Comment=Velmaris
+Exec=$dest/velmaris %u
+Terminal=false
+Categories=Network;Office;
+MimeType=x-scheme-handler/velmaris;
+StartupNotify=true
+DESKTOP
+    update-desktop-database "$apps" 2>/dev/null || true
+    xdg-mime default "$app_id.desktop" x-scheme-handler/velmaris
+    echo "Installed $app_name ($app_id) in $dest; it now receives velmaris: links."
+    ;;
+  uninstall)
+    rm -rf "$dest"
+    rm -f "$desktop"
+    update-desktop-database "$apps" 2>/dev/null || true
+    for list in "${XDG_CONFIG_HOME:-$HOME/.config}/mimeapps.list" "$apps/mimeapps.list"; do
+      [ -f "$list" ] && sed -i "/^x-scheme-handler\/velmaris=$app_id\.desktop;\?$/d" "$list"
+    done
+    echo "Removed $app_name ($app_id)."
+    ;;
+  *) echo "usage: $0 install|uninstall" >&2; exit 2 ;;
+esac
