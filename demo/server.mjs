@@ -101,7 +101,11 @@ const routes = {
  <li><a href="/cookies">Cookies</a></li>
 </ul>`)),
   '/second': (req, res) => send(res, 200, page('Deuxième page', '<p id="second">Une deuxième page, pour l’historique.</p>')),
-  '/nobody': (req, res) => send(res, 200, '<!doctype html><html><head><title>Sans corps</title></head></html>'),
+  // A document without a body: an SVG image shown as the page.
+  '/nobody': (req, res) => {
+    res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+    res.end('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#7c3aed"/></svg>');
+  },
   '/admin/login': (req, res) => {
     const ok = loggedIn(req);
     send(res, 200, page('Admin Velmaris', ok

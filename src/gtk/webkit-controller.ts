@@ -60,6 +60,8 @@ export class WebKitController implements WebViewController {
   private _geolocationPrompt: ((origin: string) => Promise<GeolocationAnswer>) | null = null;
   private _fileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | null = null;
   private _zoomEnabled = false;
+  /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
+  private _failedUri: string | null = null;
 
   constructor(applicationId: string, options: { mockCaptureDevices?: boolean } = {}) {
     this.view = new WebKit.WebView({ network_session: networkSession(applicationId), hexpand: true, vexpand: true });
@@ -106,6 +108,7 @@ export class WebKitController implements WebViewController {
     });
     // Page events of the main frame.
     view.connect('load-changed', (_view, event) => {
+      if (event === WebKit.LoadEvent.COMMITTED) this._failedUri = null;
       if (event === WebKit.LoadEvent.STARTED) this._delegate?.onPageStarted(view.get_uri() ?? '');
       else if (event === WebKit.LoadEvent.FINISHED) this._delegate?.onPageFinished(view.get_uri() ?? '');
     });
@@ -113,9 +116,10 @@ export class WebKitController implements WebViewController {
       this._delegate?.onProgress(Math.round(view.get_estimated_load_progress() * 100));
     });
     // A main-frame load failure; the screen's banner reports it instead of the engine's error page.
-    view.connect('load-failed', (_view, _event, _uri, error) => {
+    view.connect('load-failed', (_view, _event, failingUri, error) => {
       if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return true;
       if (error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)) return true;
+      this._failedUri = failingUri;
       this._delegate?.onWebResourceError({ description: error.message, isMainFrame: true });
       return true;
     });
@@ -270,7 +274,8 @@ export class WebKitController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    this.view.reload();
+    if (this._failedUri !== null) this._loadOwn(this._failedUri);
+    else this.view.reload();
   }
 
   async canGoBack(): Promise<boolean> {

@@ -1,0 +1,146 @@
+import Gtk from 'gi://Gtk?version=4.0';
+import { AppSession } from '../../src/core/session.js';
+import { assert, assertEqual, run, test } from './harness.js';
+import { DEMO, ROOT, click, config, evalJs, loadedView, openShell, pageLoaded, spawn, waitFor, sleep } from './helpers.js';
+
+const MARKED = "document.documentElement.classList.contains('vl-native-app') + ' ' + (document.body ? document.body.classList.contains('vl-native-app') : 'nobody') + ' ' + JSON.stringify(window.VelmarisNative)";
+
+async function marked(view: Parameters<typeof evalJs>[0], what: string): Promise<void> {
+  await waitFor(async () => (await evalJs(view, MARKED)).includes('true true {\\"platform\\":\\"gtk\\",\\"version\\":\\"1.1.0\\"}'), `the marker after ${what}`);
+}
+
+test('the marker class and VelmarisNative after the first load, a link, a reload and a back step', async () => {
+  const open = openShell(config('portal'));
+  try {
+    const view = await loadedView(open);
+    await marked(view, 'the first load');
+    await click(view, 'a[href="/second"]');
+    await pageLoaded(view, '/second');
+    await marked(view, 'a link');
+    open.shell.home.webScreen!.reloadButton.emit('clicked');
+    await waitFor(async () => (await evalJs(view, 'String(window.VelmarisNative === undefined)')) === 'true' || !view.view.is_loading, 'the reload');
+    await pageLoaded(view, '/second');
+    await marked(view, 'a reload');
+    open.shell.home.webScreen!.backButton.emit('clicked');
+    await pageLoaded(view, '/');
+    await marked(view, 'a back step');
+    const inPage = await waitFor(async () => {
+      const t = await evalJs(view, "document.getElementById('in-app').textContent");
+      return t.includes('Dans l') && t;
+    }, 'the page telling it runs in the app');
+    assertEqual(inPage, '"Dans l’app Velmaris (gtk 1.1.0)"', 'what the page says');
+  } finally {
+    open.close();
+  }
+});
+
+test('a page without a body: the root element is marked and the global set', async () => {
+  const open = openShell(config('portal'));
+  try {
+    const view = await loadedView(open);
+    await view.runJavaScript("location.href = '/nobody'");
+    await pageLoaded(view, '/nobody');
+    await waitFor(async () => (await evalJs(view, MARKED)) === '"true nobody {\\"platform\\":\\"gtk\\",\\"version\\":\\"1.1.0\\"}"', 'root marked, no body');
+  } finally {
+    open.close();
+  }
+});
+
+test('an unreachable start URL shows the banner with the engine message; Réessayer hides it at once', async () => {
+  const open = openShell(config('admin', 'http://127.0.0.1:2'));
+  try {
+    const screen = await waitFor(() => open.shell.home.webScreen?.controller && open.shell.home.webScreen, 'the web screen');
+    await waitFor(() => screen.banner.get_visible(), 'the banner');
+    assertEqual(screen.bannerLabel.get_label(), 'Could not connect to 127.0.0.1: Connection refused', 'banner text');
+    assertEqual(screen.progressBar.get_visible(), false, 'progress bar hidden after the failure');
+    assertEqual(screen.bannerLabel.get_lines(), 2, 'at most two lines');
+    screen.bannerButton.emit('clicked');
+    assertEqual(screen.banner.get_visible(), false, 'banner gone at once');
+    await waitFor(() => screen.banner.get_visible(), 'the banner back after the new failure');
+  } finally {
+    open.close();
+  }
+});
+
+test('a 404 page is shown as served, without a banner', async () => {
+  const open = openShell(config('admin'));
+  try {
+    const view = await loadedView(open);
+    await view.runJavaScript("location.href = '/does-not-exist'");
+    await pageLoaded(view, '/does-not-exist');
+    await sleep(200);
+    assertEqual(open.shell.home.webScreen!.banner.get_visible(), false, 'no banner');
+  } finally {
+    open.close();
+  }
+});
+
+test('back steps back, and on the first page leaves (closes the window)', async () => {
+  const open = openShell(config('portal'));
+  let closed = false;
+  open.window.connect('close-request', () => { closed = true; return false; });
+  const view = await loadedView(open);
+  await click(view, 'a[href="/second"]');
+  await pageLoaded(view, '/second');
+  const screen = open.shell.home.webScreen!;
+  await screen.backAction();
+  await pageLoaded(view, '/');
+  assertEqual(closed, false, 'still open after a step back');
+  screen.backButton.emit('clicked');
+  await sleep(300);
+  assertEqual(closed, false, 'the app bar back button never leaves');
+  await screen.backAction();
+  await waitFor(() => closed, 'the window closed on the first page');
+});
+
+test('a target=_blank link and window.open stay in the view; no second window', async () => {
+  const open = openShell(config('portal'));
+  try {
+    const view = await loadedView(open);
+    const windows = Gtk.Window.list_toplevels().length;
+    await click(view, '#blank-link');
+    await pageLoaded(view, '/second');
+    await view.runJavaScript("history.back()");
+    await pageLoaded(view, '/');
+    await click(view, '#open-window');
+    await pageLoaded(view, '/second');
+    assertEqual(Gtk.Window.list_toplevels().length, windows, 'toplevel windows');
+  } finally {
+    open.close();
+  }
+});
+
+test('a cookie set before a restart is sent after it', async () => {
+  const appId = 'org.velmaris.cookies.admin';
+  const cli = `${ROOT}/build/tests/gjs/cookie-cli.js`;
+  const first = await spawn(['gjs', '-m', cli, appId, `${DEMO}/cookies`, 'click', '#set-cookie']).output();
+  assert(first.includes('cookies: vl_pref=conserve'), `first run: ${first}`);
+  const second = await spawn(['gjs', '-m', cli, appId, `${DEMO}/cookies`]).output();
+  assert(second.includes('cookies: vl_pref=conserve'), `after restart: ${second}`);
+});
+
+test('the logo: shown from the web, an empty 8 px place when it fails, nothing when absent', async () => {
+  const cfg = config('shop');
+  const open = openShell(cfg);
+  try {
+    const withLogo = (logoUrl: string) => new AppSession({ startUrl: `${DEMO}/`, appName: 'Un nom de boutique bien trop long pour tenir dans la barre', logoUrl, themeColor: '#2563eb', level: 'shop', shopSlug: 's' });
+    await open.shell.controller._handleUri(null);
+    open.shell.controller._session = withLogo(`${DEMO}/logo.svg`);
+    open.shell.controller._loading = false;
+    open.shell.controller.changed.emit();
+    const screen = await waitFor(() => open.shell.home.webScreen?.controller && open.shell.home.webScreen, 'the web screen');
+    await waitFor(() => screen.logo.get_visible(), 'the logo');
+    assertEqual([screen.logo.get_width(), screen.logo.get_height()], [28, 28], 'logo size');
+    assertEqual(screen.title.get_ellipsize() !== 0, true, 'the name ellipsizes');
+    screen.update(withLogo(`${DEMO}/missing-logo.png`), null);
+    await sleep(500);
+    assertEqual([screen.logoBox.get_visible(), screen.logo.get_visible(), screen.logoBox.get_margin_end()], [true, false, 8], 'failed logo');
+    screen.update(withLogo(''), null);
+    assertEqual(screen.logoBox.get_visible(), false, 'no logo');
+    assertEqual(screen.reconfigureButton.get_visible(), false, 'no reconfigure without the callback');
+  } finally {
+    open.close();
+  }
+});
+
+run();
