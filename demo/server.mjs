@@ -279,6 +279,30 @@ const server = createServer((req, res) => {
     return res.end();
   }
   if (path === '/stall') return; // accepts and never answers
+  if (path === '/broken.pdf') {
+    // Announces more than it sends, then drops the connection.
+    res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': '100000' });
+    res.write(Buffer.alloc(1000, 65));
+    setTimeout(() => res.socket?.destroy(), 100);
+    return;
+  }
+  if (path === '/empty') {
+    res.writeHead(204);
+    return res.end();
+  }
+  if (path === '/large') {
+    // n megabytes of zeros, streamed: the download benchmark's file.
+    const mb = Number(new URL(req.url, 'http://demo').searchParams.get('mb') ?? 200);
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(mb * 1048576) });
+    const chunk = Buffer.alloc(1048576);
+    let sent = 0;
+    const pump = () => {
+      while (sent < mb && res.write(chunk)) sent++;
+      if (sent < mb) res.once('drain', () => { sent++; pump(); });
+      else res.end();
+    };
+    return pump();
+  }
   const shopMatch = /^\/boutique\/([a-z0-9-]+)$/.exec(path);
   if (shopMatch) return shop(req, res, shopMatch[1]);
   if (/^\/boutique\/([a-z0-9-]+)\/accueil$/.test(path)) {

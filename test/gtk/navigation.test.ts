@@ -1,0 +1,56 @@
+import { installRecorders, recorded } from './handlers.js';
+import { assertEqual, run, test } from './harness.js';
+import { click, config, loadedView, openShell, pageLoaded, sleep, waitFor } from './helpers.js';
+
+installRecorders({ tel: 'x-scheme-handler/tel', mailto: 'x-scheme-handler/mailto' });
+
+const open = openShell(config('portal'));
+
+async function onLinks() {
+  const view = await loadedView(open);
+  if (!(view.view.get_uri() ?? '').endsWith('/liens')) {
+    await view.runJavaScript("location.href = '/liens'");
+    await pageLoaded(view, '/liens');
+  }
+  return view;
+}
+
+test('a tel: link goes to the desktop handler exactly as written, and the view stays', async () => {
+  const view = await onLinks();
+  await click(view, '#tel');
+  await waitFor(() => recorded('tel').length === 1, 'the tel handler');
+  await click(view, '#tel-caps');
+  await waitFor(() => recorded('tel').length === 2, 'the tel handler again');
+  // The engine writes schemes in lower case before the shell sees them.
+  assertEqual(recorded('tel'), ['tel:+33123456789', 'tel:+33123456789'], 'URIs received');
+  await sleep(300);
+  assertEqual(view.view.get_uri()?.endsWith('/liens'), true, 'the view stays on its page');
+});
+
+test('a mailto: link reaches its handler', async () => {
+  const view = await onLinks();
+  await click(view, '#mailto');
+  await waitFor(() => recorded('mailto').length === 1, 'the mail handler');
+  assertEqual(recorded('mailto'), ['mailto:contact@example.com?subject=Bonjour'], 'URI received');
+});
+
+test('a scheme nobody handles shows "Impossible d\'ouvrir whatsapp"; the own scheme too', async () => {
+  const view = await onLinks();
+  const shown = open.shell.messenger.shown;
+  await click(view, '#whatsapp');
+  await waitFor(() => shown.some((m) => m.text === "Impossible d'ouvrir whatsapp"), 'the message');
+  await click(view, '#velmaris');
+  await waitFor(() => shown.some((m) => m.text === "Impossible d'ouvrir velmaris"), 'the own scheme handed over');
+  assertEqual(view.view.get_uri()?.endsWith('/liens'), true, 'the view stays on its page');
+});
+
+test('a document link is kept out of the view', async () => {
+  const view = await loadedView(open);
+  await view.runJavaScript("location.href = '/documents'");
+  await pageLoaded(view, '/documents');
+  await click(view, '#catalogue');
+  await sleep(500);
+  assertEqual(view.view.get_uri()?.endsWith('/documents'), true, 'the view stays on its page');
+});
+
+run();
