@@ -11,6 +11,8 @@ const port = portArg >= 0 ? Number(process.argv[portArg + 1]) : 8473;
 const logo = readFileSync(join(here, 'logo.svg'));
 const SESSION_COOKIE = 'vl_session';
 const SESSION_VALUE = 'demo-client-42';
+// The Cookie header of the last document request, so the tests can see what a download carried.
+let lastDocumentCookie = '';
 
 // A minimal, valid one-page PDF.
 function pdf(title) {
@@ -307,6 +309,11 @@ const server = createServer((req, res) => {
   if (shopMatch) return shop(req, res, shopMatch[1]);
   if (/^\/boutique\/([a-z0-9-]+)\/accueil$/.test(path)) {
     return send(res, 200, page('La Fromagerie', '<p id="shop-home">Bienvenue à la Fromagerie.</p>', { color: '#7c3aed' }));
+  }
+  if (path.startsWith('/docs/') || path.startsWith('/invoices/')) lastDocumentCookie = req.headers.cookie ?? '';
+  if (path === '/last-document-cookie') {
+    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+    return res.end(lastDocumentCookie);
   }
   const route = routes[path];
   if (route) return route(req, res);

@@ -20,7 +20,6 @@ class SoupBody implements ByteStream {
   }
 
   async close(): Promise<void> {
-    this._cancellable.cancel();
     try {
       await this._stream.close_async(GLib.PRIORITY_DEFAULT, null);
     } catch {
@@ -62,7 +61,10 @@ export class SoupHttpClient implements HttpClient {
       const status = message.get_status();
       const location = message.get_response_headers().get_one('Location');
       if (status >= 300 && status <= 399 && status !== 304 && location) {
-        await new SoupBody(stream, cancellable).close();
+        // Read the (small) redirect body to its end, so the connection can be reused at once.
+        const body = new SoupBody(stream, cancellable);
+        for (let n = 0; n < 16 && (await body.read()) !== null; n++);
+        await body.close();
         if (redirects >= MAX_REDIRECTS) throw new Error(`Too many redirects (more than ${MAX_REDIRECTS})`);
         current = current.parse_relative(location, Soup.HTTP_URI_FLAGS);
         continue;
