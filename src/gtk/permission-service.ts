@@ -31,7 +31,10 @@ export function dialogAsker(appName: string, parent: () => Gtk.Window | null): P
     dialog.set_response_appearance('allow', Adw.ResponseAppearance.SUGGESTED);
     dialog.set_default_response('allow');
     dialog.set_close_response('refuse');
-    dialog.connect('response', (_d, response) => resolve(response === 'allow'));
+    dialog.connect('response', (_d, response) => {
+      resolve(response === 'allow');
+      dialog.close();
+    });
     dialog.present();
   });
 }
