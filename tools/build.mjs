@@ -89,7 +89,7 @@ function supportFiles() {
 }
 
 function benchFiles() {
-  return readdirSync(join(root, 'tools')).filter((f) => /^bench-.*\.ts$/.test(f)).map((f) => join(root, 'tools', f));
+  return readdirSync(join(root, 'tools')).filter((f) => f.endsWith('.ts')).map((f) => join(root, 'tools', f));
 }
 
 async function buildTests() {

@@ -50,6 +50,6 @@ export class WaitForBrowserScreen {
 export function windowBar(): Gtk.Widget {
   const bar = new Gtk.Box({ css_classes: ['vl-windowbar'] });
   bar.append(new Gtk.Box({ hexpand: true }));
-  bar.append(new Gtk.WindowControls({ side: Gtk.PackType.END }));
+  bar.append(new Gtk.WindowControls({ side: Gtk.PackType.END, decoration_layout: ':close' }));
   return new Gtk.WindowHandle({ child: bar });
 }

@@ -1,4 +1,5 @@
 import Gdk from 'gi://Gdk?version=4.0';
+import GdkPixbuf from 'gi://GdkPixbuf';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -24,7 +25,7 @@ export class WebScreenView {
   readonly widget: Gtk.Box;
   readonly appBar: Gtk.Box;
   readonly logoBox: Gtk.Box;
-  readonly logo: Gtk.Picture;
+  readonly logo: Gtk.Image;
   readonly title: Gtk.Label;
   readonly busy = new BusyRing();
   readonly backButton: Gtk.Button;
@@ -55,9 +56,7 @@ export class WebScreenView {
     // Working look.
     this.working = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
     this.appBar = new Gtk.Box({ css_classes: ['vl-appbar'], spacing: 0 });
-    this.logo = new Gtk.Picture({ can_shrink: true, width_request: 28, height_request: 28, valign: Gtk.Align.CENTER, css_classes: ['vl-logo'] });
-    this.logo.set_overflow(Gtk.Overflow.HIDDEN);
-    this.logo.set_content_fit(Gtk.ContentFit.COVER);
+    this.logo = new Gtk.Image({ pixel_size: 28, valign: Gtk.Align.CENTER, css_classes: ['vl-logo'], overflow: Gtk.Overflow.HIDDEN });
     this.logoBox = new Gtk.Box({ margin_end: 8, valign: Gtk.Align.CENTER });
     this.logoBox.append(this.logo);
     this.title = new Gtk.Label({ use_markup: false, xalign: 0, hexpand: true, ellipsize: Pango.EllipsizeMode.END, single_line_mode: true, width_chars: 1, css_classes: ['vl-title'] });
@@ -71,7 +70,7 @@ export class WebScreenView {
     this.appBar.append(this.logoBox);
     this.appBar.append(this.title);
     this.appBar.append(actions);
-    this.appBar.append(new Gtk.WindowControls({ side: Gtk.PackType.END, valign: Gtk.Align.CENTER }));
+    this.appBar.append(new Gtk.WindowControls({ side: Gtk.PackType.END, valign: Gtk.Align.CENTER, decoration_layout: ':close' }));
     this.working.append(new Gtk.WindowHandle({ child: this.appBar }));
 
     this.progressBar = new Gtk.ProgressBar({ hexpand: true });
@@ -199,7 +198,7 @@ export class WebScreenView {
   private _showLogo(url: string): void {
     if (url === this._logoUrl) return;
     this._logoUrl = url;
-    this.logo.set_paintable(null);
+    this.logo.clear();
     // No logo: no box and no space; a logo that fails: an empty box, the 8 px stay.
     this.logoBox.set_visible(url !== '');
     this.logo.set_visible(false);
@@ -209,10 +208,24 @@ export class WebScreenView {
     if (!message) return;
     logoSession.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null).then((bytes) => {
       if (this._logoUrl !== url || message.get_status() < 200 || message.get_status() > 299) return;
-      this.logo.set_paintable(Gdk.Texture.new_from_bytes(bytes));
+      this.logo.set_from_paintable(coverSquare(bytes, 56));
       this.logo.set_visible(true);
     }).catch(() => undefined);
   }
+}
+
+/** The image scaled to cover a square (proportions kept, the overflow cut off). */
+function coverSquare(bytes: GLib.Bytes, size: number): Gdk.Texture {
+  const loader = new GdkPixbuf.PixbufLoader();
+  loader.write_bytes(bytes);
+  loader.close();
+  const pixbuf = loader.get_pixbuf();
+  if (!pixbuf) throw new Error('Not an image');
+  const scale = size / Math.min(pixbuf.get_width(), pixbuf.get_height());
+  const w = Math.max(size, Math.ceil(pixbuf.get_width() * scale));
+  const h = Math.max(size, Math.ceil(pixbuf.get_height() * scale));
+  const scaled = pixbuf.scale_simple(w, h, GdkPixbuf.InterpType.BILINEAR)!;
+  return Gdk.Texture.new_for_pixbuf(scaled.new_subpixbuf(Math.floor((w - size) / 2), Math.floor((h - size) / 2), size, size));
 }
 
 function iconButton(icon: string, tooltip: string): Gtk.Button {
