@@ -55,13 +55,8 @@ export class DownloadHelper {
       // Written under a short hidden name and renamed once complete: a failed transfer leaves no file.
       const file = await writer.begin(directory);
       try {
-        let received = 0;
         onProgress?.(0, response.contentLength);
-        for (let chunk = await response.body.read(); chunk !== null; chunk = await response.body.read()) {
-          await file.write(chunk);
-          received += chunk.length;
-          onProgress?.(received, response.contentLength);
-        }
+        await file.receive(response.body, (written) => onProgress?.(written, response.contentLength), response.contentLength);
         await file.commit(path);
       } catch (e) {
         await file.discard();

@@ -75,7 +75,8 @@ export interface Directories {
 
 /** A file being written; it appears under its final name only once committed. */
 export interface PendingFile {
-  write(chunk: Uint8Array): Promise<void>;
+  /** Writes the whole body, reporting the bytes written so far; fails when fewer than `expectedLength` arrive. */
+  receive(body: ByteStream, onProgress?: (written: number) => void, expectedLength?: number | null): Promise<void>;
   /** Flushes, closes and renames to `finalPath` (replacing a file of that name). */
   commit(finalPath: string): Promise<void>;
   /** Closes and removes what was written. Never fails. */

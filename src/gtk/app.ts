@@ -33,20 +33,25 @@ export class VelmarisMobileApp {
       this.shell = new Shell({ config: this.config, links: this.links, window: this.window, ...this._extra });
       const screenshot = GLib.getenv('VELMARIS_SCREENSHOT');
       if (screenshot) void this._screenshotWhenShown(screenshot);
+      if (GLib.getenv('VELMARIS_REPORT_READY') === '1') {
+        void whenReady(() => this._settled(), 60000).then(() => print('velmaris: ready'));
+      }
     }
     this.window.present();
   }
 
-  /** Headless runs: a picture of the first screen that has settled (a finished page or the waiting screen). */
+  /** The first screen has settled: a finished page, or the waiting screen. */
+  private _settled(): boolean {
+    const home = this.shell?.home;
+    if (!home) return false;
+    if (home.kind === 'waiting') return true;
+    const state = home.webScreen?.state;
+    return !!state?._controller && !state._loading;
+  }
+
+  /** Headless runs: a picture of the first screen once it has settled. */
   private async _screenshotWhenShown(path: string): Promise<void> {
-    const settled = (): boolean => {
-      const home = this.shell?.home;
-      if (!home) return false;
-      if (home.kind === 'waiting') return true;
-      const state = home.webScreen?.state;
-      return !!state?._controller && !state._loading;
-    };
-    await whenReady(settled, 30000);
+    await whenReady(() => this._settled(), 30000);
     await whenReady(() => false, 800);
     if (this.window) {
       try {

@@ -1,11 +1,17 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import type { Directories, FileOpener, FileWriter, PendingFile } from '../core/ports.js';
+import System from 'system';
+import type { ByteStream, Directories, FileOpener, FileWriter, PendingFile } from '../core/ports.js';
+import { SoupBody } from './http-client.js';
 import { isNotSupported, launchDefault } from './launcher.js';
 import { appCacheDir } from './paths.js';
 
 Gio._promisify(Gio.File.prototype, 'create_async', 'create_finish');
 Gio._promisify(Gio.OutputStream.prototype, 'write_bytes_async', 'write_bytes_finish');
+Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
+
+const CHUNK = 1024 * 1024;
+const COLLECT_EVERY = 16 * 1024 * 1024;
 Gio._promisify(Gio.OutputStream.prototype, 'flush_async', 'flush_finish');
 Gio._promisify(Gio.OutputStream.prototype, 'close_async', 'close_finish');
 Gio._promisify(Gio.File.prototype, 'delete_async', 'delete_finish');
@@ -21,17 +27,60 @@ export class AppDirectories implements Directories {
   }
 }
 
+/**
+ * Reads one chunk and writes it to the (local) file. The callback form, without promisified
+ * wrappers, is the one that lets GJS 1.74 release each buffer once written.
+ */
+function copyChunk(input: Gio.InputStream, output: Gio.OutputStream): Promise<number> {
+  return new Promise((resolve, reject) => {
+    input.read_bytes_async(CHUNK, GLib.PRIORITY_DEFAULT, null, (_source, result) => {
+      try {
+        resolve(output.write_bytes(input.read_bytes_finish(result), null));
+      } catch (e) {
+        reject(e);
+      }
+    });
+  });
+}
+
 class GioPendingFile implements PendingFile {
   private _closed = false;
 
   constructor(private readonly _file: Gio.File, private readonly _stream: Gio.FileOutputStream) {}
 
-  async write(chunk: Uint8Array): Promise<void> {
-    let bytes = new GLib.Bytes(chunk);
+  async receive(body: ByteStream, onProgress?: (written: number) => void, expectedLength: number | null = null): Promise<void> {
+    if (body instanceof SoupBody) {
+      // The buffers go from socket to file untouched, never copied into JavaScript. No method is called
+      // on them: in GJS 1.74 that keeps each buffer alive, and memory would grow with the file's size.
+      const input = body.inputStream;
+      let written = 0;
+      for (;;) {
+        const n = await copyChunk(input, this._stream);
+        if (n === 0) break;
+        // The collector does not see the native buffers behind the wrappers; without a collection now
+        // and then they pile up until the end of the transfer.
+        if (Math.floor((written + n) / COLLECT_EVERY) !== Math.floor(written / COLLECT_EVERY)) System.gc();
+        written += n;
+        onProgress?.(written);
+      }
+      if (expectedLength !== null && written !== expectedLength) {
+        throw new Error(`Transfer incomplete: ${written} of ${expectedLength} bytes`);
+      }
+      return;
+    }
+    let written = 0;
+    for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
+      await this._writeBytes(new GLib.Bytes(chunk));
+      written += chunk.length;
+      onProgress?.(written);
+    }
+  }
+
+  private async _writeBytes(bytes: GLib.Bytes): Promise<void> {
     while (bytes.get_size() > 0) {
-      const written = await this._stream.write_bytes_async(bytes, GLib.PRIORITY_DEFAULT, null);
-      if (written >= bytes.get_size()) break;
-      bytes = bytes.new_from_bytes(written, bytes.get_size() - written);
+      const n = await this._stream.write_bytes_async(bytes, GLib.PRIORITY_DEFAULT, null);
+      if (n >= bytes.get_size()) return;
+      bytes = bytes.new_from_bytes(n, bytes.get_size() - n);
     }
   }
 

@@ -10,13 +10,18 @@ Gio._promisify(Gio.InputStream.prototype, 'close_async', 'close_finish');
 export const MAX_REDIRECTS = 20;
 const CHUNK = 256 * 1024;
 
-class SoupBody implements ByteStream {
+export class SoupBody implements ByteStream {
   constructor(private readonly _stream: Gio.InputStream, private readonly _cancellable: Gio.Cancellable) {}
+
+  /** The stream itself, for writers that can copy it without passing the bytes through JavaScript. */
+  get inputStream(): Gio.InputStream {
+    return this._stream;
+  }
 
   async read(): Promise<Uint8Array | null> {
     const bytes = await this._stream.read_bytes_async(CHUNK, GLib.PRIORITY_DEFAULT, this._cancellable);
-    const size = bytes.get_size();
-    return size === 0 ? null : bytes.toArray();
+    const chunk = bytes.toArray();
+    return chunk.length === 0 ? null : chunk;
   }
 
   async close(): Promise<void> {

@@ -103,7 +103,9 @@ function ports(answer: () => Promise<HttpResponse>) {
         let content = '';
         temps.add(temp);
         return {
-          write: async (chunk) => { content += new TextDecoder().decode(chunk); },
+          receive: async (body) => {
+            for (let chunk = await body.read(); chunk; chunk = await body.read()) content += new TextDecoder().decode(chunk);
+          },
           commit: async (path) => { temps.delete(temp); files.set(path, content); },
           discard: async () => { temps.delete(temp); },
         };

@@ -1,0 +1,53 @@
+// Throughput of the app's download path (libsoup client, streamed to a temporary file, renamed)
+// against curl on the same loopback file, and the growth of this process's peak memory.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import System from 'system';
+import { DownloadHelper } from '../src/core/download-helper.js';
+import { AppDirectories, GioFileWriter } from '../src/gtk/files.js';
+import { SoupHttpClient } from '../src/gtk/http-client.js';
+import { median, readText } from './bench-common.js';
+
+Gio._promisify(Gio.Subprocess.prototype, 'wait_async', 'wait_finish');
+
+const URL = GLib.getenv('BENCH_URL')!;
+const MB = Number(GLib.getenv('BENCH_MB') ?? 200);
+const RUNS = Number(GLib.getenv('BENCH_RUNS') ?? 3);
+
+const statusKb = (field: string): number => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readText('/proc/self/status') ?? '')?.[1] ?? 0);
+
+DownloadHelper.use({
+  http: new SoupHttpClient(),
+  directories: new AppDirectories('org.velmaris.bench'),
+  writer: new GioFileWriter(),
+  opener: { open: async () => 'skipped' },
+});
+
+const loop = new GLib.MainLoop(null, false);
+(async () => {
+  const url = `${URL}/large?mb=${MB}`;
+  // One small download first, so the libraries' own start-up is not counted as growth.
+  await DownloadHelper.downloadAndOpen(`${URL}/large?mb=1`, {});
+  const baseline = statusKb('VmRSS');
+  const app: number[] = [];
+  const curl: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    let t = GLib.get_monotonic_time();
+    const path = await DownloadHelper.downloadAndOpen(url, {});
+    app.push(MB / ((GLib.get_monotonic_time() - t) / 1e6));
+    GLib.unlink(path!);
+    const target = `${GLib.get_tmp_dir()}/velmaris-bench-curl.bin`;
+    t = GLib.get_monotonic_time();
+    const p = Gio.Subprocess.new(['curl', '-s', '-o', target, url], Gio.SubprocessFlags.NONE);
+    await p.wait_async(null);
+    curl.push(MB / ((GLib.get_monotonic_time() - t) / 1e6));
+    GLib.unlink(target);
+  }
+  const peakGrowth = (statusKb('VmHWM') - baseline) / 1024;
+  const [a, c] = [median(app), median(curl)];
+  print(`runs: ${RUNS} × ${MB} MB`);
+  print(`throughput: app ${a.toFixed(0)} MB/s, curl ${c.toFixed(0)} MB/s, ratio ${(a / c).toFixed(2)} (goal ≥ 0.8)`);
+  print(`peak memory growth of the app process: ${peakGrowth.toFixed(1)} MB (goal ≤ 32 MB)`);
+})().catch((e) => printerr(String(e))).finally(() => loop.quit());
+loop.run();
+System.exit(0);
