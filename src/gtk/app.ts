@@ -29,13 +29,23 @@ export class VelmarisMobileApp {
 
   private _present(): void {
     if (!this.window) {
+      // Shown once the start-up work queued by the shell has run: the web view's first load then
+      // starts while the window is being realized, not after it.
+      this.application.hold();
       this.window = new Adw.ApplicationWindow({ application: this.application });
       this.shell = new Shell({ config: this.config, links: this.links, window: this.window, ...this._extra });
       const screenshot = GLib.getenv('VELMARIS_SCREENSHOT');
       if (screenshot) void this._screenshotWhenShown(screenshot);
       if (GLib.getenv('VELMARIS_REPORT_READY') === '1') {
-        void whenReady(() => this._settled(), 60000).then(() => print('velmaris: ready'));
+        void whenReady(() => this._settled(), 60000, 5).then(() => print('velmaris: ready'));
       }
+      const window = this.window;
+      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+        window.present();
+        this.application.release();
+        return GLib.SOURCE_REMOVE;
+      });
+      return;
     }
     this.window.present();
   }

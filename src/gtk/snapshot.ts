@@ -16,11 +16,11 @@ export function saveWindowPng(window: Gtk.Window, path: string): void {
   if (!texture.save_to_png(path)) throw new Error(`Cannot write ${path}`);
 }
 
-/** Calls `check` every 100 ms until it answers true, or gives up after `timeoutMs`. */
-export function whenReady(check: () => boolean, timeoutMs: number): Promise<boolean> {
+/** Calls `check` every `intervalMs` until it answers true, or gives up after `timeoutMs`. */
+export function whenReady(check: () => boolean, timeoutMs: number, intervalMs = 100): Promise<boolean> {
   return new Promise((resolve) => {
     const started = GLib.get_monotonic_time();
-    GLib.timeout_add(GLib.PRIORITY_DEFAULT, 100, () => {
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, intervalMs, () => {
       if (check()) {
         resolve(true);
         return GLib.SOURCE_REMOVE;
