@@ -167,9 +167,11 @@ const routes = {
  <li><a id="apk" href="/apps/velmaris.apk">Application (apk)</a></li>
  <li><a id="barcode" href="/barcode/4006381333931">Code-barres</a> · <a id="label" href="/service-id/9/etiquette.png">Étiquette</a> · <a id="png" href="/logo.png">Image simple</a></li>
  <li><a id="inventory" href="/inventories/7/pdf">Inventaire 7 (PDF)</a></li>
+ <li><a id="attachment" href="/telecharger/rapport">Rapport (pièce jointe sans extension dans l’adresse)</a></li>
  <li><a id="query-pdf" href="/second?file=rapport.pdf">Page dont la requête nomme un PDF</a></li>
- <li><a id="blob" href="#" onclick="var a=document.createElement('a');a.href=URL.createObjectURL(new Blob(['a;b\\n1;2\\n'],{type:'text/csv'}));a.download='tableau.csv';a.click();return false">Fichier créé par la page</a></li>
-</ul>`));
+ <li><a id="blob" download="tableau.csv" href="#">Fichier créé par la page</a></li>
+</ul>
+<script>document.getElementById('blob').href = URL.createObjectURL(new Blob(['a;b\\n1;2\\n'], { type: 'text/csv' }));</script>`));
   },
   '/invoices/42': (req, res) => {
     if (!loggedIn(req)) return send(res, 403, page('Interdit', '<p>Connexion requise.</p>'));
@@ -191,6 +193,10 @@ const routes = {
     const body = pdf('Lent');
     res.write(body.subarray(0, 100));
     setTimeout(() => res.end(body.subarray(100)), Number(new URL(req.url, 'http://x').searchParams.get('ms') ?? 3000));
+  },
+  '/telecharger/rapport': (req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/vnd.oasis.opendocument.text', 'Content-Disposition': 'attachment; filename="rapport mensuel.odt"' });
+    res.end('PK');
   },
   '/exports/stock.xlsx': (req, res) => { res.writeHead(200, { 'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }); res.end('PK'); },
   '/exports/stock.xls': (req, res) => { res.writeHead(200, { 'Content-Type': 'application/vnd.ms-excel' }); res.end('xls'); },

@@ -1,6 +1,6 @@
 import { AppPermissions } from './permissions.js';
 import { DownloadHelper } from './download-helper.js';
-import type { Messenger, WebViewController } from './ports.js';
+import type { EngineDownload, Messenger, WebViewController } from './ports.js';
 import { errorText } from './text.js';
 import { parseUri } from './uri.js';
 
@@ -37,24 +37,45 @@ export function downloadHeaders(siteRootUrl: string, cookieText: string, url: st
 }
 
 /** Runs one native download of the screen at a time, with the French progress and outcome messages. */
-export async function _handleDownload(screen: DownloadScreen, controller: WebViewController, url: string): Promise<void> {
+export function _handleDownload(screen: DownloadScreen, controller: WebViewController, url: string): Promise<void> {
+  return runDownload(screen, async (onProgress) => {
+    const cookieValue = await controller.runJavaScriptReturningResult('document.cookie');
+    const cookieText = String(cookieValue).replace(/"/g, '');
+    const pageUrl = await controller.currentUrl();
+    const headers = downloadHeaders(screen.siteRootUrl, cookieText, url, pageUrl);
+    return DownloadHelper.downloadAndOpen(url, headers, onProgress);
+  });
+}
+
+/** A download the engine started: the same guard, folder, naming, opening and messages. */
+export function _handleEngineDownload(screen: DownloadScreen, download: EngineDownload): Promise<void> {
+  if (screen._downloading || !screen.isShown) {
+    download.cancel();
+    return Promise.resolve();
+  }
+  return runDownload(screen, (onProgress) => DownloadHelper.saveEngineDownload(download, onProgress), () => download.cancel());
+}
+
+async function runDownload(
+  screen: DownloadScreen,
+  fetch: (onProgress: (received: number, total: number | null) => void) => Promise<string | null>,
+  onFailure?: () => void,
+): Promise<void> {
+  // Tested and set before the first wait: two requests can never both pass.
   if (screen._downloading || !screen.isShown) return;
   screen._setDownloading(true);
   try {
     try {
       screen.messenger.showSnackBar(DOWNLOAD_STARTED_TEXT, 2);
       await AppPermissions.ensureStorageForDownload();
-      const cookieValue = await controller.runJavaScriptReturningResult('document.cookie');
-      const cookieText = String(cookieValue).replace(/"/g, '');
-      const pageUrl = await controller.currentUrl();
-      const headers = downloadHeaders(screen.siteRootUrl, cookieText, url, pageUrl);
-      const path = await DownloadHelper.downloadAndOpen(url, headers, (received, total) => {
+      const path = await fetch((received, total) => {
         if (screen.isShown) screen._setDownloadProgress(total ? Math.min(1, received / total) : null);
       });
       if (screen.isShown) {
         screen.messenger.showSnackBar(path === null ? 'Téléchargement terminé' : `Fichier ouvert (${path.slice(path.lastIndexOf('/') + 1)})`);
       }
     } catch (e) {
+      onFailure?.();
       if (screen.isShown) screen.messenger.showSnackBar(`Échec du téléchargement: ${errorText(e)}`);
     }
   } finally {

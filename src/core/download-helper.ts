@@ -1,4 +1,4 @@
-import type { Directories, FileOpener, FileWriter, HttpClient } from './ports.js';
+import type { Directories, EngineDownload, FileOpener, FileWriter, HttpClient } from './ports.js';
 import { trimWhitespace } from './text.js';
 import { lastPathSegment, parseUri, percentDecode, utf8Length } from './uri.js';
 
@@ -65,6 +65,19 @@ export class DownloadHelper {
     } finally {
       await response.body.close().catch(() => undefined);
     }
+    await opener.open(path);
+    return path;
+  }
+
+  /** Saves a download the engine started, under the same naming rules and in the same folder. */
+  static async saveEngineDownload(download: EngineDownload, onProgress?: DownloadProgress): Promise<string> {
+    const { directories, opener } = DownloadHelper.ports;
+    const directory = await directories.downloadDirectory();
+    const suggested = await download.suggestedName();
+    const segment = lastPathSegment(parseUri(download.url)?.path ?? '');
+    const name = suggested ?? (segment !== '' ? segment : FALLBACK_NAME);
+    const path = directory.replace(/\/+$/, '') + '/' + DownloadHelper._safeFileName(name);
+    await download.saveTo(path, onProgress);
     await opener.open(path);
     return path;
   }

@@ -137,6 +137,16 @@ export interface FileSelectorRequest {
   mode: FileSelectorMode;
 }
 
+/** A download the web engine started itself (a download attribute, a blob: URL, an attachment). */
+export interface EngineDownload {
+  readonly url: string;
+  /** The name the engine suggests (from the response or the page), or null. */
+  suggestedName(): Promise<string | null>;
+  /** Saves to `path` (written under a hidden name, renamed once complete); reports bytes and total. */
+  saveTo(path: string, onProgress?: (received: number, total: number | null) => void): Promise<void>;
+  cancel(): void;
+}
+
 export interface WebViewController {
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void>;
   setBackgroundColor(argb: number): Promise<void>;
@@ -160,6 +170,8 @@ export interface WebViewController {
     onHidePrompt: () => void,
   ): Promise<void>;
   setOnShowFileSelector(handler: (request: FileSelectorRequest) => Promise<string[]>): Promise<void>;
+  /** Downloads the engine starts on its own, beside the shell's native ones. */
+  setOnEngineDownload(handler: (download: EngineDownload) => void): Promise<void>;
 }
 
 /** Snack bars of a screen. `seconds` absent: the toolkit's standard time. */

@@ -1,4 +1,4 @@
-import { _handleDownload, type DownloadScreen } from './download-flow.js';
+import { _handleDownload, _handleEngineDownload, type DownloadScreen } from './download-flow.js';
 import { _androidFileSelector } from './file-chooser.js';
 import { _looksLikeDownload, _shouldOpenExternally } from './navigation.js';
 import {
@@ -165,6 +165,7 @@ export class WebScreenState implements DownloadScreen {
     advisory(() => controller.setOnPermissionRequest((request) => void pagePermissionHandler(request)));
     advisory(() => controller.setGeolocationPermissionsPromptCallbacks(geolocationPromptHandler, geolocationHideHandler));
     advisory(() => controller.setOnShowFileSelector((request) => this._androidFileSelector(request)));
+    advisory(() => controller.setOnEngineDownload((download) => void _handleEngineDownload(this, download)));
   }
 
   async _injectMobileHelpers(controller: WebViewController): Promise<void> {

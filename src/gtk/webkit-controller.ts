@@ -1,14 +1,17 @@
 import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type {
-  FileSelectorRequest, GeolocationAnswer, NavigationDelegate, PagePermissionRequest, PageResource, WebViewController,
+  EngineDownload, FileSelectorRequest, GeolocationAnswer, NavigationDelegate, PagePermissionRequest, PageResource, WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
 import { appCacheDir, appDataDir } from './paths.js';
 
 let sharedSession: WebKit.NetworkSession | null = null;
+/** The controller of each view, for the downloads the session reports. */
+const controllers = new Map<WebKit.WebView, WebKitController>();
 
 /** One persistent network session per process: cookies and site data outlive a restart. */
 export function networkSession(applicationId: string): WebKit.NetworkSession {
@@ -21,6 +24,17 @@ export function networkSession(applicationId: string): WebKit.NetworkSession {
     sharedSession.get_cookie_manager().set_persistent_storage(
       GLib.build_filenamev([dataDir, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
     sharedSession.get_cookie_manager().set_accept_policy(WebKit.CookieAcceptPolicy.NO_THIRD_PARTY);
+    // A download the engine starts itself (download attribute, blob:, attachment) goes through the shell's flow.
+    sharedSession.connect('download-started', (_session, download) => {
+      const view = download.get_web_view();
+      const controller = view ? controllers.get(view) : undefined;
+      const handler = controller?.engineDownloadHandler;
+      if (!handler) {
+        download.cancel();
+        return;
+      }
+      handler(new WebKitEngineDownload(download));
+    });
   }
   return sharedSession;
 }
@@ -48,6 +62,61 @@ export function pathsOfFileUris(uris: readonly string[]): string[] {
   return paths;
 }
 
+class WebKitEngineDownload implements EngineDownload {
+  readonly url: string;
+  private readonly _suggested: Promise<string | null>;
+
+  constructor(private readonly _download: WebKit.Download) {
+    this.url = _download.get_request().get_uri() ?? '';
+    _download.set_allow_overwrite(true);
+    this._suggested = new Promise((resolve) => {
+      // Answered later, by saveTo: the name is decided by the shell's own rules first.
+      _download.connect('decide-destination', (_d, suggested) => {
+        resolve(suggested || null);
+        return true;
+      });
+    });
+  }
+
+  suggestedName(): Promise<string | null> {
+    return this._suggested;
+  }
+
+  saveTo(path: string, onProgress?: (received: number, total: number | null) => void): Promise<void> {
+    const download = this._download;
+    const dir = GLib.path_get_dirname(path);
+    const temp = Gio.File.new_for_path(GLib.build_filenamev([dir, `.velmaris-${GLib.uuid_string_random().slice(0, 8)}.part`]));
+    return new Promise((resolve, reject) => {
+      let failure: GLib.Error | null = null;
+      download.connect('received-data', () => {
+        const total = download.get_response()?.get_content_length() ?? 0;
+        onProgress?.(download.get_received_data_length(), total > 0 ? total : null);
+      });
+      download.connect('failed', (_d, error) => {
+        failure = error;
+      });
+      download.connect('finished', () => {
+        if (failure) {
+          try { temp.delete(null); } catch { /* nothing was written */ }
+          reject(failure);
+          return;
+        }
+        try {
+          temp.move(Gio.File.new_for_path(path), Gio.FileCopyFlags.OVERWRITE, null, null);
+          resolve();
+        } catch (e) {
+          reject(e);
+        }
+      });
+      download.set_destination(temp.get_path()!);
+    });
+  }
+
+  cancel(): void {
+    this._download.cancel();
+  }
+}
+
 const ZOOM_STEPS = [0.3, 0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
 
 /** The web view controller on a WebKitGTK view. */
@@ -60,6 +129,7 @@ export class WebKitController implements WebViewController {
   private _geolocationPrompt: ((origin: string) => Promise<GeolocationAnswer>) | null = null;
   private _fileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | null = null;
   private _zoomEnabled = false;
+  engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
   /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
   private _failedUri: string | null = null;
 
@@ -69,6 +139,8 @@ export class WebKitController implements WebViewController {
     settings.enable_mock_capture_devices = options.mockCaptureDevices ?? false;
     settings.enable_media_stream = true;
     settings.javascript_can_open_windows_automatically = true;
+    controllers.set(this.view, this);
+    this.view.connect('destroy', () => controllers.delete(this.view));
     this._connect();
     this._installZoom();
   }
@@ -339,5 +411,9 @@ export class WebKitController implements WebViewController {
 
   async setOnShowFileSelector(handler: (request: FileSelectorRequest) => Promise<string[]>): Promise<void> {
     this._fileSelector = handler;
+  }
+
+  async setOnEngineDownload(handler: (download: EngineDownload) => void): Promise<void> {
+    this.engineDownloadHandler = handler;
   }
 }

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
-import { downloadHeaders, _handleDownload } from '../../src/core/download-flow.js';
+import { downloadHeaders, _handleDownload, _handleEngineDownload } from '../../src/core/download-flow.js';
 import { DownloadHelper } from '../../src/core/download-helper.js';
 import { AppPermissions } from '../../src/core/permissions.js';
-import type { HttpResponse } from '../../src/core/ports.js';
+import type { EngineDownload, HttpResponse } from '../../src/core/ports.js';
 import { deferred, settle } from './fixtures.js';
 import { grantAll, screen } from './screen-fixture.js';
 
@@ -242,5 +242,32 @@ describe('download flow', () => {
     s.state.dispose();
     await _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
     assert.deepEqual([s.messages, s.state._downloading], [[], false]);
+  });
+
+  test('downloads the engine starts: same guard, naming, folder, opening and messages', async () => {
+    const engine = (url: string, suggested: string | null, fails = false) => {
+      const log: string[] = [];
+      const d: EngineDownload & { log: string[] } = {
+        url, log,
+        suggestedName: async () => suggested,
+        saveTo: async (path) => { log.push(`save ${path}`); if (fails) throw new Error('disque plein'); },
+        cancel: () => log.push('cancel'),
+      };
+      return d;
+    };
+    const s = screen();
+    const p = ports(async () => response(200, {}));
+    const first = engine('blob:https://shop.example/1', 'tableau:1.csv');
+    const second = engine('https://shop.example/x', null);
+    const run = _handleEngineDownload(s.state, first);
+    await _handleEngineDownload(s.state, second);
+    await run;
+    assert.deepEqual([first.log, second.log], [['save /downloads/tableau_1.csv'], ['cancel']]);
+    assert.deepEqual(p.opened, ['/downloads/tableau_1.csv']);
+    const third = engine('https://shop.example/telecharger/rapport', null, true);
+    await _handleEngineDownload(s.state, third);
+    assert.deepEqual(third.log, ['save /downloads/rapport', 'cancel']);
+    assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Fichier ouvert (tableau_1.csv)', 'Téléchargement en cours… (2s)', 'Échec du téléchargement: disque plein']);
+    assert.equal(s.state._downloading, false);
   });
 });

@@ -1,5 +1,5 @@
 import type {
-  FileSelectorRequest, GeolocationAnswer, NavigationDelegate, PagePermissionRequest, WebViewController,
+  EngineDownload, FileSelectorRequest, GeolocationAnswer, NavigationDelegate, PagePermissionRequest, WebViewController,
 } from '../../src/core/ports.js';
 import type { ParsedUri } from '../../src/core/uri.js';
 
@@ -41,4 +41,6 @@ export class FakeWebView implements WebViewController {
   async setOnPermissionRequest(h: (r: PagePermissionRequest) => void): Promise<void> { this.permissionHandler = h; this.calls.push('permission hook'); }
   async setGeolocationPermissionsPromptCallbacks(show: (o: string) => Promise<GeolocationAnswer>): Promise<void> { this.geolocation = show; this.calls.push('geolocation hooks'); }
   async setOnShowFileSelector(h: (r: FileSelectorRequest) => Promise<string[]>): Promise<void> { this.fileSelector = h; this.calls.push('file hook'); }
+  engineDownload: ((d: EngineDownload) => void) | null = null;
+  async setOnEngineDownload(h: (d: EngineDownload) => void): Promise<void> { this.engineDownload = h; this.calls.push('download hook'); }
 }

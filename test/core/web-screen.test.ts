@@ -16,7 +16,7 @@ describe('web screen', () => {
     state.initState();
     await settle();
     assert.deepEqual(view.calls, ['js unrestricted', 'background ffffffff', 'zoom true', 'delegate', 'debugging false', 'gesture false', 'text 100',
-      'permission hook', 'geolocation hooks', 'file hook', 'load https://shop.example/']);
+      'permission hook', 'geolocation hooks', 'file hook', 'download hook', 'load https://shop.example/']);
     // Page events before the load is accepted stand, but the waiting indicator stays.
     view.delegate!.onPageStarted('x');
     view.delegate!.onProgress(40);

@@ -8,7 +8,7 @@ import { installRecorders, recorded } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { DEMO, click, config, loadedView, openShell, pageLoaded, sleep, waitFor } from './helpers.js';
 
-installRecorders({ pdf: 'application/pdf', empty: 'application/x-zerosize', text: 'text/plain' });
+installRecorders({ pdf: 'application/pdf', empty: 'application/x-zerosize', text: 'text/plain', csv: 'text/csv', odt: 'application/vnd.oasis.opendocument.text' });
 Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
 
 const OTHER_HOST = DEMO.replace('127.0.0.1', 'localhost');
@@ -139,6 +139,29 @@ test('a second tap while a download runs is ignored; the busy ring shows meanwhi
     await waitFor(() => shown.some((m) => m.text.startsWith('Fichier ouvert')), 'the slow document', 20000);
     await sleep(300);
     assertEqual(shown.map((m) => m.text), ['Téléchargement en cours…', 'Fichier ouvert (lent.pdf)'], 'messages');
+    assertEqual(view.view.get_uri()?.endsWith('/documents'), true, 'the view stays');
+  } finally {
+    open.close();
+  }
+});
+
+test('downloads the engine starts itself go through the same flow', async () => {
+  const cfg = config('admin');
+  const open = openShell(cfg);
+  try {
+    const view = await loadedView(open);
+    await view.runJavaScript("location.href = '/documents'");
+    await pageLoaded(view, '/documents');
+    const shown = open.shell.messenger.shown;
+    const folder = `${GLib.get_user_cache_dir()}/${cfg.applicationId}/downloads`;
+    for (const [id, name] of [['#attachment', 'rapport mensuel.odt'], ['#blob', 'tableau.csv']] as const) {
+      shown.length = 0;
+      await click(view, id);
+      await waitFor(() => shown.some((m) => m.text.startsWith('Fichier ouvert') || m.text.startsWith('Échec')), `the outcome of ${id}`);
+      assertEqual(shown.map((m) => m.text), ['Téléchargement en cours…', `Fichier ouvert (${name})`], `messages of ${id}`);
+      assert(files(folder).includes(name), `${name} saved (found ${files(folder).join(', ')})`);
+    }
+    assertEqual(files(folder).filter((f) => f.startsWith('.')), [], 'no temporary file left');
     assertEqual(view.view.get_uri()?.endsWith('/documents'), true, 'the view stays');
   } finally {
     open.close();
