@@ -65,6 +65,7 @@ test('redirects: the Cookie stays with the first host, loops stop, only http(s)'
     const r = await http.get(url, { Cookie: 'vl_session=demo-client-42', 'User-Agent': 'test' });
     let body = '';
     for (let c = await r.body.read(); c; c = await r.body.read()) body += new TextDecoder().decode(c);
+    await r.body.close();
     return JSON.parse(body).headers as Record<string, string>;
   };
   const same = await read(`${DEMO}/redirect?to=/echo`);
