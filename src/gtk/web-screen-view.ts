@@ -105,7 +105,9 @@ export class WebScreenView {
 
   /** The system back action: Alt+Left and the pointer's back button. */
   private _installBackHandling(): void {
-    const keys = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL });
+    // Captured before the web view, which takes every key for the page.
+    const keys = new Gtk.ShortcutController();
+    keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
     keys.add_shortcut(new Gtk.Shortcut({
       trigger: Gtk.ShortcutTrigger.parse_string('<Alt>Left|Back'),
       action: Gtk.CallbackAction.new(() => {

@@ -1,3 +1,4 @@
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppSession } from '../../src/core/session.js';
 import { assert, assertEqual, run, test } from './harness.js';
@@ -91,6 +92,36 @@ test('back steps back, and on the first page leaves (closes the window)', async 
   assertEqual(closed, false, 'the app bar back button never leaves');
   await screen.backAction();
   await waitFor(() => closed, 'the window closed on the first page');
+});
+
+test('the pointer\'s back button and Alt+Left each step back once (the engine does not step on its own); keyboard zoom', async () => {
+  const cfg = config('portal');
+  const open = openShell(cfg);
+  try {
+    const view = await loadedView(open);
+    for (const path of ['/second', '/cookies', '/liens']) {
+      await view.runJavaScript(`location.href = '${path}'`);
+      await pageLoaded(view, path);
+    }
+    await sleep(300);
+    const [, out] = GLib.spawn_command_line_sync(`xdotool search --name "^${cfg.appName}$"`);
+    const id = new TextDecoder().decode(out).trim().split('\n')[0];
+    GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 400 click 8`);
+    await pageLoaded(view, '/cookies');
+    await sleep(500);
+    assertEqual(view.view.get_uri()?.endsWith('/cookies'), true, 'one step for one press');
+    GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 400 click 1`);
+    await sleep(300);
+    GLib.spawn_command_line_sync(`xdotool windowfocus --sync ${id} key --clearmodifiers alt+Left`);
+    await pageLoaded(view, '/second');
+    // Zoom from the keyboard, back to 100 % with Ctrl+0.
+    GLib.spawn_command_line_sync(`xdotool key ctrl+plus ctrl+plus`);
+    await waitFor(() => view.view.zoom_level > 1.1, 'zoomed in');
+    GLib.spawn_command_line_sync(`xdotool key ctrl+0`);
+    await waitFor(() => view.view.zoom_level === 1, 'zoom reset');
+  } finally {
+    open.close();
+  }
 });
 
 test('a target=_blank link and window.open stay in the view; no second window', async () => {
