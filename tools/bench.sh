@@ -4,14 +4,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node tools/build.mjs --tests
-home=$(mktemp -d)
-node demo/server.mjs --port 0 > "$home/demo.log" &
-demo=$!
-trap 'kill $demo 2>/dev/null; rm -rf "$home"' EXIT
-for _ in $(seq 50); do grep -q http "$home/demo.log" && break; sleep 0.1; done
-url=$(grep -o 'http://127.0.0.1:[0-9]*' "$home/demo.log")
+source tools/demo-site.sh
+home=$work
+url=$demo_url
 VELMARIS_LEVEL=portal VELMARIS_BASE_URL="$url" VELMARIS_APP_ID_PREFIX=org.velmaris.bench node tools/build.mjs --out "$home/app"
-quiet() { grep -v -E 'Failed to set fd limit|a11y bus|shader cache' || true; }
 echo "== start-up and memory"
 xvfb-run -a -s "-screen 0 1280x1024x24" dbus-run-session --config-file="$PWD/tools/dbus-session.conf" -- \
   env GTK_A11Y=none BENCH_APP="$home/app/velmaris" BENCH_APP_ID=org.velmaris.bench.portal BENCH_URL="$url/" \

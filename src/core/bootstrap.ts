@@ -15,7 +15,7 @@ export type BootstrapView =
  * Decides between the loading indicator, the web screen and the waiting screen, reads the stored
  * session at start and takes the app's deep links for the whole run.
  */
-export class BootstrapController {
+export class _AppBootstrapState {
   _session: AppSession | null = null;
   _loading = true;
   readonly changed = new ChangeSignal();

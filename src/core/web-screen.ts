@@ -34,7 +34,7 @@ export interface WebScreenDeps {
 }
 
 /** The web screen's state and its operations on the web view. */
-export class WebScreenState implements DownloadScreen {
+export class _WebScreenState implements DownloadScreen {
   _controller: WebViewController | null = null;
   _loading = true;
   _progress = 0;

@@ -1,18 +1,18 @@
 import Gtk from 'gi://Gtk?version=4.0';
-import type { BootstrapController } from '../core/bootstrap.js';
+import type { _AppBootstrapState } from '../core/bootstrap.js';
 import type { AppSession } from '../core/session.js';
 import type { WebScreenDeps } from '../core/web-screen.js';
 import { WaitForBrowserScreen, windowBar } from './wait-screen.js';
-import { WebScreenView } from './web-screen-view.js';
+import { WebScreen } from './web-screen.js';
 
 /** The home of the frame: draws what the bootstrap controller decides, afresh at each change. */
 export class AppBootstrap {
   readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
-  webScreen: WebScreenView | null = null;
+  webScreen: WebScreen | null = null;
   waitScreen: WaitForBrowserScreen | null = null;
   private _shown: 'loading' | 'web' | 'waiting' | null = null;
 
-  constructor(readonly controller: BootstrapController, private readonly _webDeps: (session: AppSession) => WebScreenDeps) {
+  constructor(readonly controller: _AppBootstrapState, private readonly _webDeps: (session: AppSession) => WebScreenDeps) {
     controller.changed.connect(() => this.rebuild());
     this.rebuild();
   }
@@ -39,7 +39,7 @@ export class AppBootstrap {
       this.waitScreen = new WaitForBrowserScreen(this.controller.config, () => void view.onRetry());
       this.widget.append(this.waitScreen.widget);
     } else {
-      this.webScreen = new WebScreenView(view.session, view.onReconfigure, this._webDeps(view.session));
+      this.webScreen = new WebScreen(view.session, view.onReconfigure, this._webDeps(view.session));
       this.widget.append(this.webScreen.widget);
     }
   }

@@ -2,7 +2,7 @@ import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import type { AppConfig } from '../core/app-config.js';
-import { BootstrapController } from '../core/bootstrap.js';
+import { _AppBootstrapState } from '../core/bootstrap.js';
 import { _parseColor } from '../core/color.js';
 import { DownloadHelper } from '../core/download-helper.js';
 import { AppPermissions } from '../core/permissions.js';
@@ -36,7 +36,7 @@ let themeSheet: StyleSheet | null = null;
 
 /** Wires the core to the desktop's services and puts the frame's content into a window. */
 export class Shell {
-  readonly controller: BootstrapController;
+  readonly controller: _AppBootstrapState;
   readonly home: AppBootstrap;
   readonly messenger: ToastMessenger;
   readonly overlay: Adw.ToastOverlay;
@@ -55,7 +55,7 @@ export class Shell {
       opener: new DesktopFileOpener(),
     });
     const store = options.store ?? new JsonPreferencesStore(config.applicationId);
-    this.controller = new BootstrapController(config, new StorageService(async () => store), options.links);
+    this.controller = new _AppBootstrapState(config, new StorageService(async () => store), options.links);
     this.overlay = new Adw.ToastOverlay();
     this.messenger = new ToastMessenger(this.overlay);
     const launcher = new DesktopUrlLauncher();

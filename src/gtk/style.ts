@@ -56,10 +56,6 @@ progressbar.vl-progress progress { min-height: 3px; border-radius: 0; }
 .vl-banner { padding: 8px 8px 8px 16px; background-color: #fef2f2; color: #7f1d1d; border-bottom: 1px solid #fecaca; }
 `;
 
-export function hexColor(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
-}
-
 export const OUTLINED_CSS = `
 button.vl-outlined { background: transparent; border: 1px solid #79747e; border-radius: 20px; min-height: 40px; color: @accent_color; font-weight: 600; }
 button.vl-outlined:hover { background: alpha(@accent_color, 0.08); }

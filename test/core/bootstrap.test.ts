@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AppConfig } from '../../src/core/app-config.js';
-import { BootstrapController } from '../../src/core/bootstrap.js';
+import { _AppBootstrapState } from '../../src/core/bootstrap.js';
 import type { DeepLinkSource } from '../../src/core/ports.js';
 import { StorageService } from '../../src/core/session.js';
 import { parseUri, type ParsedUri } from '../../src/core/uri.js';
@@ -18,14 +18,14 @@ class Links implements DeepLinkSource {
 const LINK = 'velmaris://open?start_url=https%3A%2F%2Fshop.example%2Fhome&app_name=Fromagerie&theme_color=%23112233&shop_slug=fro';
 
 function make(level: string, store: MemoryStore, links = new Links(), base = 'https://velmaris.example') {
-  const c = new BootstrapController(AppConfig.resolve(level, base), new StorageService(async () => store), links);
+  const c = new _AppBootstrapState(AppConfig.resolve(level, base), new StorageService(async () => store), links);
   const seen: string[] = [];
   c.changed.connect(() => seen.push(c.view.kind));
   c.start();
   return { c, links, seen };
 }
 
-const shown = (c: BootstrapController) => {
+const shown = (c: _AppBootstrapState) => {
   const v = c.view;
   return v.kind === 'web' ? `web ${v.session.startUrl} ${v.onReconfigure ? 'reconfigurable' : 'fixed'}` : v.kind;
 };

@@ -1,6 +1,6 @@
 import type { PermissionService } from '../../src/core/ports.js';
 import { AppSession } from '../../src/core/session.js';
-import { WebScreenState } from '../../src/core/web-screen.js';
+import { _WebScreenState } from '../../src/core/web-screen.js';
 import { FakeWebView } from './fake-web-view.js';
 
 export const grantAll: PermissionService = {
@@ -14,7 +14,7 @@ export function screen(startUrl = 'https://shop.example/') {
   const messages: string[] = [];
   const launched: string[] = [];
   let launcherAnswer: boolean | Error = true;
-  const state = new WebScreenState(
+  const state = new _WebScreenState(
     new AppSession({ startUrl, appName: 'Fromagerie', logoUrl: '', themeColor: '#7c3aed', level: 'shop', shopSlug: 'f' }),
     null,
     {

@@ -105,7 +105,7 @@ test('the pointer\'s back button and Alt+Left each step back once (the engine do
     }
     await sleep(300);
     const [, out] = GLib.spawn_command_line_sync(`xdotool search --name "^${cfg.appName}$"`);
-    const id = new TextDecoder().decode(out).trim().split('\n')[0];
+    const id = new TextDecoder().decode(out ?? undefined).trim().split('\n')[0];
     GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 400 click 8`);
     await pageLoaded(view, '/cookies');
     await sleep(500);

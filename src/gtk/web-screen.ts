@@ -8,10 +8,11 @@ import Soup from 'gi://Soup?version=3.0';
 import { _parseColor } from '../core/color.js';
 import { isFetchableLogoUrl } from '../core/deep-link.js';
 import type { WebScreenDeps } from '../core/web-screen.js';
-import { WebScreenState } from '../core/web-screen.js';
+import { _WebScreenState } from '../core/web-screen.js';
 import type { AppSession } from '../core/session.js';
 import { BusyRing } from './busy-ring.js';
-import { StyleSheet, hexColor } from './style.js';
+import { StyleSheet } from './style.js';
+import { colorToHex } from '../core/color.js';
 import type { WebKitController } from './webkit-controller.js';
 
 Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
@@ -20,8 +21,8 @@ let logoSession: Soup.Session | null = null;
 let screenCount = 0;
 
 /** The web screen: app bar, progress bar, error banner and the web view, drawn from its state. */
-export class WebScreenView {
-  readonly state: WebScreenState;
+export class WebScreen {
+  readonly state: _WebScreenState;
   readonly widget: Gtk.Box;
   readonly appBar: Gtk.Box;
   readonly logoBox: Gtk.Box;
@@ -45,7 +46,7 @@ export class WebScreenView {
   private _viewAttached = false;
 
   constructor(session: AppSession, onReconfigure: (() => void) | null, deps: WebScreenDeps) {
-    this.state = new WebScreenState(session, onReconfigure, deps);
+    this.state = new _WebScreenState(session, onReconfigure, deps);
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true, css_classes: [this._class] });
 
     // Waiting look: white, the indicator in the screen colour, no app bar.
@@ -150,7 +151,7 @@ export class WebScreenView {
 
   rebuild(): void {
     const s = this.state;
-    const color = hexColor(_parseColor(s.session.themeColor));
+    const color = colorToHex(_parseColor(s.session.themeColor));
     this._style.set(`
 .${this._class} .vl-screen-spinner { color: ${color}; }
 .${this._class} .vl-appbar { background-color: ${color}; }
