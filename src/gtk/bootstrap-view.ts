@@ -15,6 +15,38 @@ export class AppBootstrap {
   constructor(readonly controller: _AppBootstrapState, private readonly _webDeps: (session: AppSession) => WebScreenDeps) {
     controller.changed.connect(() => this.rebuild());
     this.rebuild();
+    this._installBackHandling();
+  }
+
+  /**
+   * The system back action: Alt+Left and the pointer's back button. The web screen answers it once its
+   * web view exists; every other screen has no handler of its own, so the action leaves the app.
+   */
+  private _installBackHandling(): void {
+    const back = (): void => {
+      const web = this.webScreen;
+      if (web?.state._controller) void web.backAction();
+      else (this.widget.get_root() as Gtk.Window | null)?.close();
+    };
+    // Captured before the web view, which takes every key for the page.
+    const keys = new Gtk.ShortcutController();
+    keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    keys.add_shortcut(new Gtk.Shortcut({
+      trigger: Gtk.ShortcutTrigger.parse_string('<Alt>Left|Back'),
+      action: Gtk.CallbackAction.new(() => {
+        back();
+        return true;
+      }),
+    }));
+    this.widget.add_controller(keys);
+    // The engine does not step back on this button itself; claimed so nothing else acts on the press.
+    const click = new Gtk.GestureClick({ button: 8 });
+    click.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    click.connect('pressed', () => {
+      click.set_state(Gtk.EventSequenceState.CLAIMED);
+      back();
+    });
+    this.widget.add_controller(click);
   }
 
   get kind(): 'loading' | 'web' | 'waiting' | null {

@@ -91,7 +91,6 @@ export class WebScreen {
     this.reconfigureButton.connect('clicked', () => this.state.onReconfigure?.());
     this.reloadButton.connect('clicked', () => this.state.reloadAction());
     this.bannerButton.connect('clicked', () => this.state.retryAction());
-    this._installBackHandling();
 
     this.widget.append(this.waiting);
     this.widget.append(this.working);
@@ -102,31 +101,6 @@ export class WebScreen {
 
   get controller(): WebKitController | null {
     return this.state._controller as WebKitController | null;
-  }
-
-  /** The system back action: Alt+Left and the pointer's back button. */
-  private _installBackHandling(): void {
-    // Captured before the web view, which takes every key for the page.
-    const keys = new Gtk.ShortcutController();
-    keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-    keys.add_shortcut(new Gtk.Shortcut({
-      trigger: Gtk.ShortcutTrigger.parse_string('<Alt>Left|Back'),
-      action: Gtk.CallbackAction.new(() => {
-        if (!this.state._controller) return false;
-        void this.backAction();
-        return true;
-      }),
-    }));
-    this.widget.add_controller(keys);
-    const click = new Gtk.GestureClick({ button: 8 });
-    click.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-    click.connect('pressed', () => {
-      if (!this.state._controller) return;
-      // Claimed so the web view does not step back a second time for the same press.
-      click.set_state(Gtk.EventSequenceState.CLAIMED);
-      void this.backAction();
-    });
-    this.widget.add_controller(click);
   }
 
   /** One back action: a step back in the history, or leaving the app on its first page. */

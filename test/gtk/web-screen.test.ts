@@ -124,6 +124,23 @@ test('the pointer\'s back button and Alt+Left each step back once (the engine do
   }
 });
 
+test('before the web view exists (a start URL without a scheme), the back action leaves at once', async () => {
+  const cfg = config('shop');
+  const open = openShell(cfg);
+  let closed = false;
+  open.window.connect('close-request', () => { closed = true; return false; });
+  await waitFor(() => open.shell.home.kind === 'waiting', 'the waiting screen');
+  open.shell.controller._session = new AppSession({ startUrl: 'shop.example/accueil', appName: 'Sans schéma', logoUrl: '', themeColor: '#7c3aed', level: 'shop', shopSlug: '' });
+  open.shell.controller.changed.emit();
+  const screen = await waitFor(() => open.shell.home.webScreen, 'the web screen');
+  await sleep(500);
+  assertEqual([screen.waiting.get_visible(), screen.working.get_visible()], [true, false], 'the waiting indicator stays');
+  const [, out] = GLib.spawn_command_line_sync(`xdotool search --name "^${cfg.appName}$"`);
+  const id = new TextDecoder().decode(out ?? undefined).trim().split('\n')[0];
+  GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 400 click 8`);
+  await waitFor(() => closed, 'the window closed');
+});
+
 test('a target=_blank link and window.open stay in the view; no second window', async () => {
   const open = openShell(config('portal'));
   try {
