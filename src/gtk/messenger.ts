@@ -1,8 +1,13 @@
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import Pango from 'gi://Pango';
 import type { Messenger } from '../core/ports.js';
 
-/** Snack bars as toasts. A toast title is markup in libadwaita 1.2, so every text is escaped first. */
+/**
+ * Snack bars as toasts. The toast's own title is one ellipsized line read as markup in libadwaita 1.2,
+ * so the text goes into a plain label of its own that wraps: a file name or an error is read whole.
+ */
 export class ToastMessenger implements Messenger {
   /** What was shown, newest last, for whoever needs to read the screen back. */
   readonly shown: Array<{ text: string; seconds: number | null }> = [];
@@ -11,6 +16,9 @@ export class ToastMessenger implements Messenger {
 
   showSnackBar(text: string, seconds?: number): void {
     const toast = new Adw.Toast({ title: GLib.markup_escape_text(text, -1) });
+    toast.set_custom_title(new Gtk.Label({
+      label: text, use_markup: false, wrap: true, wrap_mode: Pango.WrapMode.WORD_CHAR, max_width_chars: 40, xalign: 0,
+    }));
     if (seconds !== undefined) toast.set_timeout(seconds);
     this.shown.push({ text, seconds: seconds ?? null });
     this.overlay.add_toast(toast);
