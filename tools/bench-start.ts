@@ -12,6 +12,8 @@ const APP = GLib.getenv('BENCH_APP')!;
 const APP_ID = GLib.getenv('BENCH_APP_ID')!;
 const URL = GLib.getenv('BENCH_URL')!;
 const RUNS = Number(GLib.getenv('BENCH_RUNS') ?? 5);
+// GTK's renderer, the same for both: "gl" (software GL here, without a GPU) or "cairo".
+const RENDERER = GLib.getenv('GSK_RENDERER') ?? 'gl';
 
 const BARE = `
 import Gtk from 'gi://Gtk?version=4.0';
@@ -65,7 +67,7 @@ const loop = new GLib.MainLoop(null, false);
   }
   const t = [median(app.map((r) => r.ms)), median(bare.map((r) => r.ms))];
   const m = [median(app.map((r) => r.mb)), median(bare.map((r) => r.mb))];
-  print(`runs: ${RUNS}`);
+  print(`runs: ${RUNS}, GTK renderer: ${RENDERER}`);
   print(`cold start to first page: app ${t[0]!.toFixed(0)} ms, bare WebKitGTK ${t[1]!.toFixed(0)} ms, ratio ${(t[0]! / t[1]!).toFixed(2)} (goal ≤ 1.15)`);
   print(`idle memory (PSS, process tree): app ${m[0]!.toFixed(1)} MB, bare WebKitGTK ${m[1]!.toFixed(1)} MB, ratio ${(m[0]! / m[1]!).toFixed(2)} (goal ≤ 1.10)`);
 })().catch((e) => printerr(String(e))).finally(() => loop.quit());

@@ -8,9 +8,13 @@ source tools/demo-site.sh
 home=$work
 url=$demo_url
 VELMARIS_LEVEL=portal VELMARIS_BASE_URL="$url" VELMARIS_APP_ID_PREFIX=org.velmaris.bench node tools/build.mjs --out "$home/app"
-echo "== start-up and memory"
-xvfb-run -a -s "-screen 0 1280x1024x24" dbus-run-session --config-file="$PWD/tools/dbus-session.conf" -- \
-  env GTK_A11Y=none BENCH_APP="$home/app/velmaris" BENCH_APP_ID=org.velmaris.bench.portal BENCH_URL="$url/" \
-  gjs -m build/tests/gjs/bench-start.js 2>&1 | quiet
+# Without a GPU, GTK's GL renderer runs on software GL, whose shader compilation weighs on the first
+# frame of every widget kind the app draws; the cairo renderer shows the cost without it.
+for renderer in gl cairo; do
+  echo "== start-up and memory ($renderer)"
+  xvfb-run -a -s "-screen 0 1280x1024x24" dbus-run-session --config-file="$PWD/tools/dbus-session.conf" -- \
+    env GTK_A11Y=none GSK_RENDERER=$renderer BENCH_APP="$home/app/velmaris" BENCH_APP_ID=org.velmaris.bench.portal BENCH_URL="$url/" \
+    gjs -m build/tests/gjs/bench-start.js 2>&1 | quiet
+done
 echo "== downloads"
 XDG_CACHE_HOME="$home/cache" BENCH_URL="$url" gjs -m build/tests/gjs/bench-download.js 2>&1 | quiet
