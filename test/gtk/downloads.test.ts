@@ -6,7 +6,7 @@ import { SoupHttpClient } from '../../src/gtk/http-client.js';
 import { AppDirectories, DesktopFileOpener, GioFileWriter } from '../../src/gtk/files.js';
 import { installRecorders, recorded } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, click, config, loadedView, openShell, pageLoaded, sleep, waitFor } from './helpers.js';
+import { DEMO, click, config, loadedView, openShell, goTo, pageLoaded, sleep, waitFor } from './helpers.js';
 
 installRecorders({ pdf: 'application/pdf', empty: 'application/x-zerosize', text: 'text/plain', csv: 'text/csv', odt: 'application/vnd.oasis.opendocument.text' });
 Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
@@ -130,8 +130,7 @@ test('a second tap while a download runs is ignored; the busy ring shows meanwhi
   const open = openShell(config('admin'));
   try {
     const view = await loadedView(open);
-    await view.runJavaScript("location.href = '/documents'");
-    await pageLoaded(view, '/documents');
+    await goTo(view, '/documents');
     const shown = open.shell.messenger.shown;
     await click(view, '#slow');
     await sleep(300);
@@ -151,8 +150,7 @@ test('downloads the engine starts itself go through the same flow', async () => 
   const open = openShell(cfg);
   try {
     const view = await loadedView(open);
-    await view.runJavaScript("location.href = '/documents'");
-    await pageLoaded(view, '/documents');
+    await goTo(view, '/documents');
     const shown = open.shell.messenger.shown;
     const folder = `${GLib.get_user_cache_dir()}/${cfg.applicationId}/downloads`;
     for (const [id, name] of [['#attachment', 'rapport mensuel.odt'], ['#blob', 'tableau.csv']] as const) {

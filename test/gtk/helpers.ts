@@ -99,6 +99,12 @@ export async function click(controller: WebKitController, selector: string): Pro
   await controller.runJavaScript(`document.querySelector(${JSON.stringify(selector)}).click()`);
 }
 
+/** Navigates the page as its own script would, and waits for the new page. */
+export async function goTo(controller: WebKitController, path: string): Promise<void> {
+  await controller.runJavaScript(`location.href = ${JSON.stringify(path)}`);
+  await pageLoaded(controller, path);
+}
+
 export async function pageLoaded(controller: WebKitController, pathEnd: string): Promise<void> {
   await waitFor(() => (controller.view.get_uri() ?? '').endsWith(pathEnd) && !controller.view.is_loading, `page ${pathEnd}`);
 }

@@ -1,6 +1,6 @@
 import { installRecorders, recorded } from './handlers.js';
 import { assertEqual, run, test } from './harness.js';
-import { click, config, loadedView, openShell, pageLoaded, sleep, waitFor } from './helpers.js';
+import { click, config, loadedView, openShell, goTo, pageLoaded, sleep, waitFor } from './helpers.js';
 
 installRecorders({ tel: 'x-scheme-handler/tel', mailto: 'x-scheme-handler/mailto' });
 
@@ -9,8 +9,7 @@ const open = openShell(config('portal'));
 async function onLinks() {
   const view = await loadedView(open);
   if (!(view.view.get_uri() ?? '').endsWith('/liens')) {
-    await view.runJavaScript("location.href = '/liens'");
-    await pageLoaded(view, '/liens');
+    await goTo(view, '/liens');
   }
   return view;
 }
@@ -46,8 +45,7 @@ test('a scheme nobody handles shows "Impossible d\'ouvrir whatsapp"; the own sch
 
 test('a document link is kept out of the view', async () => {
   const view = await loadedView(open);
-  await view.runJavaScript("location.href = '/documents'");
-  await pageLoaded(view, '/documents');
+  await goTo(view, '/documents');
   await click(view, '#catalogue');
   await sleep(500);
   assertEqual(view.view.get_uri()?.endsWith('/documents'), true, 'the view stays on its page');

@@ -3,7 +3,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { assertEqual, run, test } from './harness.js';
-import { TMP, click, config, evalJs, loadedView, openShell, pageLoaded, readFile, sleep, waitFor, writeFile } from './helpers.js';
+import { TMP, click, config, evalJs, loadedView, openShell, goTo, pageLoaded, readFile, sleep, waitFor, writeFile } from './helpers.js';
 
 function openDialog(): Adw.MessageDialog | undefined {
   return Gtk.Window.list_toplevels().find((w): w is Adw.MessageDialog => w instanceof Adw.MessageDialog && w.get_visible());
@@ -22,8 +22,7 @@ async function devicesPage(permissions: Record<string, string>) {
   const cfg = config('admin');
   const open = openShell(cfg, { mockCaptureDevices: true }, permissions);
   const view = await loadedView(open);
-  await view.runJavaScript("location.href = '/appareils'");
-  await pageLoaded(view, '/appareils');
+  await goTo(view, '/appareils');
   const result = async (): Promise<string> => JSON.parse(await evalJs(view, "document.getElementById('result').textContent"));
   const stored = () => JSON.parse(readFile(`${GLib.get_user_config_dir()}/${cfg.applicationId}/permissions.json`) ?? '{}');
   return { open, view, result, stored };
@@ -94,8 +93,7 @@ test('the upload form receives the file picked in the real chooser dialog', asyn
   const open = openShell(config('admin'));
   try {
     const view = await loadedView(open);
-    await view.runJavaScript("location.href = '/envoi'");
-    await pageLoaded(view, '/envoi');
+    await goTo(view, '/envoi');
     await click(view, '#pdf');
     const chooser = await waitFor(() => Gtk.Window.list_toplevels().find((w): w is Gtk.FileChooserDialog => w instanceof Gtk.FileChooserDialog && w.get_visible()), 'the file chooser');
     assertEqual(chooser.get_select_multiple(), false, 'single selection for a single field');

@@ -2,7 +2,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppSession } from '../../src/core/session.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, ROOT, click, config, evalJs, loadedView, openShell, pageLoaded, spawn, waitFor, sleep } from './helpers.js';
+import { DEMO, ROOT, click, config, evalJs, loadedView, openShell, goTo, pageLoaded, spawn, waitFor, sleep } from './helpers.js';
 
 const MARKED = "document.documentElement.classList.contains('vl-native-app') + ' ' + (document.body ? document.body.classList.contains('vl-native-app') : 'nobody') + ' ' + JSON.stringify(window.VelmarisNative)";
 
@@ -39,8 +39,7 @@ test('a page without a body: the root element is marked and the global set', asy
   const open = openShell(config('portal'));
   try {
     const view = await loadedView(open);
-    await view.runJavaScript("location.href = '/nobody'");
-    await pageLoaded(view, '/nobody');
+    await goTo(view, '/nobody');
     await waitFor(async () => (await evalJs(view, MARKED)) === '"true nobody {\\"platform\\":\\"gtk\\",\\"version\\":\\"1.1.0\\"}"', 'root marked, no body');
   } finally {
     open.close();
@@ -67,8 +66,7 @@ test('a 404 page is shown as served, without a banner', async () => {
   const open = openShell(config('admin'));
   try {
     const view = await loadedView(open);
-    await view.runJavaScript("location.href = '/does-not-exist'");
-    await pageLoaded(view, '/does-not-exist');
+    await goTo(view, '/does-not-exist');
     await sleep(200);
     assertEqual(open.shell.home.webScreen!.banner.get_visible(), false, 'no banner');
   } finally {
@@ -100,8 +98,7 @@ test('the pointer\'s back button and Alt+Left each step back once (the engine do
   try {
     const view = await loadedView(open);
     for (const path of ['/second', '/cookies', '/liens']) {
-      await view.runJavaScript(`location.href = '${path}'`);
-      await pageLoaded(view, path);
+      await goTo(view, path);
     }
     await sleep(300);
     const [, out] = GLib.spawn_command_line_sync(`xdotool search --name "^${cfg.appName}$"`);
