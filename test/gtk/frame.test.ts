@@ -60,7 +60,7 @@ test('the frame: the level name as title, the theme of its colour, a phone-shape
     assertEqual([w, h], [412, 915], 'default size');
     await waitFor(() => open.shell.home.webScreen?.state._controller && !open.shell.home.webScreen.state._loading, 'the first page');
     await waitFor(() => open.window.get_width() > 0, 'the window mapped');
-    assertEqual(pixelOf(open.window, 200, 30), '#1e293b', 'app bar colour');
+    assertEqual(await pixelOf(open.window, 200, 30), '#1e293b', 'app bar colour');
   } finally {
     open.close();
   }

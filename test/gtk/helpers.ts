@@ -109,10 +109,17 @@ export async function pageLoaded(controller: WebKitController, pathEnd: string):
   await waitFor(() => (controller.view.get_uri() ?? '').endsWith(pathEnd) && !controller.view.is_loading, `page ${pathEnd}`);
 }
 
-/** The colour of one pixel of a window, as "#rrggbb". */
-export function pixelOf(window: Gtk.Window, x: number, y: number): string {
+/** The colour of one pixel of a window, as "#rrggbb", once the window has drawn a frame. */
+export async function pixelOf(window: Gtk.Window, x: number, y: number): Promise<string> {
   const path = GLib.build_filenamev([TMP, `snap-${++counter}.png`]);
-  saveWindowPng(window, path);
+  await waitFor(() => {
+    try {
+      saveWindowPng(window, path);
+      return true;
+    } catch {
+      return false;
+    }
+  }, 'a frame of the window');
   return pixelOfPng(path, x, y);
 }
 
