@@ -138,7 +138,6 @@ export class WebKitController implements WebViewController {
     const settings = this.view.get_settings();
     settings.enable_mock_capture_devices = options.mockCaptureDevices ?? false;
     settings.enable_media_stream = true;
-    settings.javascript_can_open_windows_automatically = true;
     controllers.set(this.view, this);
     this.view.connect('destroy', () => controllers.delete(this.view));
     this._connect();
