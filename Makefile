@@ -22,7 +22,7 @@ test: deps
 install: build
 	@tools/install.sh install
 
-uninstall:
+uninstall: build
 	@tools/install.sh uninstall
 
 screenshots: deps
