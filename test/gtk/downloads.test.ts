@@ -98,9 +98,16 @@ test('end to end: log in, tap an invoice; saved under its name, opened, cookies 
   const open = openShell(cfg);
   try {
     const view = await loadedView(open);
+    const shown = open.shell.messenger.shown;
+    // Without the login cookie the invoice is refused.
+    await goTo(view, '/documents');
+    await click(view, '#invoice');
+    await waitFor(() => shown.some((m) => m.text.startsWith('Échec')), 'the refusal');
+    assertEqual(shown[1]?.text, 'Échec du téléchargement: Téléchargement échoué (403)', 'before logging in');
+    shown.length = 0;
+    await goTo(view, '/admin/login');
     await click(view, '#login');
     await pageLoaded(view, '/documents');
-    const shown = open.shell.messenger.shown;
     await click(view, '#invoice');
     await waitFor(() => shown.some((m) => m.text.startsWith('Fichier ouvert') || m.text.startsWith('Échec')), 'the outcome');
     assertEqual(shown.map((m) => m.text), ['Téléchargement en cours…', 'Fichier ouvert (facture-42.pdf)'], 'messages');
