@@ -38,6 +38,15 @@ export class AppBootstrap {
         return true;
       }),
     }));
+    // The desktop's reload keys, as the app bar's « Recharger ».
+    keys.add_shortcut(new Gtk.Shortcut({
+      trigger: Gtk.ShortcutTrigger.parse_string('<Control>r|F5'),
+      action: Gtk.CallbackAction.new(() => {
+        if (!this.webScreen?.state._controller) return false;
+        this.webScreen.state.reloadAction();
+        return true;
+      }),
+    }));
     this.widget.add_controller(keys);
     // The engine does not step back on this button itself; claimed so nothing else acts on the press.
     const click = new Gtk.GestureClick({ button: 8 });

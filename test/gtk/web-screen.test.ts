@@ -92,7 +92,7 @@ test('back steps back, and on the first page leaves (closes the window)', async 
   await waitFor(() => closed, 'the window closed on the first page');
 });
 
-test('the pointer\'s back button and Alt+Left each step back once (the engine does not step on its own); keyboard zoom', async () => {
+test('the pointer\'s back button and Alt+Left each step back once (the engine does not step on its own); keyboard zoom and reload', async () => {
   const cfg = config('portal');
   const open = openShell(cfg);
   try {
@@ -116,6 +116,10 @@ test('the pointer\'s back button and Alt+Left each step back once (the engine do
     await waitFor(() => view.view.zoom_level > 1.1, 'zoomed in');
     GLib.spawn_command_line_sync(`xdotool key ctrl+0`);
     await waitFor(() => view.view.zoom_level === 1, 'zoom reset');
+    // F5 reloads the page, as « Recharger » does.
+    await view.runJavaScript('window.__beforeReload = true');
+    GLib.spawn_command_line_sync(`xdotool key F5`);
+    await waitFor(async () => (await evalJs(view, 'String(window.__beforeReload)')) === '"undefined"', 'the page reloaded');
   } finally {
     open.close();
   }
