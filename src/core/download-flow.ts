@@ -49,20 +49,20 @@ export function _handleDownload(screen: DownloadScreen, controller: WebViewContr
 
 /** A download the engine started: the same guard, folder, naming, opening and messages. */
 export function _handleEngineDownload(screen: DownloadScreen, download: EngineDownload): Promise<void> {
-  if (screen._downloading || !screen.isShown) {
-    download.cancel();
-    return Promise.resolve();
-  }
   return runDownload(screen, (onProgress) => DownloadHelper.saveEngineDownload(download, onProgress), () => download.cancel());
 }
 
 async function runDownload(
   screen: DownloadScreen,
   fetch: (onProgress: (received: number, total: number | null) => void) => Promise<string | null>,
-  onFailure?: () => void,
+  /** Called when the download is dropped by the guard or fails. */
+  abandon?: () => void,
 ): Promise<void> {
   // Tested and set before the first wait: two requests can never both pass.
-  if (screen._downloading || !screen.isShown) return;
+  if (screen._downloading || !screen.isShown) {
+    abandon?.();
+    return;
+  }
   screen._setDownloading(true);
   try {
     try {
@@ -75,7 +75,7 @@ async function runDownload(
         screen.messenger.showSnackBar(path === null ? 'Téléchargement terminé' : `Fichier ouvert (${path.slice(path.lastIndexOf('/') + 1)})`);
       }
     } catch (e) {
-      onFailure?.();
+      abandon?.();
       if (screen.isShown) screen.messenger.showSnackBar(`Échec du téléchargement: ${errorText(e)}`);
     }
   } finally {

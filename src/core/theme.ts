@@ -6,14 +6,10 @@ export interface ThemeColors {
   primary: string;
   onPrimary: string;
   primaryContainer: string;
-  onPrimaryContainer: string;
-  secondaryContainer: string;
   surface: string;
   onSurface: string;
   surfaceVariant: string;
-  onSurfaceVariant: string;
   outline: string;
-  error: string;
 }
 
 /** Light scheme built by the tonal-spot rules from a seed colour (ARGB). */
@@ -25,13 +21,9 @@ export function tonalSpotLight(seedArgb: number): ThemeColors {
     primary: hex(c.primary),
     onPrimary: hex(c.onPrimary),
     primaryContainer: hex(c.primaryContainer),
-    onPrimaryContainer: hex(c.onPrimaryContainer),
-    secondaryContainer: hex(c.secondaryContainer),
     surface: hex(c.surface),
     onSurface: hex(c.onSurface),
     surfaceVariant: hex(c.surfaceVariant),
-    onSurfaceVariant: hex(c.onSurfaceVariant),
     outline: hex(c.outline),
-    error: hex(c.error),
   };
 }

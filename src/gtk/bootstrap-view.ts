@@ -1,6 +1,5 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { _AppBootstrapState } from '../core/bootstrap.js';
-import type { AppSession } from '../core/session.js';
 import type { WebScreenDeps } from '../core/web-screen.js';
 import { WaitForBrowserScreen, windowBar } from './wait-screen.js';
 import { WebScreen } from './web-screen.js';
@@ -12,7 +11,7 @@ export class AppBootstrap {
   waitScreen: WaitForBrowserScreen | null = null;
   private _shown: 'loading' | 'web' | 'waiting' | null = null;
 
-  constructor(readonly controller: _AppBootstrapState, private readonly _webDeps: (session: AppSession) => WebScreenDeps) {
+  constructor(readonly controller: _AppBootstrapState, private readonly _webDeps: () => WebScreenDeps) {
     controller.changed.connect(() => this.rebuild());
     this.rebuild();
     this._installBackHandling();
@@ -80,7 +79,7 @@ export class AppBootstrap {
       this.waitScreen = new WaitForBrowserScreen(this.controller.config, () => void view.onRetry());
       this.widget.append(this.waitScreen.widget);
     } else {
-      this.webScreen = new WebScreen(view.session, view.onReconfigure, this._webDeps(view.session));
+      this.webScreen = new WebScreen(view.session, view.onReconfigure, this._webDeps());
       this.widget.append(this.webScreen.widget);
     }
   }

@@ -8,13 +8,17 @@ import { appCacheDir } from './paths.js';
 
 Gio._promisify(Gio.File.prototype, 'create_async', 'create_finish');
 Gio._promisify(Gio.OutputStream.prototype, 'write_bytes_async', 'write_bytes_finish');
-Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
-
-const CHUNK = 1024 * 1024;
-const COLLECT_EVERY = 8 * 1024 * 1024;
 Gio._promisify(Gio.OutputStream.prototype, 'flush_async', 'flush_finish');
 Gio._promisify(Gio.OutputStream.prototype, 'close_async', 'close_finish');
 Gio._promisify(Gio.File.prototype, 'delete_async', 'delete_finish');
+
+const CHUNK = 1024 * 1024;
+const COLLECT_EVERY = 8 * 1024 * 1024;
+
+/** A download's file while it is written: hidden, short, never derived from the final name. */
+export function partFileIn(directory: string): Gio.File {
+  return Gio.File.new_for_path(GLib.build_filenamev([directory, `.velmaris-${GLib.uuid_string_random().slice(0, 8)}.part`]));
+}
 
 /** Downloads go to `<cache dir>/<applicationId>/downloads/`. */
 export class AppDirectories implements Directories {
@@ -109,8 +113,7 @@ class GioPendingFile implements PendingFile {
 export class GioFileWriter implements FileWriter {
   async begin(directory: string): Promise<PendingFile> {
     for (;;) {
-      const name = `.velmaris-${GLib.uuid_string_random().slice(0, 8)}.part`;
-      const file = Gio.File.new_for_path(GLib.build_filenamev([directory, name]));
+      const file = partFileIn(directory);
       try {
         const stream = await file.create_async(Gio.FileCreateFlags.PRIVATE, GLib.PRIORITY_DEFAULT, null);
         return new GioPendingFile(file, stream);

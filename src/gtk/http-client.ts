@@ -11,7 +11,7 @@ export const MAX_REDIRECTS = 20;
 const CHUNK = 256 * 1024;
 
 export class SoupBody implements ByteStream {
-  constructor(private readonly _stream: Gio.InputStream, private readonly _cancellable: Gio.Cancellable) {}
+  constructor(private readonly _stream: Gio.InputStream) {}
 
   /** The stream itself, for writers that can copy it without passing the bytes through JavaScript. */
   get inputStream(): Gio.InputStream {
@@ -19,7 +19,7 @@ export class SoupBody implements ByteStream {
   }
 
   async read(): Promise<Uint8Array | null> {
-    const bytes = await this._stream.read_bytes_async(CHUNK, GLib.PRIORITY_DEFAULT, this._cancellable);
+    const bytes = await this._stream.read_bytes_async(CHUNK, GLib.PRIORITY_DEFAULT, null);
     const chunk = bytes.toArray();
     return chunk.length === 0 ? null : chunk;
   }
@@ -28,7 +28,7 @@ export class SoupBody implements ByteStream {
     try {
       await this._stream.close_async(GLib.PRIORITY_DEFAULT, null);
     } catch {
-      // Already closed or cancelled.
+      // Already closed.
     }
   }
 }
@@ -61,15 +61,11 @@ export class SoupHttpClient implements HttpClient {
         if (name.toLowerCase() === 'cookie' && !cookieAllowed) continue;
         requestHeaders.replace(name, value);
       }
-      const cancellable = new Gio.Cancellable();
-      const stream = await this._session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
+      const stream = await this._session.send_async(message, GLib.PRIORITY_DEFAULT, null);
       const status = message.get_status();
       const location = message.get_response_headers().get_one('Location');
       if (status >= 300 && status <= 399 && status !== 304 && location) {
-        // Read the (small) redirect body to its end, so the connection can be reused at once.
-        const body = new SoupBody(stream, cancellable);
-        for (let n = 0; n < 16 && (await body.read()) !== null; n++);
-        await body.close();
+        await new SoupBody(stream).close();
         if (redirects >= MAX_REDIRECTS) throw new Error(`Too many redirects (more than ${MAX_REDIRECTS})`);
         current = current.parse_relative(location, Soup.HTTP_URI_FLAGS);
         continue;
@@ -84,7 +80,7 @@ export class SoupHttpClient implements HttpClient {
         status,
         headers: responseHeaders,
         contentLength: length > 0 ? length : null,
-        body: new SoupBody(stream, cancellable),
+        body: new SoupBody(stream),
       };
     }
   }

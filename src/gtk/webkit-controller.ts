@@ -7,6 +7,7 @@ import type {
   EngineDownload, FileSelectorRequest, GeolocationAnswer, NavigationDelegate, PagePermissionRequest, PageResource, WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
+import { partFileIn } from './files.js';
 import { appCacheDir, appDataDir } from './paths.js';
 
 let sharedSession: WebKit.NetworkSession | null = null;
@@ -85,7 +86,7 @@ class WebKitEngineDownload implements EngineDownload {
   saveTo(path: string, onProgress?: (received: number, total: number | null) => void): Promise<void> {
     const download = this._download;
     const dir = GLib.path_get_dirname(path);
-    const temp = Gio.File.new_for_path(GLib.build_filenamev([dir, `.velmaris-${GLib.uuid_string_random().slice(0, 8)}.part`]));
+    const temp = partFileIn(dir);
     return new Promise((resolve, reject) => {
       let failure: GLib.Error | null = null;
       download.connect('received-data', () => {
@@ -123,8 +124,8 @@ const ZOOM_STEPS = [0.3, 0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3
 export class WebKitController implements WebViewController {
   readonly view: WebKit.WebView;
   private _delegate: NavigationDelegate | null = null;
-  /** The URI of the app's own last `load_uri`, which the navigation callback must not see. */
-  private _ownLoad: string | null = null;
+  /** The app's own `load_uri` is pending: the navigation callback must not see it. */
+  private _ownLoadPending = false;
   private _permissionHandler: ((request: PagePermissionRequest) => void) | null = null;
   private _geolocationPrompt: ((origin: string) => Promise<GeolocationAnswer>) | null = null;
   private _fileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | null = null;
@@ -154,8 +155,8 @@ export class WebKitController implements WebViewController {
         const uri = action.get_request().get_uri() ?? '';
         const navType = action.get_navigation_type();
         if (navType === WebKit.NavigationType.RELOAD || navType === WebKit.NavigationType.BACK_FORWARD) return false;
-        if (navType === WebKit.NavigationType.OTHER && !action.is_redirect() && this._ownLoad !== null) {
-          this._ownLoad = null;
+        if (navType === WebKit.NavigationType.OTHER && !action.is_redirect() && this._ownLoadPending) {
+          this._ownLoadPending = false;
           decision.use();
           return true;
         }
@@ -221,7 +222,7 @@ export class WebKitController implements WebViewController {
   }
 
   private _loadOwn(uri: string): void {
-    this._ownLoad = uri;
+    this._ownLoadPending = true;
     this.view.load_uri(uri);
   }
 
