@@ -17,6 +17,8 @@ export default tseslint.config(
           { group: ['gi://*'], message: 'The core is platform-free: toolkit code belongs in src/gtk.' },
           { group: ['node:*', ...nodeBuiltins, ...nodeBuiltins.map((m) => `${m}/*`)], message: 'The core is platform-free: no Node API.' },
           { group: ['system', 'gettext', 'cairo'], message: 'The core is platform-free: no GJS module.' },
+          { group: ['react-native', 'react-native/*', 'react-native-*', 'react', 'expo', 'expo-*', 'expo/*', '@react-native*/*', '@expo/*'],
+            message: 'The core is platform-free: React Native code belongs in mobile/.' },
         ],
       }],
       'no-restricted-globals': ['error',

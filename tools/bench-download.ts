@@ -16,7 +16,7 @@ const RUNS = Number(GLib.getenv('BENCH_RUNS') ?? 3);
 
 const statusKb = (field: string): number => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readText('/proc/self/status') ?? '')?.[1] ?? 0);
 
-DownloadHelper.use({
+const helper = new DownloadHelper({
   http: new SoupHttpClient(),
   directories: new AppDirectories('org.velmaris.bench'),
   writer: new GioFileWriter(),
@@ -27,13 +27,13 @@ const loop = new GLib.MainLoop(null, false);
 (async () => {
   const url = `${URL}/large?mb=${MB}`;
   // One small download first, so the libraries' own start-up is not counted as growth.
-  await DownloadHelper.downloadAndOpen(`${URL}/large?mb=1`, {});
+  await helper.downloadAndOpen(`${URL}/large?mb=1`, {});
   const baseline = statusKb('VmRSS');
   const app: number[] = [];
   const curl: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     let t = GLib.get_monotonic_time();
-    const path = await DownloadHelper.downloadAndOpen(url, {});
+    const path = await helper.downloadAndOpen(url, {});
     app.push(MB / ((GLib.get_monotonic_time() - t) / 1e6));
     GLib.unlink(path!);
     const target = `${GLib.get_tmp_dir()}/velmaris-bench-curl.bin`;

@@ -1,8 +1,9 @@
 import type { AppConfig } from './app-config.js';
 import { _sessionFromUri, isSafeStartUrl } from './deep-link.js';
-import type { DeepLinkSource } from './ports.js';
+import type { DeepLinkSource, Logger, Messenger } from './ports.js';
 import { AppSession, type StorageService } from './session.js';
 import { ChangeSignal } from './signal.js';
+import { errorText } from './text.js';
 import type { ParsedUri } from './uri.js';
 
 /** What the bootstrap controller puts on screen. */
@@ -10,6 +11,8 @@ export type BootstrapView =
   | { kind: 'loading' }
   | { kind: 'web'; session: AppSession; onReconfigure: (() => Promise<void>) | null }
   | { kind: 'waiting'; onRetry: () => Promise<void> };
+
+export const SESSION_NOT_SAVED_PREFIX = "Impossible d'enregistrer la session: ";
 
 /**
  * Decides between the loading indicator, the web screen and the waiting screen, reads the stored
@@ -29,7 +32,15 @@ export class _AppBootstrapState {
     readonly config: AppConfig,
     private readonly _storage: StorageService,
     private readonly _appLinks: DeepLinkSource,
+    private readonly _messenger: Messenger,
+    private readonly _log: Logger,
   ) {}
+
+  /** The store refused a session: the user is told, since what they asked for will not last. */
+  private _notSaved(e: unknown): void {
+    if (this._shown) this._messenger.showSnackBar(SESSION_NOT_SAVED_PREFIX + errorText(e));
+    else this._log.warn(`session not saved: ${errorText(e)}`);
+  }
 
   /** Starts `_bootstrap`, then subscribes to later links and takes the launch link. */
   start(): void {
@@ -39,7 +50,7 @@ export class _AppBootstrapState {
     this._appLinks.onLink((uri) => void this._handleUri(uri));
     this._appLinks.getInitialLink().then(
       (uri) => (uri ? this._handleUri(uri) : undefined),
-      () => undefined,
+      (e) => this._log.warn(`launch link unreadable: ${errorText(e)}`),
     ).finally(launchDone);
   }
 
@@ -67,8 +78,9 @@ export class _AppBootstrapState {
     let readFailed = false;
     try {
       stored = await this._storage.getSession();
-    } catch {
+    } catch (e) {
       // An unreadable store counts as none for what is shown, but is never written over.
+      this._log.warn(`session unreadable: ${errorText(e)}`);
       readFailed = true;
     }
     if (!this._shown) return;
@@ -94,8 +106,9 @@ export class _AppBootstrapState {
     if (!readFailed) {
       try {
         await this._storage.saveSession(fallback);
-      } catch {
+      } catch (e) {
         // Shown all the same; the next start tries to store it again.
+        this._notSaved(e);
       }
     }
     if (!this._shown) return;
@@ -115,7 +128,13 @@ export class _AppBootstrapState {
   }
 
   async _resetSession(): Promise<void> {
-    await this._storage.clearSession();
+    try {
+      await this._storage.clearSession();
+    } catch (e) {
+      // The session stays, on screen and in the store.
+      this._notSaved(e);
+      return;
+    }
     if (!this._shown) return;
     this._rebuild(() => (this._session = null));
   }
@@ -137,7 +156,8 @@ export class _AppBootstrapState {
     if (!session || !session.isValid || !isSafeStartUrl(session.startUrl)) return;
     try {
       await this._storage.saveSession(session);
-    } catch {
+    } catch (e) {
+      this._notSaved(e);
       return;
     }
     if (!this._shown) return;

@@ -1,12 +1,14 @@
 import type { AppConfig } from './app-config.js';
 import { AppSession } from './session.js';
-import { decodeFormQuery, isLoopbackHost, parseUri, type ParsedUri } from './uri.js';
+import { decodeFormQuery, isLoopbackHost, isPlainAuthority, parseUri, type ParsedUri } from './uri.js';
 
 export const DEEP_LINK_SCHEME = 'velmaris';
+/** Longer links are ignored like invalid ones: what they carry is stored and shown at every start. */
+export const MAX_DEEP_LINK_LENGTH = 8192;
 
 /** The session a deep link carries, with this build's fallbacks; null when it is not one. */
 export function _sessionFromUri(uri: ParsedUri, config: AppConfig): AppSession | null {
-  if (uri.scheme !== DEEP_LINK_SCHEME) return null;
+  if (uri.scheme !== DEEP_LINK_SCHEME || uri.text.length > MAX_DEEP_LINK_LENGTH) return null;
   const params = decodeFormQuery(uri.query);
   if (params === null) return null;
   const startUrl = params.get('start_url') ?? '';
@@ -27,12 +29,13 @@ export function _sessionFromUri(uri: ParsedUri, config: AppConfig): AppSession |
  */
 export function isSafeStartUrl(text: string): boolean {
   const uri = parseUri(text);
-  if (!uri || uri.host === '') return false;
+  // The host must be the one the web engine reads: no user part (it would also keep a password).
+  if (!uri || uri.host === '' || !isPlainAuthority(uri.authority)) return false;
   return uri.scheme === 'https' || (uri.scheme === 'http' && isLoopbackHost(uri.host));
 }
 
 /** Only web images are fetched for the app bar's logo. */
 export function isFetchableLogoUrl(text: string): boolean {
   const uri = parseUri(text);
-  return uri !== null && uri.host !== '' && (uri.scheme === 'https' || uri.scheme === 'http');
+  return uri !== null && uri.host !== '' && isPlainAuthority(uri.authority) && (uri.scheme === 'https' || uri.scheme === 'http');
 }

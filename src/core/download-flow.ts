@@ -1,6 +1,6 @@
-import { AppPermissions } from './permissions.js';
-import { DownloadHelper } from './download-helper.js';
-import type { EngineDownload, Messenger, WebViewController } from './ports.js';
+import type { DownloadHelper } from './download-helper.js';
+import type { AppPermissions } from './permissions.js';
+import type { EngineDownload, Logger, Messenger, WebViewController } from './ports.js';
 import { errorText } from './text.js';
 import { parseUri } from './uri.js';
 
@@ -13,6 +13,9 @@ export interface DownloadScreen {
   _setDownloadProgress(fraction: number | null): void;
   readonly messenger: Messenger;
   readonly siteRootUrl: string;
+  readonly downloads: DownloadHelper;
+  readonly permissions: AppPermissions;
+  readonly log: Logger;
 }
 
 export const DOWNLOAD_STARTED_TEXT = 'Téléchargement en cours…';
@@ -43,13 +46,13 @@ export function _handleDownload(screen: DownloadScreen, controller: WebViewContr
     const cookieText = String(cookieValue).replace(/"/g, '');
     const pageUrl = await controller.currentUrl();
     const headers = downloadHeaders(screen.siteRootUrl, cookieText, url, pageUrl);
-    return DownloadHelper.downloadAndOpen(url, headers, onProgress);
+    return screen.downloads.downloadAndOpen(url, headers, onProgress);
   });
 }
 
 /** A download the engine started: the same guard, folder, naming, opening and messages. */
 export function _handleEngineDownload(screen: DownloadScreen, download: EngineDownload): Promise<void> {
-  return runDownload(screen, (onProgress) => DownloadHelper.saveEngineDownload(download, onProgress), () => download.cancel());
+  return runDownload(screen, (onProgress) => screen.downloads.saveEngineDownload(download, onProgress), () => download.cancel());
 }
 
 async function runDownload(
@@ -67,7 +70,7 @@ async function runDownload(
   try {
     try {
       screen.messenger.showSnackBar(DOWNLOAD_STARTED_TEXT, 2);
-      await AppPermissions.ensureStorageForDownload();
+      await screen.permissions.ensureStorageForDownload();
       const path = await fetch((received, total) => {
         if (screen.isShown) screen._setDownloadProgress(total ? Math.min(1, received / total) : null);
       });
@@ -77,6 +80,7 @@ async function runDownload(
     } catch (e) {
       abandon?.();
       if (screen.isShown) screen.messenger.showSnackBar(`Échec du téléchargement: ${errorText(e)}`);
+      else screen.log.warn(`download after its screen closed: ${errorText(e)}`);
     }
   } finally {
     if (screen.isShown) screen._setDownloading(false);

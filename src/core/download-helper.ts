@@ -27,23 +27,13 @@ export type DownloadProgress = (received: number, total: number | null) => void;
 
 /** Fetches one document, saves it under a clean name in the download folder and opens it. */
 export class DownloadHelper {
-  private static _ports: DownloadPorts | null = null;
-
-  /** Set once at start by the platform. */
-  static use(ports: DownloadPorts): void {
-    DownloadHelper._ports = ports;
-  }
-
-  private static get ports(): DownloadPorts {
-    if (!DownloadHelper._ports) throw new Error('No download services');
-    return DownloadHelper._ports;
-  }
+  constructor(private readonly _ports: DownloadPorts) {}
 
   /** The full path of the saved file, or null when the URL text does not parse. */
-  static async downloadAndOpen(url: string, headers: Record<string, string>, onProgress?: DownloadProgress): Promise<string | null> {
+  async downloadAndOpen(url: string, headers: Record<string, string>, onProgress?: DownloadProgress): Promise<string | null> {
     const uri = parseUri(url);
     if (!uri) return null;
-    const { http, directories, writer, opener } = DownloadHelper.ports;
+    const { http, directories, writer, opener } = this._ports;
     const response = await http.get(url, headers);
     let path: string;
     try {
@@ -70,8 +60,8 @@ export class DownloadHelper {
   }
 
   /** Saves a download the engine started, under the same naming rules and in the same folder. */
-  static async saveEngineDownload(download: EngineDownload, onProgress?: DownloadProgress): Promise<string> {
-    const { directories, opener } = DownloadHelper.ports;
+  async saveEngineDownload(download: EngineDownload, onProgress?: DownloadProgress): Promise<string> {
+    const { directories, opener } = this._ports;
     const directory = await directories.downloadDirectory();
     const suggested = await download.suggestedName();
     const segment = lastPathSegment(parseUri(download.url)?.path ?? '');

@@ -1,4 +1,5 @@
-import type { ParsedUri } from './uri.js';
+import type { NavigationRequest, ResponseDecision, ResponseFacts } from './ports.js';
+import { parseUri, type ParsedUri } from './uri.js';
 
 /** Schemes that belong to other applications, in the order they are tried. */
 export const EXTERNAL_SCHEMES: readonly string[] = ['tel', 'mailto', 'sms', 'whatsapp', 'geo', 'intent', 'market', 'velmaris'];
@@ -34,4 +35,71 @@ export function _shouldOpenExternally(url: ParsedUri): boolean {
 export function _looksLikeDownload(url: ParsedUri): boolean {
   const path = url.path.toLowerCase();
   return DOWNLOAD_MARKERS.some((marker) => marker(path));
+}
+
+/** What the web view does with a navigation. */
+export type NavigationAnswer =
+  | { readonly kind: 'load' }
+  | { readonly kind: 'hand-off'; readonly url: ParsedUri }
+  | { readonly kind: 'download'; readonly url: string }
+  | { readonly kind: 'refuse' };
+
+const LOAD: NavigationAnswer = Object.freeze({ kind: 'load' });
+const REFUSE: NavigationAnswer = Object.freeze({ kind: 'refuse' });
+
+function isWebScheme(scheme: string): boolean {
+  return scheme === 'http' || scheme === 'https';
+}
+
+/** The empty documents a frame may hold besides web pages. */
+function isEmptyFrameDocument(url: ParsedUri): boolean {
+  return url.scheme === 'about' && (url.path === 'blank' || url.path === 'srcdoc') && !url.hasAuthority;
+}
+
+/**
+ * The decision for one navigation, from what the web view reports of it. Pure and synchronous: a host
+ * must answer its engine at once, and carries out what the answer starts afterwards.
+ *
+ * Unknown facts: a host that cannot tell the gesture (null) gets the URL-only rule, as links were decided
+ * before gestures were known; a host that cannot tell the frame (null) is treated as the main frame for
+ * hand-offs, and a document link without a gesture is then loaded so that its response decides
+ * (`decideResponse`), where the frame is known.
+ */
+export function decideNavigation(request: NavigationRequest): NavigationAnswer {
+  const url = parseUri(request.url);
+  if (!url) return REFUSE;
+  if (request.appInitiated === true) return isWebScheme(url.scheme) || isEmptyFrameDocument(url) ? LOAD : REFUSE;
+  const { frame, userGesture: gesture } = request;
+  const web = isWebScheme(url.scheme);
+  if (_shouldOpenExternally(url)) {
+    // Another app starts only on the user's word: in a frame, a gesture in it; elsewhere, any gesture
+    // (a host that cannot tell gestures keeps the URL-only rule).
+    const allowed = frame === 'sub' ? gesture === true : gesture !== false;
+    if (allowed) return { kind: 'hand-off', url };
+    // A map embedded in a frame is a web page of its own, loaded where it stands.
+    if (web && (frame === 'sub' || frame === null)) return LOAD;
+    return REFUSE;
+  }
+  if (web && _looksLikeDownload(url)) {
+    if (frame === 'sub') return gesture === true ? { kind: 'download', url: request.url } : REFUSE;
+    if (frame === null && gesture === false) return LOAD;
+    return { kind: 'download', url: request.url };
+  }
+  if (web) return LOAD;
+  if (frame !== 'main' && frame !== 'new-window' && isEmptyFrameDocument(url)) return LOAD;
+  // javascript:, file:, data:, blob: and every other scheme never load from a page's request.
+  return REFUSE;
+}
+
+/**
+ * The decision for a response about to be shown, for hosts that see responses. A document link that
+ * reached its response (no gesture, frame unknown at the navigation) is downloaded from the main frame
+ * and refused in a frame; so is a content type the engine cannot show. The app's own loads are shown.
+ */
+export function decideResponse(facts: ResponseFacts): ResponseDecision {
+  const url = parseUri(facts.url);
+  if (!url) return 'refuse';
+  const document = !facts.displayable || (!facts.appInitiated && isWebScheme(url.scheme) && _looksLikeDownload(url));
+  if (!document) return 'show';
+  return facts.mainFrame ? 'download' : 'refuse';
 }

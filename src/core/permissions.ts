@@ -1,88 +1,175 @@
 import type {
-  GeolocationAnswer, PagePermissionRequest, PageResource, PermissionKind, PermissionService, PermissionStatus,
+  Logger, PagePermissionFacts, PagePermissionRequest, PermissionKind, PermissionService, PermissionStatus,
 } from './ports.js';
-
-/** The identifiers the platform web view uses for each resource a page may ask for. */
-export const RESOURCE_IDENTIFIERS: Readonly<Record<PageResource, string>> = {
-  camera: 'android.webkit.resource.VIDEO_CAPTURE',
-  microphone: 'android.webkit.resource.AUDIO_CAPTURE',
-  midiSysex: 'android.webkit.resource.MIDI_SYSEX',
-  protectedMediaId: 'android.webkit.resource.PROTECTED_MEDIA_ID',
-};
+import { errorText } from './text.js';
 
 export const STARTUP_PERMISSIONS: readonly PermissionKind[] = ['camera', 'microphone', 'location', 'notifications'];
 
-function isYes(status: PermissionStatus | null | undefined): boolean {
-  return status === 'granted' || status === 'limited';
-}
-
-/** The one place that asks the runtime permissions. */
+/** The one place that asks the runtime permissions, over the platform's service. */
 export class AppPermissions {
-  private static _service: PermissionService | null = null;
+  constructor(private readonly _service: PermissionService, private readonly _log: Logger) {}
 
-  /** Set once at start by the platform. */
-  static use(service: PermissionService): void {
-    AppPermissions._service = service;
-  }
-
-  private static get service(): PermissionService {
-    if (!AppPermissions._service) throw new Error('No runtime-permission service');
-    return AppPermissions._service;
-  }
-
-  static async requestStartupPermissions(): Promise<void> {
+  async requestStartupPermissions(): Promise<void> {
     try {
-      await AppPermissions.service.requestAll(STARTUP_PERMISSIONS);
-    } catch {
+      await this._service.requestAll(STARTUP_PERMISSIONS);
+    } catch (e) {
       // Advisory: the web view is set up as if the user had answered.
+      this._log.warn(`start-up permissions: ${errorText(e)}`);
     }
   }
 
-  static async ensureCamera(): Promise<boolean> {
-    return isYes(await AppPermissions.service.request('camera'));
+  async ensureCamera(): Promise<boolean> {
+    return (await this._service.request('camera')) === 'granted';
   }
 
-  static async ensureMicrophone(): Promise<boolean> {
-    return isYes(await AppPermissions.service.request('microphone'));
+  async ensureMicrophone(): Promise<boolean> {
+    return (await this._service.request('microphone')) === 'granted';
   }
 
-  static async ensureLocation(): Promise<boolean> {
-    return isYes(await AppPermissions.service.request('location'));
+  async ensureLocation(): Promise<boolean> {
+    return (await this._service.request('location')) === 'granted';
   }
 
-  static async ensureStorageForDownload(): Promise<boolean> {
-    const service = AppPermissions.service;
-    if ((await service.status('storage')) === 'denied') await service.request('storage');
+  /** Asked before a download; its answer does not stop the download. */
+  async ensureStorageForDownload(): Promise<boolean> {
+    await this._service.request('storage');
     try {
-      await service.request('photos');
-    } catch {
-      // The photos request is advisory.
+      await this._service.request('photos');
+    } catch (e) {
+      this._log.warn(`photos permission: ${errorText(e)}`);
     }
     return true;
   }
-}
 
-/** Answers a page's capture request: camera first, then microphone, granted only when both asked are yes. */
-export async function pagePermissionHandler(request: PagePermissionRequest): Promise<void> {
-  try {
-    const cameraOk = request.resources.has('camera') ? await AppPermissions.ensureCamera() : true;
-    const microphoneOk = request.resources.has('microphone') ? await AppPermissions.ensureMicrophone() : true;
-    if (cameraOk && microphoneOk) request.grant();
-    else request.deny();
-  } catch {
-    // A request the service could not answer is refused rather than left open.
-    request.deny();
+  /** Answers a page's capture request: camera first, then microphone, granted only when all asked are yes. */
+  async pagePermissionHandler(request: PagePermissionRequest): Promise<void> {
+    const kinds = kindsForPageRequest(request.facts);
+    if (kinds === null) {
+      request.deny();
+      return;
+    }
+    try {
+      let ok = true;
+      // Asked one after the other, every one of them even after a refusal.
+      for (const kind of kinds) if ((await this._service.request(kind)) !== 'granted') ok = false;
+      if (ok) request.grant();
+      else request.deny();
+    } catch (e) {
+      // A request the service could not answer is refused rather than left open.
+      this._log.warn(`page permission: ${errorText(e)}`);
+      request.deny();
+    }
+  }
+
+  async geolocationPromptHandler(_origin: string): Promise<boolean> {
+    try {
+      return await this.ensureLocation();
+    } catch (e) {
+      this._log.warn(`location permission: ${errorText(e)}`);
+      return false;
+    }
   }
 }
 
-export async function geolocationPromptHandler(_origin: string): Promise<GeolocationAnswer> {
-  try {
-    return { allow: await AppPermissions.ensureLocation(), retain: true };
-  } catch {
-    return { allow: false, retain: true };
+/**
+ * The runtime permissions a page's request needs, in the order they are asked; an empty list grants at
+ * once; null refuses (screen capture, and anything the shell does not answer for).
+ */
+export function kindsForPageRequest(facts: PagePermissionFacts): PermissionKind[] | null {
+  switch (facts.kind) {
+    case 'media': {
+      if (facts.display || (!facts.video && !facts.audio)) return null;
+      const kinds: PermissionKind[] = [];
+      if (facts.video) kinds.push('camera');
+      if (facts.audio) kinds.push('microphone');
+      return kinds;
+    }
+    // Protected media identifiers need no device permission.
+    case 'mediaKeySystem': return [];
+    case 'other': return null;
   }
 }
 
-export function geolocationHideHandler(): void {
-  // Nothing to withdraw: the shell shows no prompt of its own for a page.
+// ---------------------------------------------------------------------------------------------------
+// Permissions asked in the app's own dialogs (a host without a system permission service).
+
+/** Asks the user one question; true for "Autoriser". */
+export interface PermissionDialog {
+  ask(kind: PermissionKind): Promise<boolean>;
+}
+
+/** Where the user's answers are kept. */
+export interface PermissionRecord {
+  read(): Promise<Partial<Record<PermissionKind, PermissionStatus>>>;
+  /** Rejects when the answer cannot be kept. */
+  write(kind: PermissionKind, status: PermissionStatus): Promise<void>;
+}
+
+/** Whether to show the dialog for a kind whose stored answer is `current`. */
+export function shouldAsk(current: PermissionStatus | undefined, atStartup: boolean): boolean {
+  if (current === 'granted' || current === 'permanentlyDenied') return false;
+  // At start-up only kinds without an answer; on demand a first refusal is asked again.
+  return !(atStartup && current === 'denied');
+}
+
+/** The answer to keep after the user's choice: a second refusal is final. */
+export function statusAfterAnswer(current: PermissionStatus | undefined, allowed: boolean): PermissionStatus {
+  if (allowed) return 'granted';
+  return current === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+/**
+ * The permission service of a host that asks in its own dialogs: one dialog at a time, in the order
+ * asked; kinds outside `asked` need nothing and are granted.
+ */
+export class DialogPermissionService implements PermissionService {
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly _asked: readonly PermissionKind[],
+    private readonly _dialog: PermissionDialog,
+    private readonly _record: PermissionRecord,
+    private readonly _log: Logger,
+  ) {}
+
+  private _serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(task, task);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _read(): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
+    try {
+      return await this._record.read();
+    } catch (e) {
+      this._log.warn(`permission answers unreadable: ${errorText(e)}`);
+      return {};
+    }
+  }
+
+  private async _askOne(kind: PermissionKind, atStartup: boolean): Promise<PermissionStatus> {
+    if (!this._asked.includes(kind)) return 'granted';
+    const current = (await this._read())[kind];
+    if (!shouldAsk(current, atStartup)) return current!;
+    const status = statusAfterAnswer(current, await this._dialog.ask(kind));
+    try {
+      await this._record.write(kind, status);
+    } catch (e) {
+      // The answer holds for this request; it just is not remembered.
+      this._log.warn(`permission answer not kept: ${errorText(e)}`);
+    }
+    return status;
+  }
+
+  requestAll(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
+    return this._serial(async () => {
+      const answer: Partial<Record<PermissionKind, PermissionStatus>> = {};
+      for (const kind of kinds) answer[kind] = await this._askOne(kind, true);
+      return answer;
+    });
+  }
+
+  request(kind: PermissionKind): Promise<PermissionStatus> {
+    return this._serial(() => this._askOne(kind, false));
+  }
 }

@@ -5,10 +5,17 @@ import type { ParsedUri } from './uri.js';
 
 /** The app's persistent key-value store of texts. */
 export interface PreferencesStore {
-  setString(key: string, value: string): Promise<boolean>;
+  /** Writes every entry in one atomic change: after a crash the store holds all of them or none. */
+  setStrings(entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
   /** The text under `key`, or null when the key is missing. */
   getString(key: string): Promise<string | null>;
-  remove(key: string): Promise<boolean>;
+  /** Removes every key in one atomic change. */
+  removeKeys(keys: readonly string[]): Promise<void>;
+}
+
+/** Failures nobody sees on screen: written once to the platform's log. */
+export interface Logger {
+  warn(message: string): void;
 }
 
 /** Deep links of the app's own scheme. */
@@ -26,24 +33,21 @@ export interface UrlLauncher {
 }
 
 export type PermissionKind = 'camera' | 'microphone' | 'location' | 'notifications' | 'storage' | 'photos';
-export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'restricted' | 'permanentlyDenied' | 'provisional';
+/** `denied` may be asked again; `permanentlyDenied` is final. */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
 /** The runtime-permission service. */
 export interface PermissionService {
-  /** One combined request; the answer maps each kind to its status (a kind may be missing). */
+  /** One combined request at start-up: only kinds without an answer yet are asked. */
   requestAll(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>>;
-  request(kind: PermissionKind): Promise<PermissionStatus | null>;
-  status(kind: PermissionKind): Promise<PermissionStatus>;
-}
-
-export interface PickedFile {
-  path: string | null;
+  /** One kind on demand: asked unless the answer is already final. */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
 }
 
 /** The system's file picker. */
 export interface FilePicker {
-  /** null when the user dismissed it. */
-  pickFiles(options: { anyType: true; allowMultiple: boolean }): Promise<PickedFile[] | null>;
+  /** The chosen files' paths; null when the user dismissed it. */
+  pickFiles(options: { allowMultiple: boolean }): Promise<string[] | null>;
 }
 
 /** A response body, read chunk by chunk. */
@@ -98,39 +102,69 @@ export interface FileOpener {
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
+/** Where a navigation would load. */
+export type NavigationFrame = 'main' | 'sub' | 'new-window';
+
+/**
+ * What the web view reports of a navigation it is about to make. A fact the host cannot give is null
+ * (unknown), never false.
+ */
 export interface NavigationRequest {
-  url: string;
-  isMainFrame: boolean;
+  readonly url: string;
+  readonly frame: NavigationFrame | null;
+  /** Started by the user (a click, a key); a redirect of such a navigation keeps it. */
+  readonly userGesture: boolean | null;
+  readonly redirect: boolean | null;
+  /** The HTTP method in upper case ("GET", "POST"). */
+  readonly method: string | null;
+  /** The load the app itself asked for (its start URL, a reload of a failed page). */
+  readonly appInitiated?: boolean;
 }
+
+/** What the web view reports of a response about to be shown. */
+export interface ResponseFacts {
+  readonly url: string;
+  /** The main frame's document (not a frame's, not a sub-resource). */
+  readonly mainFrame: boolean;
+  /** The engine can show this content type itself. */
+  readonly displayable: boolean;
+  /** The answer to a load the app itself asked for. */
+  readonly appInitiated: boolean;
+}
+
+export type ResponseDecision = 'show' | 'download' | 'refuse';
 
 export interface WebResourceError {
   description: string;
   isMainFrame: boolean;
+  /** The load was stopped or replaced by another one: nothing went wrong. */
+  cancelled: boolean;
 }
 
 export interface NavigationDelegate {
-  onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision>;
+  /** Answered at once; what the answer starts (a hand-off, a download) runs afterwards. */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /** Asked only by hosts that see responses; a host that does not simply never calls it. */
+  onResponse(facts: ResponseFacts): ResponseDecision;
   onPageStarted(url: string): void;
   onProgress(progress: number): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
 }
 
-export type PageResource = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';
+/** What a page asks for, as the web view reports it. */
+export type PagePermissionFacts =
+  | { readonly kind: 'media'; readonly video: boolean; readonly audio: boolean; readonly display: boolean }
+  | { readonly kind: 'mediaKeySystem' }
+  | { readonly kind: 'other'; readonly name: string };
 
 export interface PagePermissionRequest {
-  readonly resources: ReadonlySet<PageResource>;
-  /** Allows every resource in the set, by its platform identifiers. */
+  readonly facts: PagePermissionFacts;
   grant(): void;
   deny(): void;
 }
 
-export interface GeolocationAnswer {
-  allow: boolean;
-  retain: boolean;
-}
-
-export type FileSelectorMode = 'open' | 'openMultiple' | 'save';
+export type FileSelectorMode = 'open' | 'openMultiple';
 
 export interface FileSelectorRequest {
   acceptTypes: readonly string[];
@@ -165,16 +199,18 @@ export interface WebViewController {
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
   setTextZoom(percent: number): Promise<void>;
   setOnPermissionRequest(handler: (request: PagePermissionRequest) => void): Promise<void>;
-  setGeolocationPermissionsPromptCallbacks(
-    onShowPrompt: (origin: string) => Promise<GeolocationAnswer>,
-    onHidePrompt: () => void,
-  ): Promise<void>;
+  /** The page asks for the device's position: true allows it. */
+  setGeolocationPermissionsPromptCallbacks(onShowPrompt: (origin: string) => Promise<boolean>): Promise<void>;
+  /** The handler answers the chosen files' paths; none for nothing chosen. */
   setOnShowFileSelector(handler: (request: FileSelectorRequest) => Promise<string[]>): Promise<void>;
   /** Downloads the engine starts on its own, beside the shell's native ones. */
   setOnEngineDownload(handler: (download: EngineDownload) => void): Promise<void>;
 }
 
-/** Snack bars of a screen. `seconds` absent: the toolkit's standard time. */
+/**
+ * Snack bars of a screen. `seconds` absent: the toolkit's standard time. A text identical to one still
+ * showing or waiting is not queued again.
+ */
 export interface Messenger {
   showSnackBar(text: string, seconds?: number): void;
 }

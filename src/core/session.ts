@@ -44,7 +44,8 @@ export class StorageService {
 
   async saveSession(session: AppSession): Promise<void> {
     const store = await this._obtainStore();
-    for (const [key, field] of SESSION_KEYS) await store.setString(key, session[field]);
+    // One change of the store: a crash never leaves a mix of two sessions.
+    await store.setStrings(SESSION_KEYS.map(([key, field]) => [key, session[field]] as const));
   }
 
   async getSession(): Promise<AppSession | null> {
@@ -60,6 +61,6 @@ export class StorageService {
 
   async clearSession(): Promise<void> {
     const store = await this._obtainStore();
-    for (const [key] of SESSION_KEYS) await store.remove(key);
+    await store.removeKeys(SESSION_KEYS.map(([key]) => key));
   }
 }

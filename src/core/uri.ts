@@ -9,6 +9,8 @@ export interface ParsedUri {
   /** Empty when absent; without port, user part or IPv6 brackets. */
   readonly host: string;
   readonly hasAuthority: boolean;
+  /** The authority as written (user part, host and port), or null when absent. */
+  readonly authority: string | null;
   readonly port: number | null;
   /** As written: no dot-segment removal, no re-encoding. */
   readonly path: string;
@@ -59,6 +61,7 @@ export function parseUri(text: string): ParsedUri | null {
     scheme,
     host,
     hasAuthority: authority !== undefined,
+    authority: authority ?? null,
     port,
     path,
     query: m[4] ?? null,
@@ -204,4 +207,13 @@ export function isLoopbackHost(host: string): boolean {
   if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
   const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
   return m !== null && m.slice(1).every((part) => Number(part) <= 255);
+}
+
+/**
+ * An authority every URL reader takes the same way: a host name or address and an optional port,
+ * nothing else (no user part, no "\\", no percent escape, no character outside RFC 3986).
+ */
+export function isPlainAuthority(authority: string | null): boolean {
+  if (authority === null) return false;
+  return /^(?:[A-Za-z0-9._~-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(authority);
 }

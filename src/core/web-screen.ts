@@ -1,36 +1,47 @@
 import { _handleDownload, _handleEngineDownload, type DownloadScreen } from './download-flow.js';
+import type { DownloadHelper } from './download-helper.js';
 import { _androidFileSelector } from './file-chooser.js';
-import { _looksLikeDownload, _shouldOpenExternally } from './navigation.js';
-import {
-  AppPermissions, geolocationHideHandler, geolocationPromptHandler, pagePermissionHandler,
-} from './permissions.js';
+import { _looksLikeDownload, _shouldOpenExternally, decideNavigation, decideResponse } from './navigation.js';
+import type { AppPermissions } from './permissions.js';
 import type {
-  FilePicker, FileSelectorRequest, Messenger, NavigationDecision, NavigationRequest, UrlLauncher, WebViewController,
+  FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, ResponseDecision, ResponseFacts,
+  UrlLauncher, WebViewController,
 } from './ports.js';
 import type { AppSession } from './session.js';
 import { ChangeSignal } from './signal.js';
 import { errorText } from './text.js';
 import { parseUri, type ParsedUri } from './uri.js';
 
-export const PLATFORM_TAG = 'gtk';
 export const HELPER_VERSION = '1.1.0';
 
 /** Marks the page as shown inside the app; leaves no global name but `VelmarisNative`. */
-export const MOBILE_HELPER_SCRIPT = `(function () {
+export function mobileHelperScript(platformTag: string): string {
+  return `(function () {
   try {
     document.documentElement.classList.add('vl-native-app');
     if (document.body) document.body.classList.add('vl-native-app');
-    window.VelmarisNative = { platform: '${PLATFORM_TAG}', version: '${HELPER_VERSION}' };
+    window.VelmarisNative = { platform: ${JSON.stringify(platformTag)}, version: '${HELPER_VERSION}' };
   } catch (e) {}
 })();`;
+}
+
+/** Two hand-offs closer than this come from one gesture: only the first goes out. */
+export const HAND_OFF_INTERVAL_MS = 1000;
 
 export interface WebScreenDeps {
   createController(): WebViewController;
   launcher: UrlLauncher;
   messenger: Messenger;
   filePicker: FilePicker;
+  permissions: AppPermissions;
+  downloads: DownloadHelper;
+  log: Logger;
+  /** The host's name in the page's marker ("gtk", "android"). */
+  platformTag: string;
   /** The build's site root URL, named in the download User-Agent. */
   siteRootUrl: string;
+  /** Milliseconds of a monotonic clock. */
+  now?: () => number;
 }
 
 /** The web screen's state and its operations on the web view. */
@@ -45,6 +56,8 @@ export class _WebScreenState implements DownloadScreen {
   readonly changed = new ChangeSignal();
 
   private _shown = true;
+  /** When the last hand-off went out, or null before the first. */
+  private _lastHandOff: number | null = null;
 
   constructor(
     public session: AppSession,
@@ -62,6 +75,18 @@ export class _WebScreenState implements DownloadScreen {
 
   get siteRootUrl(): string {
     return this._deps.siteRootUrl;
+  }
+
+  get downloads(): DownloadHelper {
+    return this._deps.downloads;
+  }
+
+  get permissions(): AppPermissions {
+    return this._deps.permissions;
+  }
+
+  get log(): Logger {
+    return this._deps.log;
   }
 
   /** First set-up of the state object. */
@@ -99,14 +124,15 @@ export class _WebScreenState implements DownloadScreen {
   }
 
   async _initWebView(): Promise<void> {
-    await AppPermissions.requestStartupPermissions();
+    await this.permissions.requestStartupPermissions();
     const controller = this._deps.createController();
-    const advisory = (p: Promise<void>): void => void p.catch(() => undefined);
-    advisory(controller.setJavaScriptMode('unrestricted'));
-    advisory(controller.setBackgroundColor(0xffffffff));
-    advisory(controller.enableZoom(true));
-    advisory(controller.setNavigationDelegate({
+    const advisory = (what: string, p: Promise<void>): void => void p.catch((e) => this.log.warn(`${what}: ${errorText(e)}`));
+    advisory('JavaScript', controller.setJavaScriptMode('unrestricted'));
+    advisory('background', controller.setBackgroundColor(0xffffffff));
+    advisory('zoom', controller.enableZoom(true));
+    advisory('navigation delegate', controller.setNavigationDelegate({
       onNavigationRequest: (request) => this._onNavigationRequest(controller, request),
+      onResponse: (facts) => this._onResponse(facts),
       onPageStarted: () => {
         if (!this._shown) return;
         this._rebuild(() => {
@@ -128,7 +154,8 @@ export class _WebScreenState implements DownloadScreen {
         void this._injectMobileHelpers(controller);
       },
       onWebResourceError: (error) => {
-        if (!this._shown || !error.isMainFrame) return;
+        // A load stopped or replaced by another one is no failure of the page.
+        if (!this._shown || !error.isMainFrame || error.cancelled) return;
         this._rebuild(() => {
           this._error = error.description;
           this._loading = false;
@@ -138,10 +165,14 @@ export class _WebScreenState implements DownloadScreen {
     await this._configurePlatform(controller);
     if (!this._shown) return;
     const start = parseUri(this.session.startUrl);
-    if (!start || start.scheme === '') return;
+    if (!start || start.scheme === '') {
+      this.log.warn(`start URL not loadable: ${this.session.startUrl.slice(0, 200)}`);
+      return;
+    }
     try {
       await controller.loadRequest(start);
-    } catch {
+    } catch (e) {
+      this.log.warn(`start URL not loaded: ${errorText(e)}`);
       return;
     }
     if (!this._shown) return;
@@ -152,27 +183,30 @@ export class _WebScreenState implements DownloadScreen {
   }
 
   async _configurePlatform(controller: WebViewController): Promise<void> {
-    const advisory = (call: () => Promise<void>): void => {
+    // Settings are advisory: a platform that refuses one leaves the others in place.
+    const advisory = (what: string, call: () => Promise<void>): void => {
       try {
-        void call().catch(() => undefined);
-      } catch {
-        // Settings are advisory.
+        void call().catch((e) => this.log.warn(`${what}: ${errorText(e)}`));
+      } catch (e) {
+        this.log.warn(`${what}: ${errorText(e)}`);
       }
     };
-    advisory(() => controller.setWebContentsDebuggingEnabled(false));
-    advisory(() => controller.setMediaPlaybackRequiresUserGesture(false));
-    advisory(() => controller.setTextZoom(100));
-    advisory(() => controller.setOnPermissionRequest((request) => void pagePermissionHandler(request)));
-    advisory(() => controller.setGeolocationPermissionsPromptCallbacks(geolocationPromptHandler, geolocationHideHandler));
-    advisory(() => controller.setOnShowFileSelector((request) => this._androidFileSelector(request)));
-    advisory(() => controller.setOnEngineDownload((download) => void _handleEngineDownload(this, download)));
+    const permissions = this.permissions;
+    advisory('debugging', () => controller.setWebContentsDebuggingEnabled(false));
+    advisory('media gesture', () => controller.setMediaPlaybackRequiresUserGesture(false));
+    advisory('text zoom', () => controller.setTextZoom(100));
+    advisory('permission handler', () => controller.setOnPermissionRequest((request) => void permissions.pagePermissionHandler(request)));
+    advisory('geolocation handler', () => controller.setGeolocationPermissionsPromptCallbacks((origin) => permissions.geolocationPromptHandler(origin)));
+    advisory('file chooser', () => controller.setOnShowFileSelector((request) => this._androidFileSelector(request)));
+    advisory('engine downloads', () => controller.setOnEngineDownload((download) => void _handleEngineDownload(this, download)));
   }
 
   async _injectMobileHelpers(controller: WebViewController): Promise<void> {
     try {
-      await controller.runJavaScript(MOBILE_HELPER_SCRIPT);
-    } catch {
+      await controller.runJavaScript(mobileHelperScript(this._deps.platformTag));
+    } catch (e) {
       // A page that refuses the script simply does not learn it runs in the app.
+      this.log.warn(`marker script: ${errorText(e)}`);
     }
   }
 
@@ -194,7 +228,7 @@ export class _WebScreenState implements DownloadScreen {
   }
 
   reloadAction(): void {
-    void this._controller?.reload().catch(() => undefined);
+    void this._controller?.reload().catch((e) => this.log.warn(`reload: ${errorText(e)}`));
   }
 
   /** The banner's "Réessayer": the banner goes at once, then the page reloads. */
@@ -203,18 +237,30 @@ export class _WebScreenState implements DownloadScreen {
     this.reloadAction();
   }
 
-  async _onNavigationRequest(controller: WebViewController, request: NavigationRequest): Promise<NavigationDecision> {
-    const url = parseUri(request.url);
-    if (!url) return 'prevent';
-    if (this._shouldOpenExternally(url)) {
-      await this._launchExternal(url);
-      return 'prevent';
+  /** Answered at once from the core's decision; a hand-off or a download starts after the answer. */
+  _onNavigationRequest(controller: WebViewController, request: NavigationRequest): NavigationDecision {
+    const answer = decideNavigation(request);
+    switch (answer.kind) {
+      case 'load':
+        return 'navigate';
+      case 'refuse':
+        return 'prevent';
+      case 'hand-off': {
+        const now = (this._deps.now ?? Date.now)();
+        // One gesture, one other app: a page cannot turn a click into a stream of launches.
+        if (this._lastHandOff !== null && now - this._lastHandOff < HAND_OFF_INTERVAL_MS) return 'prevent';
+        this._lastHandOff = now;
+        void this._launchExternal(answer.url);
+        return 'prevent';
+      }
+      case 'download':
+        void this._handleDownload(controller, answer.url);
+        return 'prevent';
     }
-    if (this._looksLikeDownload(url)) {
-      void this._handleDownload(controller, request.url);
-      return 'prevent';
-    }
-    return 'navigate';
+  }
+
+  _onResponse(facts: ResponseFacts): ResponseDecision {
+    return decideResponse(facts);
   }
 
   _shouldOpenExternally(url: ParsedUri): boolean {
@@ -231,6 +277,7 @@ export class _WebScreenState implements DownloadScreen {
       if (!launched && this._shown) this.messenger.showSnackBar(`Impossible d'ouvrir ${url.scheme.toLowerCase()}`);
     } catch (e) {
       if (this._shown) this.messenger.showSnackBar(`Ouverture externe impossible: ${errorText(e)}`);
+      else this.log.warn(`hand-off after its screen closed: ${errorText(e)}`);
     }
   }
 
@@ -239,7 +286,7 @@ export class _WebScreenState implements DownloadScreen {
   }
 
   _androidFileSelector(request: FileSelectorRequest): Promise<string[]> {
-    return _androidFileSelector(request, this._deps.filePicker);
+    return _androidFileSelector(request, this._deps.filePicker, this.permissions, this.log);
   }
 }
 

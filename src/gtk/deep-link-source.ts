@@ -1,4 +1,5 @@
 import type { DeepLinkSource } from '../core/ports.js';
+import { MAX_DEEP_LINK_LENGTH } from '../core/deep-link.js';
 import { parseUri, type ParsedUri } from '../core/uri.js';
 
 /**
@@ -13,7 +14,8 @@ export class AppLinkSource implements DeepLinkSource {
 
   /** A link received by the application; empty texts and non-URIs are dropped. */
   deliver(text: string, isLaunch: boolean): void {
-    const uri = text === '' ? null : parseUri(text);
+    // Too long to be a link of the app's; not even parsed.
+    const uri = text === '' || text.length > MAX_DEEP_LINK_LENGTH ? null : parseUri(text);
     if (!uri || uri.scheme === '') return;
     if (isLaunch && !this._initialTaken && this._initial === null) {
       this._initial = uri;

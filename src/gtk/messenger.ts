@@ -12,14 +12,20 @@ export class ToastMessenger implements Messenger {
   /** What was shown, newest last, for whoever needs to read the screen back. */
   readonly shown: Array<{ text: string; seconds: number | null }> = [];
 
+  /** Texts on screen or waiting their turn: a page cannot pile up the same message. */
+  private readonly _pending = new Set<string>();
+
   constructor(readonly overlay: Adw.ToastOverlay) {}
 
   showSnackBar(text: string, seconds?: number): void {
+    if (this._pending.has(text)) return;
+    this._pending.add(text);
     const toast = new Adw.Toast({ title: GLib.markup_escape_text(text, -1) });
     toast.set_custom_title(new Gtk.Label({
       label: text, use_markup: false, wrap: true, wrap_mode: Pango.WrapMode.WORD_CHAR, max_width_chars: 40, xalign: 0,
     }));
     if (seconds !== undefined) toast.set_timeout(seconds);
+    toast.connect('dismissed', () => this._pending.delete(text));
     this.shown.push({ text, seconds: seconds ?? null });
     this.overlay.add_toast(toast);
   }

@@ -5,8 +5,8 @@ import type { AppConfig } from '../core/app-config.js';
 import { _AppBootstrapState } from '../core/bootstrap.js';
 import { _parseColor } from '../core/color.js';
 import { DownloadHelper } from '../core/download-helper.js';
-import { AppPermissions } from '../core/permissions.js';
-import type { HttpClient, PermissionService, PreferencesStore } from '../core/ports.js';
+import { AppPermissions, DialogPermissionService } from '../core/permissions.js';
+import type { HttpClient, Logger, PermissionService, PreferencesStore } from '../core/ports.js';
 import { StorageService } from '../core/session.js';
 import { AppBootstrap } from './bootstrap-view.js';
 import type { AppLinkSource } from './deep-link-source.js';
@@ -16,7 +16,8 @@ import { SoupHttpClient } from './http-client.js';
 import { DesktopUrlLauncher } from './launcher.js';
 import { ToastMessenger } from './messenger.js';
 import { appConfigDir } from './paths.js';
-import { DesktopPermissionService, dialogAsker } from './permission-service.js';
+import { GLibLogger } from './log.js';
+import { DESKTOP_ASKED, JsonPermissionRecord, MessageDialogAsker } from './permission-service.js';
 import { JsonPreferencesStore } from './preferences.js';
 import { BASE_CSS, OUTLINED_CSS, StyleSheet, themeCss } from './style.js';
 import { WebKitController } from './webkit-controller.js';
@@ -28,6 +29,7 @@ export interface ShellOptions {
   store?: PreferencesStore;
   permissions?: PermissionService;
   http?: HttpClient;
+  log?: Logger;
   /** Fake camera and microphone, for machines without devices. */
   mockCaptureDevices?: boolean;
 }
@@ -40,32 +42,42 @@ export class Shell {
   readonly home: AppBootstrap;
   readonly messenger: ToastMessenger;
   readonly overlay: Adw.ToastOverlay;
+  readonly filePicker: NativeFilePicker;
+  readonly log: Logger;
 
   constructor(readonly options: ShellOptions) {
     const { config, window } = options;
     themeSheet ??= new StyleSheet();
     themeSheet.set(BASE_CSS + OUTLINED_CSS + themeCss(_parseColor(config.themeColor)));
     const parent = (): Gtk.Window | null => window;
-    AppPermissions.use(options.permissions ?? new DesktopPermissionService(
-      GLib.build_filenamev([appConfigDir(config.applicationId), 'permissions.json']), dialogAsker(config.appName, parent)));
-    DownloadHelper.use({
+    const log = options.log ?? new GLibLogger();
+    this.log = log;
+    const permissionFile = GLib.build_filenamev([appConfigDir(config.applicationId), 'permissions.json']);
+    const permissions = new AppPermissions(options.permissions ?? new DialogPermissionService(
+      DESKTOP_ASKED, new MessageDialogAsker(config.appName, parent), new JsonPermissionRecord(permissionFile, log), log), log);
+    const downloads = new DownloadHelper({
       http: options.http ?? new SoupHttpClient(),
       directories: new AppDirectories(config.applicationId),
       writer: new GioFileWriter(),
       opener: new DesktopFileOpener(),
     });
-    const store = options.store ?? new JsonPreferencesStore(config.applicationId);
-    this.controller = new _AppBootstrapState(config, new StorageService(async () => store), options.links);
+    const store = options.store ?? new JsonPreferencesStore(config.applicationId, log);
     this.overlay = new Adw.ToastOverlay();
     this.messenger = new ToastMessenger(this.overlay);
+    this.controller = new _AppBootstrapState(config, new StorageService(async () => store), options.links, this.messenger, log);
     const launcher = new DesktopUrlLauncher();
-    const filePicker = new NativeFilePicker(parent);
+    this.filePicker = new NativeFilePicker(parent);
     this.home = new AppBootstrap(this.controller, () => ({
       createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices }),
       launcher,
       messenger: this.messenger,
-      filePicker,
+      filePicker: this.filePicker,
+      permissions,
+      downloads,
+      log,
+      platformTag: 'gtk',
       siteRootUrl: config.baseUrl,
+      now: () => GLib.get_monotonic_time() / 1000,
     }));
     this.overlay.set_child(this.home.widget);
     window.set_title(config.appName);

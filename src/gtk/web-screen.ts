@@ -1,23 +1,19 @@
 import Gdk from 'gi://Gdk?version=4.0';
-import GdkPixbuf from 'gi://GdkPixbuf';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
-import Soup from 'gi://Soup?version=3.0';
 import { _parseColor } from '../core/color.js';
 import { isFetchableLogoUrl } from '../core/deep-link.js';
 import type { WebScreenDeps } from '../core/web-screen.js';
 import { _WebScreenState } from '../core/web-screen.js';
 import type { AppSession } from '../core/session.js';
 import { BusyRing } from './busy-ring.js';
+import { fetchLogo } from './logo.js';
 import { StyleSheet } from './style.js';
 import { colorToHex } from '../core/color.js';
 import type { WebKitController } from './webkit-controller.js';
 
-Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
-
-let logoSession: Soup.Session | null = null;
 let screenCount = 0;
 
 /** The web screen: app bar, progress bar, error banner and the web view, drawn from its state. */
@@ -42,6 +38,7 @@ export class WebScreen {
   private readonly _class = `vl-ws-${++screenCount}`;
   private readonly _style = new StyleSheet();
   private _logoUrl: string | null = null;
+  private _logoFetch: Gio.Cancellable | null = null;
   private _pulse = 0;
   private _viewAttached = false;
 
@@ -119,6 +116,7 @@ export class WebScreen {
   }
 
   dispose(): void {
+    this._logoFetch?.cancel();
     this.state.dispose();
     this._stopPulse();
   }
@@ -175,34 +173,23 @@ export class WebScreen {
   private _showLogo(url: string): void {
     if (url === this._logoUrl) return;
     this._logoUrl = url;
+    this._logoFetch?.cancel();
+    this._logoFetch = null;
     this.logo.clear();
     // No logo: no box and no space; a logo that fails: an empty box, the 8 px stay.
     this.logoBox.set_visible(url !== '');
     this.logo.set_visible(false);
     if (url === '' || !isFetchableLogoUrl(url)) return;
-    logoSession ??= new Soup.Session({ timeout: 30 });
-    const message = Soup.Message.new('GET', url);
-    if (!message) return;
-    logoSession.send_and_read_async(message, GLib.PRIORITY_DEFAULT, null).then((bytes) => {
-      if (this._logoUrl !== url || message.get_status() < 200 || message.get_status() > 299) return;
-      this.logo.set_from_paintable(coverSquare(bytes, 56));
+    const cancellable = new Gio.Cancellable();
+    this._logoFetch = cancellable;
+    fetchLogo(url, 56, cancellable).then((texture) => {
+      if (this._logoUrl !== url || cancellable.is_cancelled()) return;
+      this.logo.set_from_paintable(texture);
       this.logo.set_visible(true);
-    }).catch(() => undefined);
+    }, (e) => {
+      if (!cancellable.is_cancelled()) this.state.log.warn(`logo ${url.slice(0, 200)} not shown: ${e instanceof Error ? e.message : String(e)}`);
+    });
   }
-}
-
-/** The image scaled to cover a square (proportions kept, the overflow cut off). */
-function coverSquare(bytes: GLib.Bytes, size: number): Gdk.Texture {
-  const loader = new GdkPixbuf.PixbufLoader();
-  loader.write_bytes(bytes);
-  loader.close();
-  const pixbuf = loader.get_pixbuf();
-  if (!pixbuf) throw new Error('Not an image');
-  const scale = size / Math.min(pixbuf.get_width(), pixbuf.get_height());
-  const w = Math.max(size, Math.ceil(pixbuf.get_width() * scale));
-  const h = Math.max(size, Math.ceil(pixbuf.get_height() * scale));
-  const scaled = pixbuf.scale_simple(w, h, GdkPixbuf.InterpType.BILINEAR)!;
-  return Gdk.Texture.new_for_pixbuf(scaled.new_subpixbuf(Math.floor((w - size) / 2), Math.floor((h - size) / 2), size, size));
 }
 
 function iconButton(icon: string, tooltip: string): Gtk.Button {

@@ -4,18 +4,20 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type {
-  EngineDownload, FileSelectorRequest, GeolocationAnswer, NavigationDelegate, PagePermissionRequest, PageResource, WebViewController,
+  EngineDownload, FileSelectorRequest, NavigationDelegate, NavigationFrame, PagePermissionFacts, PagePermissionRequest,
+  WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
 import { partFileIn } from './files.js';
 import { appCacheDir, appDataDir } from './paths.js';
 
-let sharedSession: WebKit.NetworkSession | null = null;
+const sessions = new Map<string, WebKit.NetworkSession>();
 /** The controller of each view, for the downloads the session reports. */
 const controllers = new Map<WebKit.WebView, WebKitController>();
 
-/** One persistent network session per process: cookies and site data outlive a restart. */
+/** One persistent network session per application id: cookies and site data outlive a restart. */
 export function networkSession(applicationId: string): WebKit.NetworkSession {
+  let sharedSession = sessions.get(applicationId);
   if (!sharedSession) {
     const dataDir = GLib.build_filenamev([appDataDir(applicationId), 'webkit']);
     const cacheDir = GLib.build_filenamev([appCacheDir(applicationId), 'webkit']);
@@ -36,6 +38,7 @@ export function networkSession(applicationId: string): WebKit.NetworkSession {
       }
       handler(new WebKitEngineDownload(download));
     });
+    sessions.set(applicationId, sharedSession);
   }
   return sharedSession;
 }
@@ -47,20 +50,6 @@ function argbToRgba(argb: number): Gdk.RGBA {
   rgba.green = ((argb >>> 8) & 0xff) / 255;
   rgba.blue = (argb & 0xff) / 255;
   return rgba;
-}
-
-/** Plain paths of the file URIs the file chooser bridge answers with. */
-export function pathsOfFileUris(uris: readonly string[]): string[] {
-  const paths: string[] = [];
-  for (const uri of uris) {
-    try {
-      const [path] = GLib.filename_from_uri(uri);
-      if (path) paths.push(path);
-    } catch {
-      // Not a local file URI: nothing the page can receive.
-    }
-  }
-  return paths;
 }
 
 class WebKitEngineDownload implements EngineDownload {
@@ -127,7 +116,9 @@ export class WebKitController implements WebViewController {
   /** The app's own `load_uri` is pending: the navigation callback must not see it. */
   private _ownLoadPending = false;
   private _permissionHandler: ((request: PagePermissionRequest) => void) | null = null;
-  private _geolocationPrompt: ((origin: string) => Promise<GeolocationAnswer>) | null = null;
+  private _geolocationPrompt: ((origin: string) => Promise<boolean>) | null = null;
+  /** The main-frame URI of the app's own load, until its response is decided. */
+  private _ownResponseUri: string | null = null;
   private _fileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | null = null;
   private _zoomEnabled = false;
   engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
@@ -147,35 +138,53 @@ export class WebKitController implements WebViewController {
 
   private _connect(): void {
     const view = this.view;
-    // A navigation the page makes (link, form, script, redirect); the app's own loads pass unasked.
+    // A navigation is about to start (link, form, script, redirect, the app's own load): its facts go to
+    // the core, whose answer is given at once.
     view.connect('decide-policy', (_view, decision, type) => {
       if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
-        const nav = decision as WebKit.NavigationPolicyDecision;
-        const action = nav.get_navigation_action();
-        const uri = action.get_request().get_uri() ?? '';
+        const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
         const navType = action.get_navigation_type();
-        if (navType === WebKit.NavigationType.RELOAD || navType === WebKit.NavigationType.BACK_FORWARD) return false;
-        if (navType === WebKit.NavigationType.OTHER && !action.is_redirect() && this._ownLoadPending) {
-          this._ownLoadPending = false;
+        // The app's own loads, and history steps and reloads of pages already decided.
+        const own = (navType === WebKit.NavigationType.OTHER && !action.is_redirect() && this._ownLoadPending) ||
+          navType === WebKit.NavigationType.RELOAD || navType === WebKit.NavigationType.BACK_FORWARD;
+        if (own) this._ownLoadPending = false;
+        const uri = action.get_request().get_uri() ?? '';
+        // The frame is not reported for a navigation: the core decides for an unknown one.
+        const answer = this._ask(action, null, own);
+        if (answer === 'navigate') {
+          if (own) this._ownResponseUri = uri;
           decision.use();
-          return true;
+        } else {
+          decision.ignore();
         }
-        this._decide(decision, uri, true);
         return true;
       }
       if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
-        // target=_blank: never a second window; the request is decided for this view.
-        const uri = (decision as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri() ?? '';
+        // target=_blank: never a second window; decided as a new window, loaded in this view.
         decision.ignore();
-        this._decideInPlace(uri);
+        this._openHere((decision as WebKit.NavigationPolicyDecision).get_navigation_action());
+        return true;
+      }
+      if (type === WebKit.PolicyDecisionType.RESPONSE) {
+        const response = decision as WebKit.ResponsePolicyDecision;
+        const uri = response.get_request().get_uri() ?? '';
+        const mainFrame = response.is_main_frame_main_resource();
+        const appInitiated = mainFrame && this._ownResponseUri !== null && uri === this._ownResponseUri;
+        if (mainFrame) this._ownResponseUri = null;
+        const delegate = this._delegate;
+        if (!delegate) return false;
+        const answer = delegate.onResponse({ url: uri, mainFrame, displayable: response.is_mime_type_supported(), appInitiated });
+        if (answer === 'show') decision.use();
+        // The engine's own download of this very response: no second request.
+        else if (answer === 'download') decision.download();
+        else decision.ignore();
         return true;
       }
       return false;
     });
-    // window.open(): also taken in this view, through the same callback.
+    // window.open(): decided as a new window, loaded in this view.
     view.connect('create', (_view, action) => {
-      const uri = action.get_request().get_uri() ?? '';
-      if (uri !== '' && uri !== 'about:blank') this._decideInPlace(uri);
+      this._openHere(action);
       return null as unknown as Gtk.Widget;
     });
     // Page events of the main frame.
@@ -189,10 +198,11 @@ export class WebKitController implements WebViewController {
     });
     // A main-frame load failure; the screen's banner reports it instead of the engine's error page.
     view.connect('load-failed', (_view, _event, failingUri, error) => {
-      if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return true;
-      if (error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)) return true;
-      this._failedUri = failingUri;
-      this._delegate?.onWebResourceError({ description: error.message, isMainFrame: true });
+      // Stopped, replaced by another load, or turned into a download or refusal by a decision.
+      const cancelled = error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED) ||
+        error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE);
+      if (!cancelled) this._failedUri = failingUri;
+      this._delegate?.onWebResourceError({ description: error.message, isMainFrame: true, cancelled });
       return true;
     });
     // A certificate the engine refuses: let load-failed report it in the engine's own words.
@@ -201,24 +211,26 @@ export class WebKitController implements WebViewController {
     view.connect('run-file-chooser', (_view, request) => this._onFileChooser(request));
   }
 
-  private _decide(decision: WebKit.PolicyDecision, uri: string, isMainFrame: boolean): void {
+  /** The core's answer for a navigation; without a delegate yet, only the app's own loads go ahead. */
+  private _ask(action: WebKit.NavigationAction, frame: NavigationFrame | null, own: boolean): 'navigate' | 'prevent' {
+    const request = action.get_request();
     const delegate = this._delegate;
-    if (!delegate) {
-      decision.use();
-      return;
-    }
-    delegate.onNavigationRequest({ url: uri, isMainFrame }).then(
-      (answer) => (answer === 'navigate' ? decision.use() : decision.ignore()),
-      () => decision.ignore(),
-    );
+    if (!delegate) return own ? 'navigate' : 'prevent';
+    return delegate.onNavigationRequest({
+      url: request.get_uri() ?? '',
+      frame,
+      userGesture: action.is_user_gesture(),
+      redirect: action.is_redirect(),
+      method: (request.get_http_method() ?? 'GET').toUpperCase(),
+      appInitiated: own,
+    });
   }
 
-  private _decideInPlace(uri: string): void {
-    const delegate = this._delegate;
-    if (!delegate) return;
-    delegate.onNavigationRequest({ url: uri, isMainFrame: true }).then((answer) => {
-      if (answer === 'navigate') this._loadOwn(uri);
-    }, () => undefined);
+  /** A new-window request the core lets load: in this view, with its method and body (a POST stays one). */
+  private _openHere(action: WebKit.NavigationAction): void {
+    if (this._ask(action, 'new-window', false) !== 'navigate') return;
+    this._ownLoadPending = true;
+    this.view.load_request(action.get_request());
   }
 
   private _loadOwn(uri: string): void {
@@ -231,33 +243,29 @@ export class WebKitController implements WebViewController {
       const prompt = this._geolocationPrompt;
       if (!prompt) return false;
       prompt(this.view.get_uri() ?? '').then(
-        (answer) => (answer.allow ? request.allow() : request.deny()),
+        (allow) => (allow ? request.allow() : request.deny()),
         () => request.deny(),
       );
       return true;
     }
-    let resources: Set<PageResource> | null = null;
-    if (request instanceof WebKit.UserMediaPermissionRequest) {
-      // Screen capture names none of the page resources the shell answers for.
-      if (WebKit.user_media_permission_is_for_display_device(request)) {
-        request.deny();
-        return true;
-      }
-      resources = new Set();
-      if (WebKit.user_media_permission_is_for_video_device(request)) resources.add('camera');
-      if (WebKit.user_media_permission_is_for_audio_device(request)) resources.add('microphone');
-      if (resources.size === 0) {
-        request.deny();
-        return true;
-      }
-    } else if (request instanceof WebKit.MediaKeySystemPermissionRequest) {
-      resources = new Set(['protectedMediaId']);
-    }
     const handler = this._permissionHandler;
-    if (!resources || !handler) return false;
+    if (!handler) return false;
+    let facts: PagePermissionFacts;
+    if (request instanceof WebKit.UserMediaPermissionRequest) {
+      facts = {
+        kind: 'media',
+        video: WebKit.user_media_permission_is_for_video_device(request),
+        audio: WebKit.user_media_permission_is_for_audio_device(request),
+        display: WebKit.user_media_permission_is_for_display_device(request),
+      };
+    } else if (request instanceof WebKit.MediaKeySystemPermissionRequest) {
+      facts = { kind: 'mediaKeySystem' };
+    } else {
+      facts = { kind: 'other', name: request.constructor.name };
+    }
     let answered = false;
     handler({
-      resources,
+      facts,
       grant: () => {
         if (!answered) request.allow();
         answered = true;
@@ -275,10 +283,9 @@ export class WebKitController implements WebViewController {
     if (!selector) return false;
     const multiple = request.get_select_multiple();
     selector({ acceptTypes: request.get_mime_types() ?? [], mode: multiple ? 'openMultiple' : 'open' }).then(
-      (uris) => {
-        const paths = pathsOfFileUris(uris);
+      (paths) => {
         if (paths.length === 0) request.cancel();
-        else request.select_files(multiple ? paths : paths.slice(0, 1));
+        else request.select_files(paths);
       },
       () => request.cancel(),
     );
@@ -402,10 +409,7 @@ export class WebKitController implements WebViewController {
     this._permissionHandler = handler;
   }
 
-  async setGeolocationPermissionsPromptCallbacks(
-    onShowPrompt: (origin: string) => Promise<GeolocationAnswer>,
-    _onHidePrompt: () => void,
-  ): Promise<void> {
+  async setGeolocationPermissionsPromptCallbacks(onShowPrompt: (origin: string) => Promise<boolean>): Promise<void> {
     this._geolocationPrompt = onShowPrompt;
   }
 

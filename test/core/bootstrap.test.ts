@@ -5,7 +5,7 @@ import { _AppBootstrapState } from '../../src/core/bootstrap.js';
 import type { DeepLinkSource } from '../../src/core/ports.js';
 import { StorageService } from '../../src/core/session.js';
 import { parseUri, type ParsedUri } from '../../src/core/uri.js';
-import { HeldStore, MemoryStore, settle } from './fixtures.js';
+import { HeldStore, MemoryStore, RecordingLog, settle } from './fixtures.js';
 
 class Links implements DeepLinkSource {
   private _listener: ((uri: ParsedUri) => void) | null = null;
@@ -18,11 +18,14 @@ class Links implements DeepLinkSource {
 const LINK = 'velmaris://open?start_url=https%3A%2F%2Fshop.example%2Fhome&app_name=Fromagerie&theme_color=%23112233&shop_slug=fro';
 
 function make(level: string, store: MemoryStore, links = new Links(), base = 'https://velmaris.example') {
-  const c = new _AppBootstrapState(AppConfig.resolve(level, base), new StorageService(async () => store), links);
+  const messages: string[] = [];
+  const log = new RecordingLog();
+  const c = new _AppBootstrapState(AppConfig.resolve(level, base), new StorageService(async () => store), links,
+    { showSnackBar: (text) => messages.push(text) }, log);
   const seen: string[] = [];
   c.changed.connect(() => seen.push(c.view.kind));
   c.start();
-  return { c, links, seen };
+  return { c, links, seen, messages, log };
 }
 
 const shown = (c: _AppBootstrapState) => {
@@ -176,7 +179,7 @@ describe('bootstrap', () => {
       const store = new MemoryStore();
       store.getString = async () => { throw new Error('unreadable'); };
       let writes = 0;
-      store.setString = async () => { writes++; return true; };
+      store.setStrings = async () => { writes++; };
       const { c } = make(level, store);
       await settle();
       assert.equal(shown(c), expected, level);
@@ -184,32 +187,47 @@ describe('bootstrap', () => {
     }
   });
 
-  test('a default session that cannot be written is shown all the same', async () => {
+  test('a default session that cannot be written is shown all the same, and the user told', async () => {
     const store = new MemoryStore();
-    store.setString = async () => { throw new Error('read-only'); };
-    const { c } = make('admin', store);
+    store.setStrings = async () => { throw new Error('read-only'); };
+    const { c, messages } = make('admin', store);
     await settle();
     assert.equal(shown(c), 'web https://velmaris.example/admin/login fixed');
+    assert.deepEqual(messages, ["Impossible d'enregistrer la session: read-only"]);
   });
 
-  test('a link whose store write fails changes nothing', async () => {
+  test('a link whose store write fails changes nothing and says why', async () => {
     const store = new MemoryStore();
-    const { c, links } = make('shop', store);
+    const { c, links, messages } = make('shop', store);
     await settle();
-    store.setString = async () => { throw new Error('full'); };
+    store.setStrings = async () => { throw new Error('full'); };
     links.send(LINK);
     await settle();
     assert.equal(shown(c), 'waiting');
+    assert.deepEqual(messages, ["Impossible d'enregistrer la session: full"]);
   });
 
-  test('a reset whose store fails keeps the web screen', async () => {
+  test('a reset whose store fails keeps the web screen and says why', async () => {
     const store = new MemoryStore();
-    const { c } = make('shop', store, new Links(LINK));
+    const { c, messages } = make('shop', store, new Links(LINK));
     await settle();
-    store.remove = async () => { throw new Error('locked'); };
+    store.removeKeys = async () => { throw new Error('locked'); };
     const view = c.view;
     assert.ok(view.kind === 'web' && view.onReconfigure);
-    await assert.rejects(view.onReconfigure());
+    await assert.doesNotReject(view.onReconfigure());
+    assert.equal(shown(c), 'web https://shop.example/home reconfigurable');
+    assert.deepEqual(messages, ["Impossible d'enregistrer la session: locked"]);
+  });
+
+  test('a link longer than 8192 characters is ignored like an invalid one', async () => {
+    const store = new MemoryStore();
+    const { c, links } = make('shop', store);
+    await settle();
+    links.send(`${LINK}&app_name=${'x'.repeat(8192)}`);
+    await settle();
+    assert.equal(shown(c), 'waiting');
+    links.send(`${LINK}&app_name=${'x'.repeat(8000 - LINK.length)}`);
+    await settle();
     assert.equal(shown(c), 'web https://shop.example/home reconfigurable');
   });
 

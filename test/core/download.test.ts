@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { downloadHeaders, _handleDownload, _handleEngineDownload } from '../../src/core/download-flow.js';
-import { DownloadHelper } from '../../src/core/download-helper.js';
-import { AppPermissions } from '../../src/core/permissions.js';
+import { DownloadHelper, type DownloadPorts } from '../../src/core/download-helper.js';
 import type { EngineDownload, HttpResponse } from '../../src/core/ports.js';
 import { deferred, settle } from './fixtures.js';
 import { grantAll, screen } from './screen-fixture.js';
@@ -94,7 +93,7 @@ function ports(answer: () => Promise<HttpResponse>) {
   const opened: string[] = [];
   const requests: Array<[string, Record<string, string>]> = [];
   let n = 0;
-  DownloadHelper.use({
+  const downloadPorts: DownloadPorts = {
     http: { get: async (url, headers) => { requests.push([url, headers]); return answer(); } },
     directories: { downloadDirectory: async () => '/downloads/' },
     writer: {
@@ -112,8 +111,8 @@ function ports(answer: () => Promise<HttpResponse>) {
       },
     },
     opener: { open: async (path) => { opened.push(path); return 'done'; } },
-  });
-  return { files, temps, opened, requests };
+  };
+  return { files, temps, opened, requests, ports: downloadPorts, helper: new DownloadHelper(downloadPorts) };
 }
 
 describe('downloadAndOpen', () => {
@@ -129,7 +128,7 @@ describe('downloadAndOpen', () => {
     ];
     for (const [url, headers, path] of cases) {
       const p = ports(async () => response(200, headers));
-      assert.equal(await DownloadHelper.downloadAndOpen(url, { 'User-Agent': 'UA' }), path, url);
+      assert.equal(await p.helper.downloadAndOpen(url, { 'User-Agent': 'UA' }), path, url);
       assert.deepEqual([...p.files.keys()], [path]);
       assert.deepEqual(p.opened, [path]);
       assert.deepEqual(p.requests, [[url, { 'User-Agent': 'UA' }]]);
@@ -139,35 +138,34 @@ describe('downloadAndOpen', () => {
   test('statuses outside 200–299 fail with the status and write nothing; 204 saves an empty file', async () => {
     for (const status of [199, 300, 304, 404, 500]) {
       const p = ports(async () => response(status, {}));
-      await assert.rejects(DownloadHelper.downloadAndOpen('https://s.example/a.pdf', {}), { message: `Téléchargement échoué (${status})` });
+      await assert.rejects(p.helper.downloadAndOpen('https://s.example/a.pdf', {}), { message: `Téléchargement échoué (${status})` });
       assert.equal(p.files.size + p.opened.length, 0);
     }
     for (const status of [200, 204, 299]) {
       const p = ports(async () => response(status, {}, []));
-      assert.equal(await DownloadHelper.downloadAndOpen('https://s.example/a.pdf', {}), '/downloads/a.pdf');
+      assert.equal(await p.helper.downloadAndOpen('https://s.example/a.pdf', {}), '/downloads/a.pdf');
       assert.equal(p.files.get('/downloads/a.pdf'), '');
     }
   });
 
   test('a failed transfer or undecodable name leaves no file, temporary or final', async () => {
     const p = ports(async () => response(200, {}, new Error('connection reset')));
-    await assert.rejects(DownloadHelper.downloadAndOpen('https://s.example/a.pdf', {}), /connection reset/);
+    await assert.rejects(p.helper.downloadAndOpen('https://s.example/a.pdf', {}), /connection reset/);
     assert.deepEqual([p.files.size, p.temps.size, p.opened.length], [0, 0, 0]);
     const bad = response(200, { 'content-disposition': "attachment; filename*=UTF-8''%FF.pdf" });
     const q = ports(async () => bad);
-    await assert.rejects(DownloadHelper.downloadAndOpen('https://s.example/a.pdf', {}), /UTF-8/);
+    await assert.rejects(q.helper.downloadAndOpen('https://s.example/a.pdf', {}), /UTF-8/);
     assert.deepEqual([q.files.size, q.temps.size, bad.closed], [0, 0, true]);
   });
 
   test('unparsable URL: nothing fetched', async () => {
     const p = ports(async () => response(200, {}));
-    assert.equal(await DownloadHelper.downloadAndOpen('http://[bad', {}), null);
+    assert.equal(await p.helper.downloadAndOpen('http://[bad', {}), null);
     assert.equal(p.requests.length, 0);
   });
 });
 
 describe('download flow', () => {
-  beforeEach(() => AppPermissions.use(grantAll));
 
   test('headers: User-Agent always, Cookie for the page host only', () => {
     const ua = 'VelmarisMobile/1.1 (Android WebView; +https://velmaris.example)';
@@ -183,8 +181,8 @@ describe('download flow', () => {
   });
 
   test('the cookie text loses its double quotes only', async () => {
-    const s = screen();
     const p = ports(async () => response(200, {}));
+    const s = screen('https://shop.example/', { downloads: p.ports });
     s.view.scriptResult = '"a=\\"x\\"; b=\\\\n"';
     s.view.current = 'https://shop.example/page';
     await _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
@@ -193,9 +191,9 @@ describe('download flow', () => {
   });
 
   test('one at a time: a second request while the first runs is dropped; the flag clears in every case', async () => {
-    const s = screen();
-    const gate = deferred<HttpResponse>();
     const p = ports(() => gate.promise);
+    const gate = deferred<HttpResponse>();
+    const s = screen('https://shop.example/', { downloads: p.ports });
     const first = _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
     assert.equal(s.state._downloading, true);
     await _handleDownload(s.state, s.view, 'https://shop.example/b.pdf');
@@ -207,26 +205,24 @@ describe('download flow', () => {
   });
 
   test('"Téléchargement terminé" when no path comes back; a refused storage permission does not stop it', async () => {
-    AppPermissions.use({ ...grantAll, status: async () => 'denied', request: async () => 'denied' });
-    const s = screen();
-    ports(async () => response(200, {}));
+    const p = ports(async () => response(200, {}));
+    const s = screen('https://shop.example/', { downloads: p.ports, permissions: { ...grantAll, request: async () => 'denied' } });
     await _handleDownload(s.state, s.view, 'http://[bad.pdf');
     assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Téléchargement terminé']);
   });
 
   test('a failing permission step or script is reported as a failed download', async () => {
-    AppPermissions.use({ ...grantAll, status: async () => { throw new Error('no service'); } });
-    const s = screen();
-    ports(async () => response(200, {}));
+    const p = ports(async () => response(200, {}));
+    const s = screen('https://shop.example/', { downloads: p.ports, permissions: { ...grantAll, request: async () => { throw new Error('no service'); } } });
     await _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
     assert.deepEqual(s.messages.slice(1), ['Échec du téléchargement: no service']);
     assert.equal(s.state._downloading, false);
   });
 
   test('closing the screen during a download: no message, the flag untouched, the file still saved', async () => {
-    const s = screen();
-    const gate = deferred<HttpResponse>();
     const p = ports(() => gate.promise);
+    const gate = deferred<HttpResponse>();
+    const s = screen('https://shop.example/', { downloads: p.ports });
     const run = _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
     await settle();
     s.state.dispose();
@@ -255,8 +251,8 @@ describe('download flow', () => {
       };
       return d;
     };
-    const s = screen();
     const p = ports(async () => response(200, {}));
+    const s = screen('https://shop.example/', { downloads: p.ports });
     const first = engine('blob:https://shop.example/1', 'tableau:1.csv');
     const second = engine('https://shop.example/x', null);
     const run = _handleEngineDownload(s.state, first);

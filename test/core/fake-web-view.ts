@@ -1,5 +1,5 @@
 import type {
-  EngineDownload, FileSelectorRequest, GeolocationAnswer, NavigationDelegate, PagePermissionRequest, WebViewController,
+  EngineDownload, FileSelectorRequest, NavigationDelegate, PagePermissionRequest, WebViewController,
 } from '../../src/core/ports.js';
 import type { ParsedUri } from '../../src/core/uri.js';
 
@@ -36,10 +36,10 @@ export class FakeWebView implements WebViewController {
   async setMediaPlaybackRequiresUserGesture(on: boolean): Promise<void> { this.calls.push(`gesture ${on}`); }
   async setTextZoom(p: number): Promise<void> { this.calls.push(`text ${p}`); throw new Error('not here'); }
   permissionHandler: ((r: PagePermissionRequest) => void) | null = null;
-  geolocation: ((origin: string) => Promise<GeolocationAnswer>) | null = null;
+  geolocation: ((origin: string) => Promise<boolean>) | null = null;
   fileSelector: ((r: FileSelectorRequest) => Promise<string[]>) | null = null;
   async setOnPermissionRequest(h: (r: PagePermissionRequest) => void): Promise<void> { this.permissionHandler = h; this.calls.push('permission hook'); }
-  async setGeolocationPermissionsPromptCallbacks(show: (o: string) => Promise<GeolocationAnswer>): Promise<void> { this.geolocation = show; this.calls.push('geolocation hooks'); }
+  async setGeolocationPermissionsPromptCallbacks(show: (o: string) => Promise<boolean>): Promise<void> { this.geolocation = show; this.calls.push('geolocation hooks'); }
   async setOnShowFileSelector(h: (r: FileSelectorRequest) => Promise<string[]>): Promise<void> { this.fileSelector = h; this.calls.push('file hook'); }
   engineDownload: ((d: EngineDownload) => void) | null = null;
   async setOnEngineDownload(h: (d: EngineDownload) => void): Promise<void> { this.engineDownload = h; this.calls.push('download hook'); }

@@ -1,10 +1,16 @@
-import type { PreferencesStore } from '../../src/core/ports.js';
+import type { Logger, PreferencesStore } from '../../src/core/ports.js';
 
 export class MemoryStore implements PreferencesStore {
   readonly values = new Map<string, string>();
-  async setString(key: string, value: string): Promise<boolean> { this.values.set(key, value); return true; }
+  async setStrings(entries: ReadonlyArray<readonly [string, string]>): Promise<void> { for (const [k, v] of entries) this.values.set(k, v); }
   async getString(key: string): Promise<string | null> { return this.values.get(key) ?? null; }
-  async remove(key: string): Promise<boolean> { this.values.delete(key); return true; }
+  async removeKeys(keys: readonly string[]): Promise<void> { for (const k of keys) this.values.delete(k); }
+}
+
+/** A log the test reads back. */
+export class RecordingLog implements Logger {
+  readonly lines: string[] = [];
+  warn(message: string): void { this.lines.push(message); }
 }
 
 /** A promise whose settlement the test decides. */
@@ -28,9 +34,11 @@ export class HeldStore extends MemoryStore {
     this.pending.push({ op, key, release: () => gate.resolve(), fail: (e) => gate.reject(e) });
     return gate.promise.then(run);
   }
-  override setString(key: string, value: string): Promise<boolean> { return this._wrap('set', key, () => super.setString(key, value)); }
+  override setStrings(entries: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    return this._wrap('set', entries.map(([k]) => k).join(','), () => super.setStrings(entries));
+  }
   override getString(key: string): Promise<string | null> { return this._wrap('get', key, () => super.getString(key)); }
-  override remove(key: string): Promise<boolean> { return this._wrap('remove', key, () => super.remove(key)); }
+  override removeKeys(keys: readonly string[]): Promise<void> { return this._wrap('remove', keys.join(','), () => super.removeKeys(keys)); }
   /** Releases everything pending now and later, until nothing is left. */
   async drain(): Promise<void> {
     for (;;) {

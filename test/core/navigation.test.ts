@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { _looksLikeDownload, _shouldOpenExternally } from '../../src/core/navigation.js';
-import { AppPermissions } from '../../src/core/permissions.js';
+import { _looksLikeDownload, _shouldOpenExternally, decideNavigation, decideResponse } from '../../src/core/navigation.js';
+import type { NavigationRequest, ResponseFacts } from '../../src/core/ports.js';
+import { HAND_OFF_INTERVAL_MS } from '../../src/core/web-screen.js';
 import { parseUri } from '../../src/core/uri.js';
 import { settle } from './fixtures.js';
 import { screen } from './screen-fixture.js';
@@ -55,42 +56,128 @@ describe('navigation policy', () => {
   }
 });
 
-describe('navigation callback', () => {
-  const request = (url: string) => ({ url, isMainFrame: true });
+type Facts = Omit<NavigationRequest, 'url'>;
+const GTK_LINK: Facts = { frame: null, userGesture: true, redirect: false, method: 'GET' };
+const GTK_SCRIPT: Facts = { frame: null, userGesture: false, redirect: false, method: 'GET' };
+const NEW_WINDOW_CLICK: Facts = { frame: 'new-window', userGesture: true, redirect: false, method: 'GET' };
+const MAIN_SCRIPT: Facts = { frame: 'main', userGesture: false, redirect: false, method: 'GET' };
+const FRAME_CLICK: Facts = { frame: 'sub', userGesture: true, redirect: false, method: 'GET' };
+const FRAME_SCRIPT: Facts = { frame: 'sub', userGesture: false, redirect: false, method: 'GET' };
+/** What react-native-webview on Android gives: the URL alone. */
+const URL_ONLY: Facts = { frame: null, userGesture: null, redirect: null, method: null };
 
-  test('external links wait for the launcher, then prevent; messages when nobody takes them', async () => {
+describe('decideNavigation', () => {
+  const cases: Array<[string, string, Facts, string]> = [
+    // Only web documents load; every other scheme is refused, whoever asks.
+    ['a link to a page', 'https://shop.example/p', GTK_LINK, 'load'],
+    ['a script to a page', 'http://127.0.0.1/p', GTK_SCRIPT, 'load'],
+    ['javascript: in a new window', "javascript:fetch('/x?c='+document.cookie)", NEW_WINDOW_CLICK, 'refuse'],
+    ['javascript: from a link', 'javascript:alert(1)', GTK_LINK, 'refuse'],
+    ['file: in a new window', 'file:///etc/passwd', NEW_WINDOW_CLICK, 'refuse'],
+    ['data: in a new window', 'data:text/html,<script>alert(1)</script>', NEW_WINDOW_CLICK, 'refuse'],
+    ['blob: from a link', 'blob:https://shop.example/0-1', GTK_LINK, 'refuse'],
+    ['an unparsable URL', 'http://[::1', GTK_LINK, 'refuse'],
+    ['about:blank in a frame', 'about:blank', FRAME_SCRIPT, 'load'],
+    ['about:blank, frame unknown', 'about:blank', GTK_SCRIPT, 'load'],
+    ['about:blank as a new window', 'about:blank', NEW_WINDOW_CLICK, 'refuse'],
+    ['about:blank top level', 'about:blank', MAIN_SCRIPT, 'refuse'],
+    ['a POST new window', 'https://shop.example/envoi', { ...NEW_WINDOW_CLICK, method: 'POST' }, 'load'],
+    // Other apps start only on the user's gesture.
+    ['tel: on a click', 'tel:+33123', GTK_LINK, 'hand-off'],
+    ['tel: from a script', 'tel:+33123', GTK_SCRIPT, 'refuse'],
+    ['tel: in a frame, no click', 'tel:+33123', FRAME_SCRIPT, 'refuse'],
+    ['tel: in a frame, clicked', 'tel:+33123', FRAME_CLICK, 'hand-off'],
+    ['tel: in a new window on a click', 'tel:+33123', NEW_WINDOW_CLICK, 'hand-off'],
+    ['velmaris: from a script', 'velmaris://configure?start_url=https://a.example/', GTK_SCRIPT, 'refuse'],
+    ['velmaris: on a click', 'velmaris://configure?start_url=https://a.example/', GTK_LINK, 'hand-off'],
+    ['a redirect of a click to the store', 'https://play.google.com/store/apps', { ...GTK_LINK, redirect: true }, 'hand-off'],
+    ['a map in a frame', 'https://www.google.com/maps/embed?pb=1', FRAME_SCRIPT, 'load'],
+    ['a map from a main-frame script', 'https://maps.google.com/?q=1', MAIN_SCRIPT, 'refuse'],
+    ['geo: without a gesture', 'geo:48.85,2.35', MAIN_SCRIPT, 'refuse'],
+    // Documents: the main frame needs no gesture, a frame needs one in it.
+    ['an invoice from a main-frame script', 'https://shop.example/invoices/1', MAIN_SCRIPT, 'download'],
+    ['a PDF on a click', 'https://shop.example/a.pdf', GTK_LINK, 'download'],
+    ['a PDF in a frame, no click', 'https://other.example/a.pdf', FRAME_SCRIPT, 'refuse'],
+    ['a PDF in a frame, clicked', 'https://other.example/a.pdf', FRAME_CLICK, 'download'],
+    ['a PDF, frame unknown, no click: its response decides', 'https://other.example/a.pdf', GTK_SCRIPT, 'load'],
+    ['a PDF in a new window', 'https://shop.example/a.pdf', NEW_WINDOW_CLICK, 'download'],
+    ['a file: PDF', 'file:///tmp/a.pdf', GTK_LINK, 'refuse'],
+    // The app's own loads are web pages shown whatever their path.
+    ['the app\'s start URL on an invoice path', 'https://shop.example/invoices', { ...GTK_SCRIPT, appInitiated: true }, 'load'],
+    ['the app loading file:', 'file:///etc/passwd', { ...GTK_SCRIPT, appInitiated: true }, 'refuse'],
+    // Unknown facts: the URL alone decides.
+    ['Android: tel:', 'tel:+33123', URL_ONLY, 'hand-off'],
+    ['Android: a PDF', 'https://shop.example/a.pdf', URL_ONLY, 'download'],
+    ['Android: a page', 'https://shop.example/p', URL_ONLY, 'load'],
+    ['Android: javascript:', 'javascript:alert(1)', URL_ONLY, 'refuse'],
+    ['Android: about:blank', 'about:blank', URL_ONLY, 'load'],
+  ];
+  for (const [what, facts, url, expected] of cases.map(([w, u, f, e]) => [w, f, u, e] as const)) {
+    test(`${what} → ${expected}`, () => assert.equal(decideNavigation({ url, ...facts }).kind, expected, url));
+  }
+});
+
+describe('decideResponse', () => {
+  const cases: Array<[string, ResponseFacts, string]> = [
+    ['a page', { url: 'https://s.example/p', mainFrame: true, displayable: true, appInitiated: false }, 'show'],
+    ['an invoice of the main frame', { url: 'https://s.example/invoices/1', mainFrame: true, displayable: true, appInitiated: false }, 'download'],
+    ['a PDF in a frame', { url: 'https://o.example/a.pdf', mainFrame: false, displayable: true, appInitiated: false }, 'refuse'],
+    ['a type the engine cannot show, main frame', { url: 'https://s.example/export', mainFrame: true, displayable: false, appInitiated: false }, 'download'],
+    ['a type the engine cannot show, in a frame', { url: 'https://o.example/export', mainFrame: false, displayable: false, appInitiated: false }, 'refuse'],
+    ['the app\'s own page on an invoice path', { url: 'https://s.example/invoices', mainFrame: true, displayable: true, appInitiated: true }, 'show'],
+    ['a frame page', { url: 'https://o.example/p', mainFrame: false, displayable: true, appInitiated: false }, 'show'],
+  ];
+  for (const [what, facts, expected] of cases) test(`${what} → ${expected}`, () => assert.equal(decideResponse(facts), expected));
+});
+
+describe('navigation callback', () => {
+  const click = (url: string): NavigationRequest => ({ url, ...GTK_LINK });
+
+  test('answers at once; the launch follows, with a message when nobody takes the link', async () => {
     const s = screen();
-    assert.equal(await s.state._onNavigationRequest(s.view, request('TEL:+33123')), 'prevent');
+    assert.equal(s.state._onNavigationRequest(s.view, click('TEL:+33123')), 'prevent');
     assert.deepEqual(s.launched, ['TEL:+33123']);
-    assert.deepEqual(s.messages, []);
+    s.advance(5000);
     s.answer(false);
-    await s.state._onNavigationRequest(s.view, request('WhatsApp://send?phone=1'));
+    s.state._onNavigationRequest(s.view, click('WhatsApp://send?phone=1'));
+    await settle();
+    s.advance(5000);
     s.answer(new Error('D-Bus & co a échoué'));
-    await s.state._onNavigationRequest(s.view, request('mailto:a@b.example'));
+    s.state._onNavigationRequest(s.view, click('mailto:a@b.example'));
+    await settle();
     assert.deepEqual(s.messages, ["Impossible d'ouvrir whatsapp", 'Ouverture externe impossible: D-Bus & co a échoué']);
   });
 
-  test('no message once the screen is gone', async () => {
+  test('one hand-off per gesture: a burst of launches sends out the first only', async () => {
     const s = screen();
-    s.answer(false);
-    s.state.dispose();
-    assert.equal(await s.state._onNavigationRequest(s.view, request('sms:1')), 'prevent');
-    s.answer(new Error('x'));
-    await s.state._onNavigationRequest(s.view, request('sms:1'));
-    assert.deepEqual(s.messages, []);
+    for (let i = 0; i < 10; i++) {
+      assert.equal(s.state._onNavigationRequest(s.view, click(`tel:+3312${i}`)), 'prevent');
+      s.advance(HAND_OFF_INTERVAL_MS / 10);
+    }
+    s.advance(HAND_OFF_INTERVAL_MS);
+    s.state._onNavigationRequest(s.view, click('tel:+33999'));
+    assert.deepEqual(s.launched, ['tel:+33120', 'tel:+33999']);
   });
 
-  test('unparsable URLs are prevented silently; web pages navigate', async () => {
+  test('no gesture, no launch: a script cannot start another app', () => {
     const s = screen();
-    assert.equal(await s.state._onNavigationRequest(s.view, request('http://[::1')), 'prevent');
-    assert.equal(await s.state._onNavigationRequest(s.view, request('https://shop.example/page')), 'navigate');
+    for (let i = 0; i < 100; i++) s.state._onNavigationRequest(s.view, { url: 'tel:+33123', ...GTK_SCRIPT });
     assert.deepEqual([s.launched, s.messages], [[], []]);
   });
 
-  test('a download is started without waiting and the navigation prevented at once', async () => {
-    AppPermissions.use({ requestAll: async () => ({}), request: async () => 'granted', status: async () => 'granted' });
+  test('no message once the screen is gone; the failure is logged', async () => {
     const s = screen();
-    assert.equal(await s.state._onNavigationRequest(s.view, request('https://shop.example/invoices/1')), 'prevent');
+    s.answer(new Error('x'));
+    s.state.dispose();
+    s.state._onNavigationRequest(s.view, click('sms:1'));
+    await settle();
+    assert.deepEqual(s.messages, []);
+    assert.deepEqual(s.log.lines, ['hand-off after its screen closed: x']);
+  });
+
+  test('a download is started after the answer and the navigation prevented at once', async () => {
+    const s = screen();
+    assert.equal(s.state._onNavigationRequest(s.view, { url: 'https://shop.example/invoices/1', ...MAIN_SCRIPT }), 'prevent');
     assert.equal(s.state._downloading, true);
     await settle();
   });

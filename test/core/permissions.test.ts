@@ -1,94 +1,146 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { acceptsMedia, fileUriOfPath, _androidFileSelector } from '../../src/core/file-chooser.js';
-import { AppPermissions, geolocationPromptHandler, pagePermissionHandler, RESOURCE_IDENTIFIERS } from '../../src/core/permissions.js';
-import type { PageResource, PermissionKind, PermissionService, PermissionStatus, PickedFile } from '../../src/core/ports.js';
-import { settle } from './fixtures.js';
+import { acceptsMedia, _androidFileSelector } from '../../src/core/file-chooser.js';
+import {
+  AppPermissions, DialogPermissionService, kindsForPageRequest, shouldAsk, statusAfterAnswer, type PermissionRecord,
+} from '../../src/core/permissions.js';
+import type { PagePermissionFacts, PermissionKind, PermissionService, PermissionStatus } from '../../src/core/ports.js';
+import { deferred, RecordingLog, settle } from './fixtures.js';
 import { screen } from './screen-fixture.js';
 
-function service(answers: Partial<Record<PermissionKind, PermissionStatus | Error | null>>, statuses: Partial<Record<PermissionKind, PermissionStatus>> = {}) {
+function service(answers: Partial<Record<PermissionKind, PermissionStatus | Error>>) {
   const asked: string[] = [];
+  const log = new RecordingLog();
   const s: PermissionService = {
     requestAll: async (kinds) => { asked.push(`all ${kinds.join(',')}`); throw new Error('service down'); },
     request: async (kind) => {
       asked.push(kind);
       const a = answers[kind];
       if (a instanceof Error) throw a;
-      return a ?? null;
+      return a ?? 'denied';
     },
-    status: async (kind) => { asked.push(`status ${kind}`); return statuses[kind] ?? 'granted'; },
   };
-  AppPermissions.use(s);
-  return asked;
+  return { asked, log, permissions: new AppPermissions(s, log) };
 }
 
-async function answer(resources: PageResource[]) {
-  let outcome = 'none';
-  await pagePermissionHandler({ resources: new Set(resources), grant: () => (outcome = 'granted'), deny: () => (outcome = 'denied') });
-  return outcome;
-}
+const media = (video: boolean, audio: boolean, display = false): PagePermissionFacts => ({ kind: 'media', video, audio, display });
 
 describe('page permission handler', () => {
-  const cases: Array<[PageResource[], Partial<Record<PermissionKind, PermissionStatus | Error | null>>, string, string[]]> = [
-    [['camera'], { camera: 'granted' }, 'granted', ['camera']],
-    [['camera'], { camera: 'denied' }, 'denied', ['camera']],
-    [['camera', 'microphone'], { camera: 'denied', microphone: 'granted' }, 'denied', ['camera', 'microphone']],
-    [['camera', 'microphone'], { camera: 'granted', microphone: 'granted' }, 'granted', ['camera', 'microphone']],
-    [['microphone'], { microphone: 'limited' }, 'granted', ['microphone']],
-    [['microphone'], { microphone: 'restricted' }, 'denied', ['microphone']],
-    [['camera'], { camera: 'permanentlyDenied' }, 'denied', ['camera']],
-    [['camera'], { camera: 'provisional' }, 'denied', ['camera']],
-    [['camera'], { camera: null }, 'denied', ['camera']],
-    [['protectedMediaId'], {}, 'granted', []],
-    [['midiSysex', 'protectedMediaId'], {}, 'granted', []],
-    [['camera', 'protectedMediaId'], { camera: 'granted' }, 'granted', ['camera']],
-    [['camera'], { camera: new Error('service gone') }, 'denied', ['camera']],
+  const cases: Array<[string, PagePermissionFacts, Partial<Record<PermissionKind, PermissionStatus | Error>>, string, string[]]> = [
+    ['camera granted', media(true, false), { camera: 'granted' }, 'granted', ['camera']],
+    ['camera refused', media(true, false), { camera: 'denied' }, 'denied', ['camera']],
+    ['camera refused, microphone still asked', media(true, true), { camera: 'denied', microphone: 'granted' }, 'denied', ['camera', 'microphone']],
+    ['both granted', media(true, true), { camera: 'granted', microphone: 'granted' }, 'granted', ['camera', 'microphone']],
+    ['microphone alone', media(false, true), { microphone: 'granted' }, 'granted', ['microphone']],
+    ['a final refusal', media(true, false), { camera: 'permanentlyDenied' }, 'denied', ['camera']],
+    ['screen capture', media(false, false, true), {}, 'denied', []],
+    ['a protected media identifier', { kind: 'mediaKeySystem' }, {}, 'granted', []],
+    ['something else', { kind: 'other', name: 'ClipboardPermissionRequest' }, {}, 'denied', []],
+    ['the service fails', media(true, false), { camera: new Error('service gone') }, 'denied', ['camera']],
   ];
-  for (const [resources, answers, expected, asked] of cases) {
-    test(`${resources.join('+')} with ${JSON.stringify(answers)} → ${expected}`, async () => {
-      const log = service(answers);
-      assert.equal(await answer(resources), expected);
-      assert.deepEqual(log, asked);
+  for (const [what, facts, answers, expected, asked] of cases) {
+    test(`${what} → ${expected}`, async () => {
+      const s = service(answers);
+      let outcome = 'none';
+      await s.permissions.pagePermissionHandler({ facts, grant: () => (outcome = 'granted'), deny: () => (outcome = 'denied') });
+      assert.deepEqual([outcome, s.asked], [expected, asked]);
     });
   }
 
-  test('identifiers of the four resources', () => {
-    assert.deepEqual(Object.values(RESOURCE_IDENTIFIERS), ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE',
-      'android.webkit.resource.MIDI_SYSEX', 'android.webkit.resource.PROTECTED_MEDIA_ID']);
+  test('the kinds of a request, in the order asked', () => {
+    assert.deepEqual(kindsForPageRequest(media(true, true)), ['camera', 'microphone']);
+    assert.equal(kindsForPageRequest(media(true, true, true)), null);
   });
 });
 
 describe('AppPermissions', () => {
-  test('start-up request: one combined request in order, its failure swallowed, the web view still set up', async () => {
-    const log = service({});
-    await AppPermissions.requestStartupPermissions();
-    assert.deepEqual(log, ['all camera,microphone,location,notifications']);
-    const s = screen();
-    s.state.initState();
+  test('start-up request: one combined request in order, its failure logged, the web view still set up', async () => {
+    const s = service({});
+    await s.permissions.requestStartupPermissions();
+    assert.deepEqual(s.asked, ['all camera,microphone,location,notifications']);
+    assert.deepEqual(s.log.lines, ['start-up permissions: service down']);
+    const w = screen('https://shop.example/', { permissions: { requestAll: async () => { throw new Error('x'); }, request: async () => 'granted' } });
+    w.state.initState();
     await settle();
-    assert.ok(s.state._controller);
+    assert.ok(w.state._controller);
   });
 
-  test('storage: asked only when denied; photos always; answer yes', async () => {
-    const cases: Array<[PermissionStatus, string[]]> = [
-      ['granted', ['status storage', 'photos']],
-      ['denied', ['status storage', 'storage', 'photos']],
-      ['permanentlyDenied', ['status storage', 'photos']],
+  test('storage before a download: storage then photos, a photos failure logged, answer yes', async () => {
+    const s = service({ storage: 'denied', photos: new Error('no photos') });
+    assert.equal(await s.permissions.ensureStorageForDownload(), true);
+    assert.deepEqual(s.asked, ['storage', 'photos']);
+    assert.deepEqual(s.log.lines, ['photos permission: no photos']);
+  });
+
+  test('geolocation: allowed exactly when location is granted; a failure refuses', async () => {
+    const cases: Array<[PermissionStatus | Error, boolean]> = [['denied', false], ['granted', true], [new Error('x'), false]];
+    for (const [status, allow] of cases) assert.equal(await service({ location: status }).permissions.geolocationPromptHandler('https://a'), allow);
+  });
+});
+
+describe('permissions asked in the app\'s own dialogs', () => {
+  test('rules: start-up asks only kinds without an answer; a first refusal is asked again on demand, a second is final', () => {
+    const cases: Array<[PermissionStatus | undefined, boolean, boolean]> = [
+      [undefined, true, true], [undefined, false, true],
+      ['denied', true, false], ['denied', false, true],
+      ['granted', true, false], ['granted', false, false],
+      ['permanentlyDenied', true, false], ['permanentlyDenied', false, false],
     ];
-    for (const [status, expected] of cases) {
-      const log = service({ photos: new Error('no photos') }, { storage: status });
-      assert.equal(await AppPermissions.ensureStorageForDownload(), true);
-      assert.deepEqual(log, expected, status);
-    }
+    for (const [current, atStartup, ask] of cases) assert.equal(shouldAsk(current, atStartup), ask, `${current} at start-up ${atStartup}`);
+    assert.deepEqual([statusAfterAnswer(undefined, false), statusAfterAnswer('denied', false), statusAfterAnswer('denied', true)],
+      ['denied', 'permanentlyDenied', 'granted']);
   });
 
-  test('geolocation: allow follows ensureLocation, retain is always yes', async () => {
-    service({ location: 'denied' });
-    assert.deepEqual(await geolocationPromptHandler('https://a'), { allow: false, retain: true });
-    service({ location: 'granted' });
-    assert.deepEqual(await geolocationPromptHandler('https://a'), { allow: true, retain: true });
-    service({ location: new Error('x') });
-    assert.deepEqual(await geolocationPromptHandler('https://a'), { allow: false, retain: true });
+  function dialogService(stored: Partial<Record<PermissionKind, PermissionStatus>> = {}, writeFails = false) {
+    const open: Array<{ kind: PermissionKind; answer: (yes: boolean) => void }> = [];
+    const record: PermissionRecord & { values: typeof stored } = {
+      values: { ...stored },
+      read: async () => ({ ...record.values }),
+      write: async (kind, status) => {
+        if (writeFails) throw new Error('read-only file system');
+        record.values[kind] = status;
+      },
+    };
+    const log = new RecordingLog();
+    const svc = new DialogPermissionService(['camera', 'microphone', 'location'], {
+      ask: (kind) => {
+        const d = deferred<boolean>();
+        open.push({ kind, answer: d.resolve });
+        return d.promise;
+      },
+    }, record, log);
+    return { svc, open, record, log };
+  }
+
+  test('one dialog at a time, in the order asked', async () => {
+    const { svc, open } = dialogService();
+    const camera = svc.request('camera');
+    const location = svc.request('location');
+    await settle();
+    assert.deepEqual(open.map((d) => d.kind), ['camera']);
+    open[0]!.answer(true);
+    await settle();
+    assert.deepEqual(open.map((d) => d.kind), ['camera', 'location']);
+    open[1]!.answer(false);
+    assert.deepEqual([await camera, await location], ['granted', 'denied']);
+  });
+
+  test('start-up: only kinds without an answer; others need nothing', async () => {
+    const { svc, open } = dialogService({ camera: 'denied', microphone: 'granted' });
+    const all = svc.requestAll(['camera', 'microphone', 'location', 'notifications']);
+    await settle();
+    assert.deepEqual(open.map((d) => d.kind), ['location']);
+    open[0]!.answer(true);
+    assert.deepEqual(await all, { camera: 'denied', microphone: 'granted', location: 'granted', notifications: 'granted' });
+  });
+
+  test('"Autoriser" with a store that cannot be written grants this time and logs why', async () => {
+    const { svc, open, log } = dialogService({}, true);
+    const camera = svc.request('camera');
+    await settle();
+    open[0]!.answer(true);
+    assert.equal(await camera, 'granted');
+    assert.deepEqual(log.lines, ['permission answer not kept: read-only file system']);
   });
 });
 
@@ -96,21 +148,11 @@ describe('file chooser bridge', () => {
   test('media test: case-sensitive substrings', () => {
     const cases: Array<[string[], boolean]> = [[[], false], [['image/png'], true], [['IMAGE/PNG'], false], [['.pdf'], false],
       [['video/mp4', 'audio/mpeg'], true], [['application/pdf', 'audio/*'], true]];
-    for (const [types, media] of cases) assert.equal(acceptsMedia(types), media, JSON.stringify(types));
+    for (const [types, isMedia] of cases) assert.equal(acceptsMedia(types), isMedia, JSON.stringify(types));
   });
 
-  test('file URIs of paths', () => {
-    const cases: Array<[string, string]> = [
-      ['/home/léa/mes photos/été #1 100%.jpg', 'file:///home/l%C3%A9a/mes%20photos/%C3%A9t%C3%A9%20%231%20100%25.jpg'],
-      ['/tmp/a?b.pdf', 'file:///tmp/a%3Fb.pdf'],
-      ['docs/a b.pdf', 'docs/a%20b.pdf'],
-      ['/tmp/dir/', 'file:///tmp/dir/'],
-    ];
-    for (const [path, uri] of cases) assert.equal(fileUriOfPath(path), uri);
-  });
-
-  async function pick(request: { acceptTypes: string[]; mode: 'open' | 'openMultiple' | 'save' }, picked: PickedFile[] | null | Error, camera: PermissionStatus | Error = 'denied') {
-    const log = service({ camera });
+  async function pick(request: { acceptTypes: string[]; mode: 'open' | 'openMultiple' }, picked: string[] | null | Error, camera: PermissionStatus | Error = 'denied') {
+    const s = service({ camera });
     const settings: boolean[] = [];
     const answer = await _androidFileSelector(request, {
       pickFiles: async (o) => {
@@ -118,21 +160,21 @@ describe('file chooser bridge', () => {
         if (picked instanceof Error) throw picked;
         return picked;
       },
-    });
-    return { answer, log, settings };
+    }, s.permissions, s.log);
+    return { answer, asked: s.asked, settings };
   }
 
-  test('camera asked once for media fields whatever its answer; picker any type, multiple only for open multiple', async () => {
-    const r1 = await pick({ acceptTypes: ['video/mp4', 'audio/mpeg'], mode: 'openMultiple' }, [{ path: '/a' }, { path: '' }, { path: null }, { path: '/b c' }]);
-    assert.deepEqual(r1, { answer: ['file:///a', 'file:///b%20c'], log: ['camera'], settings: [true] });
-    const r2 = await pick({ acceptTypes: ['.pdf'], mode: 'save' }, null);
-    assert.deepEqual(r2, { answer: [], log: [], settings: [false] });
-    const r3 = await pick({ acceptTypes: ['image/*'], mode: 'open' }, [{ path: '/x/doc.pdf' }]);
-    assert.deepEqual(r3.answer, ['file:///x/doc.pdf']);
+  test('camera asked once for media fields whatever its answer; multiple only for a multiple field, which gets one path', async () => {
+    const r1 = await pick({ acceptTypes: ['video/mp4', 'audio/mpeg'], mode: 'openMultiple' }, ['/a', '', '/b c']);
+    assert.deepEqual(r1, { answer: ['/a', '/b c'], asked: ['camera'], settings: [true] });
+    const r2 = await pick({ acceptTypes: ['.pdf'], mode: 'open' }, null);
+    assert.deepEqual(r2, { answer: [], asked: [], settings: [false] });
+    const r3 = await pick({ acceptTypes: ['image/*'], mode: 'open' }, ['/x/doc.pdf', '/x/other.pdf']);
+    assert.deepEqual(r3.answer, ['/x/doc.pdf']);
   });
 
   test('a failing camera request or picker answers the empty list', async () => {
-    assert.deepEqual((await pick({ acceptTypes: ['image/png'], mode: 'open' }, [{ path: '/a' }], new Error('camera service'))).answer, []);
+    assert.deepEqual((await pick({ acceptTypes: ['image/png'], mode: 'open' }, ['/a'], new Error('camera service'))).answer, []);
     assert.deepEqual((await pick({ acceptTypes: [], mode: 'open' }, new Error('portal'))).answer, []);
     assert.deepEqual((await pick({ acceptTypes: [], mode: 'open' }, [])).answer, []);
   });

@@ -1,19 +1,30 @@
+import { DownloadHelper, type DownloadPorts } from '../../src/core/download-helper.js';
+import { AppPermissions } from '../../src/core/permissions.js';
 import type { PermissionService } from '../../src/core/ports.js';
 import { AppSession } from '../../src/core/session.js';
 import { _WebScreenState } from '../../src/core/web-screen.js';
 import { FakeWebView } from './fake-web-view.js';
+import { RecordingLog } from './fixtures.js';
 
 export const grantAll: PermissionService = {
   requestAll: async (kinds) => Object.fromEntries(kinds.map((k) => [k, 'granted'])),
   request: async () => 'granted',
-  status: async () => 'granted',
 };
 
-export function screen(startUrl = 'https://shop.example/') {
+const noDownloads: DownloadPorts = {
+  http: { get: async () => { throw new Error('no network here'); } },
+  directories: { downloadDirectory: async () => '/downloads' },
+  writer: { begin: async () => { throw new Error('no files here'); } },
+  opener: { open: async () => 'done' },
+};
+
+export function screen(startUrl = 'https://shop.example/', options: { permissions?: PermissionService; downloads?: DownloadPorts } = {}) {
   const view = new FakeWebView();
   const messages: string[] = [];
   const launched: string[] = [];
+  const log = new RecordingLog();
   let launcherAnswer: boolean | Error = true;
+  let clock = 0;
   const state = new _WebScreenState(
     new AppSession({ startUrl, appName: 'Fromagerie', logoUrl: '', themeColor: '#7c3aed', level: 'shop', shopSlug: 'f' }),
     null,
@@ -28,9 +39,18 @@ export function screen(startUrl = 'https://shop.example/') {
       },
       messenger: { showSnackBar: (text, seconds) => messages.push(seconds ? `${text} (${seconds}s)` : text) },
       filePicker: { pickFiles: async () => null },
+      permissions: new AppPermissions(options.permissions ?? grantAll, log),
+      downloads: new DownloadHelper(options.downloads ?? noDownloads),
+      log,
+      platformTag: 'test',
       siteRootUrl: 'https://velmaris.example',
+      now: () => clock,
     },
   );
-  return { state, view, messages, launched, answer: (a: boolean | Error) => (launcherAnswer = a) };
+  return {
+    state, view, messages, launched, log,
+    answer: (a: boolean | Error) => (launcherAnswer = a),
+    /** Moves the screen's clock on. */
+    advance: (ms: number) => (clock += ms),
+  };
 }
-

@@ -40,17 +40,17 @@ test('clear removes all six keys', async () => {
   assert.equal(await storage.getSession(), null);
 });
 
-test('the store errors reach the caller; a failed save leaves what it wrote', async () => {
+test('a session is one change of the store, all six keys in order; its errors reach the caller', async () => {
   const store = new MemoryStore();
-  let writes = 0;
-  store.setString = async (k, v) => {
-    if (++writes === 3) throw new Error('disk full');
-    store.values.set(k, v);
-    return true;
+  const changes: string[][] = [];
+  store.setStrings = async (entries) => {
+    changes.push(entries.map(([k]) => k));
+    throw new Error('disk full');
   };
   const storage = new StorageService(async () => store);
   await assert.rejects(storage.saveSession(session()), /disk full/);
-  assert.deepEqual([...store.values.keys()], ['velmaris_start_url', 'velmaris_app_name']);
+  assert.deepEqual(changes, [['velmaris_start_url', 'velmaris_app_name', 'velmaris_logo_url', 'velmaris_theme_color', 'velmaris_level', 'velmaris_shop_slug']]);
+  assert.deepEqual([...store.values.keys()], []);
   await assert.rejects(new StorageService(async () => { throw new Error('no store'); }).getSession(), /no store/);
 });
 

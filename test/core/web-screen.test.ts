@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, test } from 'node:test';
-import { AppPermissions } from '../../src/core/permissions.js';
+import { describe, test } from 'node:test';
 import { AppSession } from '../../src/core/session.js';
-import { MOBILE_HELPER_SCRIPT } from '../../src/core/web-screen.js';
-import { grantAll, screen } from './screen-fixture.js';
+import { mobileHelperScript } from '../../src/core/web-screen.js';
+import { screen } from './screen-fixture.js';
 import { deferred, settle } from './fixtures.js';
 
 describe('web screen', () => {
-  beforeEach(() => AppPermissions.use(grantAll));
-
   test('set-up order: settings, delegate, platform hooks, then the start URL; published with _loading true', async () => {
     const { state, view } = screen();
     const gate = deferred();
@@ -43,9 +40,12 @@ describe('web screen', () => {
       [() => d.onProgress(30), false, 30, null],
       [() => d.onPageStarted('u'), true, 12, null],
       [() => d.onProgress(44), true, 44, null],
-      [() => d.onWebResourceError({ description: 'image failed', isMainFrame: false }), true, 44, null],
-      [() => d.onWebResourceError({ description: 'Could not connect', isMainFrame: true }), false, 44, 'Could not connect'],
+      [() => d.onWebResourceError({ description: 'image failed', isMainFrame: false, cancelled: false }), true, 44, null],
+      [() => d.onWebResourceError({ description: 'Could not connect', isMainFrame: true, cancelled: false }), false, 44, 'Could not connect'],
       [() => d.onPageFinished('u'), false, 100, 'Could not connect'],
+      [() => d.onPageStarted('u'), true, 12, null],
+      // A load replaced by another one is no failure: no banner.
+      [() => d.onWebResourceError({ description: 'Load request cancelled', isMainFrame: true, cancelled: true }), true, 12, null],
       [() => d.onPageStarted('u'), true, 12, null],
     ];
     steps.forEach(([act, loading, progress, error], i) => {
@@ -60,7 +60,7 @@ describe('web screen', () => {
     const { state, view } = screen();
     state.initState();
     await settle();
-    view.delegate!.onWebResourceError({ description: 'boom', isMainFrame: true });
+    view.delegate!.onWebResourceError({ description: 'boom', isMainFrame: true, cancelled: false });
     state.reloadAction();
     assert.equal(state._error, 'boom');
     state.retryAction();
@@ -78,7 +78,7 @@ describe('web screen', () => {
     view.delegate!.onPageStarted('u');
     view.delegate!.onProgress(80);
     view.delegate!.onPageFinished('u');
-    view.delegate!.onWebResourceError({ description: 'x', isMainFrame: true });
+    view.delegate!.onWebResourceError({ description: 'x', isMainFrame: true, cancelled: false });
     await settle();
     assert.deepEqual([state._loading, state._progress, state._error], [true, 0, null]);
     assert.equal(view.calls.length, before);
@@ -124,25 +124,33 @@ describe('web screen', () => {
       documentElement: { classList: { add: (c: string) => classes.root!.add(c) } },
       body: withBody ? { classList: { add: (c: string) => classes.body!.add(c) } } : null,
     });
+    const script = mobileHelperScript('gtk');
     for (const withBody of [true, false]) {
       classes.root = new Set();
       classes.body = new Set();
       const win: Record<string, unknown> = {};
-      new Function('window', 'document', MOBILE_HELPER_SCRIPT)(win, doc(withBody));
-      new Function('window', 'document', MOBILE_HELPER_SCRIPT)(win, doc(withBody));
+      new Function('window', 'document', script)(win, doc(withBody));
+      new Function('window', 'document', script)(win, doc(withBody));
       assert.deepEqual([...classes.root], ['vl-native-app']);
       assert.deepEqual([...classes.body], withBody ? ['vl-native-app'] : []);
       assert.deepEqual(Object.keys(win), ['VelmarisNative']);
       assert.deepEqual(win['VelmarisNative'], { platform: 'gtk', version: '1.1.0' });
     }
     // A document where the script cannot run stays quiet.
-    assert.doesNotThrow(() => new Function('window', 'document', MOBILE_HELPER_SCRIPT)({}, {}));
+    assert.doesNotThrow(() => new Function('window', 'document', script)({}, {}));
   });
 
-  test('a failing script is swallowed', async () => {
-    const { state, view } = screen();
+  test('the host names its platform in the marker', () => {
+    const win: Record<string, { platform?: string }> = {};
+    new Function('window', 'document', mobileHelperScript('android'))(win, { documentElement: { classList: { add: () => undefined } } });
+    assert.equal(win['VelmarisNative']?.platform, 'android');
+  });
+
+  test('a failing script is logged, never thrown', async () => {
+    const { state, view, log } = screen();
     view.scriptFails = true;
     await assert.doesNotReject(state._injectMobileHelpers(view));
+    assert.deepEqual(log.lines, ['marker script: no document']);
   });
 
   test('a new session changes what the bar shows and keeps the page', async () => {

@@ -26,8 +26,10 @@ function files(dir: string): string[] {
   return out.sort();
 }
 
-function use(http = new SoupHttpClient()): void {
-  DownloadHelper.use({ http, directories: new AppDirectories(appId), writer: new GioFileWriter(), opener: new DesktopFileOpener() });
+let helper: DownloadHelper | null = null;
+function use(http = new SoupHttpClient()): DownloadHelper {
+  helper = new DownloadHelper({ http, directories: new AppDirectories(appId), writer: new GioFileWriter(), opener: new DesktopFileOpener() });
+  return helper;
 }
 
 async function text(url: string): Promise<string> {
@@ -46,13 +48,13 @@ async function failure(run: Promise<unknown>): Promise<string> {
 
 test('a 404 fails with its status and writes nothing', async () => {
   use();
-  assertEqual(await failure(DownloadHelper.downloadAndOpen(`${DEMO}/docs/absent.pdf`, {})), 'Téléchargement échoué (404)', 'error');
+  assertEqual(await failure(helper!.downloadAndOpen(`${DEMO}/docs/absent.pdf`, {})), 'Téléchargement échoué (404)', 'error');
   assertEqual(files(downloads), [], 'download folder');
 });
 
 test('a 204 saves an empty file, not executable', async () => {
   use();
-  const path = await DownloadHelper.downloadAndOpen(`${DEMO}/empty`, {});
+  const path = await helper!.downloadAndOpen(`${DEMO}/empty`, {});
   assertEqual(path, `${downloads}/empty`, 'path');
   const info = Gio.File.new_for_path(path!).query_info('standard::size,unix::mode', Gio.FileQueryInfoFlags.NONE, null);
   assertEqual(info.get_size(), 0, 'size');
@@ -88,7 +90,7 @@ test('a server that stops sending fails within the I/O timeout', async () => {
 test('a transfer cut short leaves no file, temporary or final', async () => {
   use();
   const before = files(downloads);
-  const message = await failure(DownloadHelper.downloadAndOpen(`${DEMO}/broken.pdf`, {}));
+  const message = await failure(helper!.downloadAndOpen(`${DEMO}/broken.pdf`, {}));
   assert(message.length > 0, 'an error');
   assertEqual(files(downloads), before, 'download folder');
 });

@@ -2,21 +2,21 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { JsonPreferencesStore } from '../../src/gtk/preferences.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, TMP, config, openShell, pixelOf, pixelOfPng, readFile, spawn, waitFor, writeFile, buildLevel, ROOT } from './helpers.js';
+import { DEMO, RecordingLog, TMP, config, openShell, pixelOf, pixelOfPng, readFile, spawn, waitFor, writeFile, buildLevel, ROOT } from './helpers.js';
 
 const TRICKY = ['', '   ', 'ligne 1\nligne 2\r\n', 'a=b', '[section]', '# pas un commentaire', '; non plus', '"guillemets" \'simples\'', 'C:\\chemin\\', '😀 été — « ok »', '\u0000nul', '{"json": true}'];
 
 test('values round-trip exactly across two processes', async () => {
   const appId = 'org.velmaris.prefs1';
-  const store = new JsonPreferencesStore(appId);
-  for (const [i, v] of TRICKY.entries()) await store.setString(`k${i}`, v);
+  const store = new JsonPreferencesStore(appId, new RecordingLog());
+  await store.setStrings(TRICKY.map((v, i) => [`k${i}`, v] as const));
   for (const [i, v] of TRICKY.entries()) {
     const p = spawn(['gjs', '-m', `${ROOT}/build/tests/gjs/prefs-cli.js`, appId, 'get', `k${i}`]);
     assertEqual(JSON.parse((await p.output()).trim().split('\n').pop()!), v, `value ${i} read by another process`);
   }
   const p = spawn(['gjs', '-m', `${ROOT}/build/tests/gjs/prefs-cli.js`, appId, 'set', 'from-child', 'é\n"x"']);
   await p.output();
-  assertEqual(await new JsonPreferencesStore(appId).getString('from-child'), 'é\n"x"', 'value written by another process');
+  assertEqual(await new JsonPreferencesStore(appId, new RecordingLog()).getString('from-child'), 'é\n"x"', 'value written by another process');
   assertEqual(await store.getString('missing'), null, 'a missing key');
 });
 
@@ -25,9 +25,9 @@ test('a corrupt file is set aside and the store starts empty', async () => {
     const appId = `org.velmaris.corrupt${i}`;
     const dir = GLib.build_filenamev([GLib.get_user_config_dir(), appId]);
     writeFile(`${dir}/preferences.json`, bad);
-    const store = new JsonPreferencesStore(appId);
+    const store = new JsonPreferencesStore(appId, new RecordingLog());
     assertEqual(await store.getString('a'), null, `read of ${bad}`);
-    await store.setString('a', 'ok');
+    await store.setStrings([['a', 'ok']]);
     const names: string[] = [];
     const e = Gio.File.new_for_path(dir).enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
     for (let info = e.next_file(null); info; info = e.next_file(null)) names.push(info.get_name());
@@ -41,10 +41,10 @@ test('a corrupt file is set aside and the store starts empty', async () => {
 test('a folder that cannot be created fails the write with an error naming the file', async () => {
   const blocker = `${TMP}/not-a-folder`;
   writeFile(blocker, 'a regular file');
-  const store = new JsonPreferencesStore('org.velmaris.blocked', blocker);
+  const store = new JsonPreferencesStore('org.velmaris.blocked', new RecordingLog(), blocker);
   let message = '';
   try {
-    await store.setString('k', 'v');
+    await store.setStrings([['k', 'v']]);
   } catch (e) {
     message = e instanceof Error ? e.message : String(e);
   }

@@ -4,6 +4,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppConfig } from '../../src/core/app-config.js';
+import type { Logger } from '../../src/core/ports.js';
 import { AppLinkSource } from '../../src/gtk/deep-link-source.js';
 import { Shell, type ShellOptions } from '../../src/gtk/shell.js';
 import { saveWindowPng } from '../../src/gtk/snapshot.js';
@@ -35,6 +36,14 @@ export async function waitFor<T>(check: () => T | Promise<T>, what: string, time
     if (value) return value as Truthy<T>;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await sleep(50);
+  }
+}
+
+/** A log the test can read back. */
+export class RecordingLog implements Logger {
+  readonly lines: string[] = [];
+  warn(message: string): void {
+    this.lines.push(message);
   }
 }
 

@@ -3,7 +3,7 @@ import System from 'system';
 import { JsonPreferencesStore } from '../../../src/gtk/preferences.js';
 
 const [appId, op, key, value] = ARGV as [string, string, string, string?];
-const store = new JsonPreferencesStore(appId);
-if (op === 'set') await store.setString(key, value ?? '');
+const store = new JsonPreferencesStore(appId, { warn: (m) => printerr(m) });
+if (op === 'set') await store.setStrings([[key, value ?? '']]);
 else print(JSON.stringify(await store.getString(key)));
 System.exit(0);

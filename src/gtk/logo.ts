@@ -1,0 +1,90 @@
+import Gdk from 'gi://Gdk?version=4.0';
+import GdkPixbuf from 'gi://GdkPixbuf';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Soup from 'gi://Soup?version=3.0';
+
+/** A logo body larger than this is not a logo: the transfer stops there. */
+export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
+/** An image larger than this on a side is refused from its header, before any pixel is decoded. */
+export const MAX_LOGO_SIDE = 4096;
+
+let logoSession: Soup.Session | null = null;
+
+function readChunk(input: Gio.InputStream, size: number, cancellable: Gio.Cancellable): Promise<GLib.Bytes> {
+  return new Promise((resolve, reject) => {
+    input.read_bytes_async(size, GLib.PRIORITY_DEFAULT, cancellable, (_s, result) => {
+      try {
+        resolve(input.read_bytes_finish(result));
+      } catch (e) {
+        reject(e);
+      }
+    });
+  });
+}
+
+function send(session: Soup.Session, message: Soup.Message, cancellable: Gio.Cancellable): Promise<Gio.InputStream> {
+  return new Promise((resolve, reject) => {
+    session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable, (_s, result) => {
+      try {
+        resolve(session.send_finish(result));
+      } catch (e) {
+        reject(e);
+      }
+    });
+  });
+}
+
+/**
+ * Fetches a logo and scales it to cover a square of `size` pixels. Bounded: the body is read up to
+ * `MAX_LOGO_BYTES` and the image refused from its announced size, so memory stays flat whatever the
+ * server sends. Rejects with the reason when there is no logo to show.
+ */
+export async function fetchLogo(url: string, size: number, cancellable: Gio.Cancellable): Promise<Gdk.Texture> {
+  logoSession ??= new Soup.Session({ timeout: 30, idle_timeout: 30 });
+  const message = Soup.Message.new('GET', url);
+  if (!message) throw new Error(`logo URL not usable: ${url}`);
+  const input = await send(logoSession, message, cancellable);
+  const loader = new GdkPixbuf.PixbufLoader();
+  let tooLarge = false;
+  loader.connect('size-prepared', (_l, width, height) => {
+    if (width > MAX_LOGO_SIDE || height > MAX_LOGO_SIDE) tooLarge = true;
+  });
+  try {
+    const status = message.get_status();
+    if (status < 200 || status > 299) throw new Error(`logo answered ${status}`);
+    let received = 0;
+    for (;;) {
+      const chunk = await readChunk(input, 64 * 1024, cancellable);
+      const n = chunk.get_size();
+      if (n === 0) break;
+      received += n;
+      if (received > MAX_LOGO_BYTES) throw new Error(`logo larger than ${MAX_LOGO_BYTES} bytes`);
+      loader.write_bytes(chunk);
+      if (tooLarge) throw new Error(`logo larger than ${MAX_LOGO_SIDE} px on a side`);
+    }
+    loader.close();
+    if (tooLarge) throw new Error(`logo larger than ${MAX_LOGO_SIDE} px on a side`);
+  } catch (e) {
+    try {
+      loader.close();
+    } catch {
+      // A loader stopped half-way always complains; the reason is the error above.
+    }
+    throw e;
+  } finally {
+    input.close_async(GLib.PRIORITY_DEFAULT, null, null);
+  }
+  const pixbuf = loader.get_pixbuf();
+  if (!pixbuf) throw new Error('logo is not an image');
+  return coverSquare(pixbuf, size);
+}
+
+/** The image scaled to cover a square (proportions kept, the overflow cut off). */
+function coverSquare(pixbuf: GdkPixbuf.Pixbuf, size: number): Gdk.Texture {
+  const scale = size / Math.min(pixbuf.get_width(), pixbuf.get_height());
+  const w = Math.max(size, Math.ceil(pixbuf.get_width() * scale));
+  const h = Math.max(size, Math.ceil(pixbuf.get_height() * scale));
+  const scaled = pixbuf.scale_simple(w, h, GdkPixbuf.InterpType.BILINEAR)!;
+  return Gdk.Texture.new_for_pixbuf(scaled.new_subpixbuf(Math.floor((w - size) / 2), Math.floor((h - size) / 2), size, size));
+}
