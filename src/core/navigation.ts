@@ -87,6 +87,9 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
   }
   if (web) return LOAD;
   if (frame !== 'main' && frame !== 'new-window' && isEmptyFrameDocument(url)) return LOAD;
+  // A page's own data saved on the user's click (a download link to a blob: URL): never shown, its
+  // response turns it into a download.
+  if (url.scheme === 'blob' && frame !== 'new-window' && gesture !== false) return LOAD;
   // javascript:, file:, data:, blob: and every other scheme never load from a page's request.
   return REFUSE;
 }
@@ -94,11 +97,13 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
 /**
  * The decision for a response about to be shown, for hosts that see responses. A document link that
  * reached its response (no gesture, frame unknown at the navigation) is downloaded from the main frame
- * and refused in a frame; so is a content type the engine cannot show. The app's own loads are shown.
+ * and refused in a frame; so is a content type the engine cannot show, and a blob: document (a page's
+ * own data is saved, never shown in the view). The app's own loads are shown.
  */
 export function decideResponse(facts: ResponseFacts): ResponseDecision {
   const url = parseUri(facts.url);
   if (!url) return 'refuse';
+  if (url.scheme === 'blob') return facts.mainFrame && !facts.appInitiated ? 'download' : 'refuse';
   const document = !facts.displayable || (!facts.appInitiated && isWebScheme(url.scheme) && _looksLikeDownload(url));
   if (!document) return 'show';
   return facts.mainFrame ? 'download' : 'refuse';

@@ -208,8 +208,8 @@ export interface WebViewController {
 }
 
 /**
- * Snack bars of a screen. `seconds` absent: the toolkit's standard time. A text identical to one still
- * showing or waiting is not queued again.
+ * Snack bars of a screen. `seconds` absent: the toolkit's standard time, and a text identical to one
+ * still showing or waiting is not queued again (a page cannot pile up the same outcome).
  */
 export interface Messenger {
   showSnackBar(text: string, seconds?: number): void;

@@ -17,9 +17,17 @@ export class ToastMessenger implements Messenger {
 
   constructor(readonly overlay: Adw.ToastOverlay) {}
 
+  /** The text is on screen or waiting its turn. */
+  isPending(text: string): boolean {
+    return this._pending.has(text);
+  }
+
   showSnackBar(text: string, seconds?: number): void {
-    if (this._pending.has(text)) return;
-    this._pending.add(text);
+    // An outcome already on screen is not queued again; a short note of a new action always shows.
+    if (seconds === undefined) {
+      if (this._pending.has(text)) return;
+      this._pending.add(text);
+    }
     const toast = new Adw.Toast({ title: GLib.markup_escape_text(text, -1) });
     toast.set_custom_title(new Gtk.Label({
       label: text, use_markup: false, wrap: true, wrap_mode: Pango.WrapMode.WORD_CHAR, max_width_chars: 40, xalign: 0,

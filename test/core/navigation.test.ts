@@ -75,7 +75,9 @@ describe('decideNavigation', () => {
     ['javascript: from a link', 'javascript:alert(1)', GTK_LINK, 'refuse'],
     ['file: in a new window', 'file:///etc/passwd', NEW_WINDOW_CLICK, 'refuse'],
     ['data: in a new window', 'data:text/html,<script>alert(1)</script>', NEW_WINDOW_CLICK, 'refuse'],
-    ['blob: from a link', 'blob:https://shop.example/0-1', GTK_LINK, 'refuse'],
+    ['blob: from a click: its response decides', 'blob:https://shop.example/0-1', GTK_LINK, 'load'],
+    ['blob: from a script', 'blob:https://shop.example/0-1', GTK_SCRIPT, 'refuse'],
+    ['blob: in a new window', 'blob:https://shop.example/0-1', NEW_WINDOW_CLICK, 'refuse'],
     ['an unparsable URL', 'http://[::1', GTK_LINK, 'refuse'],
     ['about:blank in a frame', 'about:blank', FRAME_SCRIPT, 'load'],
     ['about:blank, frame unknown', 'about:blank', GTK_SCRIPT, 'load'],
@@ -125,6 +127,8 @@ describe('decideResponse', () => {
     ['a type the engine cannot show, main frame', { url: 'https://s.example/export', mainFrame: true, displayable: false, appInitiated: false }, 'download'],
     ['a type the engine cannot show, in a frame', { url: 'https://o.example/export', mainFrame: false, displayable: false, appInitiated: false }, 'refuse'],
     ['the app\'s own page on an invoice path', { url: 'https://s.example/invoices', mainFrame: true, displayable: true, appInitiated: true }, 'show'],
+    ['a blob: document, main frame', { url: 'blob:https://s.example/1', mainFrame: true, displayable: true, appInitiated: false }, 'download'],
+    ['a blob: document in a frame', { url: 'blob:https://s.example/1', mainFrame: false, displayable: true, appInitiated: false }, 'refuse'],
     ['a frame page', { url: 'https://o.example/p', mainFrame: false, displayable: true, appInitiated: false }, 'show'],
   ];
   for (const [what, facts, expected] of cases) test(`${what} → ${expected}`, () => assert.equal(decideResponse(facts), expected));

@@ -1,3 +1,4 @@
+import { HAND_OFF_INTERVAL_MS } from '../../src/core/web-screen.js';
 import { installRecorders, recorded } from './handlers.js';
 import { assertEqual, run, test } from './harness.js';
 import { click, config, loadedView, openShell, goTo, pageLoaded, sleep, waitFor } from './helpers.js';
@@ -11,6 +12,8 @@ async function onLinks() {
   if (!(view.view.get_uri() ?? '').endsWith('/liens')) {
     await goTo(view, '/liens');
   }
+  // Each test's first tap is a gesture of its own.
+  await sleep(HAND_OFF_INTERVAL_MS);
   return view;
 }
 
@@ -18,6 +21,8 @@ test('a tel: link goes to the desktop handler exactly as written, and the view s
   const view = await onLinks();
   await click(view, '#tel');
   await waitFor(() => recorded('tel').length === 1, 'the tel handler');
+  // One gesture hands over one link: the second tap comes as a separate one.
+  await sleep(HAND_OFF_INTERVAL_MS + 100);
   await click(view, '#tel-caps');
   await waitFor(() => recorded('tel').length === 2, 'the tel handler again');
   // The engine writes schemes in lower case before the shell sees them.
@@ -38,6 +43,7 @@ test('a scheme nobody handles shows "Impossible d\'ouvrir whatsapp"; the own sch
   const shown = open.shell.messenger.shown;
   await click(view, '#whatsapp');
   await waitFor(() => shown.some((m) => m.text === "Impossible d'ouvrir whatsapp"), 'the message');
+  await sleep(HAND_OFF_INTERVAL_MS + 100);
   await click(view, '#velmaris');
   await waitFor(() => shown.some((m) => m.text === "Impossible d'ouvrir velmaris"), 'the own scheme handed over');
   assertEqual(view.view.get_uri()?.endsWith('/liens'), true, 'the view stays on its page');
