@@ -45,6 +45,22 @@ describe('bootstrap', () => {
     assert.equal(store.values.get('velmaris_start_url'), 'https://velmaris.example/admin/login');
   });
 
+  test('a link that arrives while the default session is being stored wins over it', async () => {
+    const store = new HeldStore();
+    const { c, links } = make('admin', store);
+    // The read, then the default session's write, held open.
+    await settle();
+    store.pending.shift()!.release();
+    await settle();
+    assert.equal(store.pending[0]?.op, 'set');
+    const defaultWrite = store.pending.shift()!;
+    links.send(LINK);
+    await store.drain();
+    defaultWrite.release();
+    await settle();
+    assert.equal(shown(c), 'web https://shop.example/home fixed');
+  });
+
   test('trailing slashes of the site root URL give one "/" before the start path', async () => {
     const store = new MemoryStore();
     const { c } = make('platform_livreur', store, new Links(), 'https://velmaris.example///');
