@@ -1,8 +1,16 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import { JsonPermissionRecord } from '../../src/gtk/permission-service.js';
 import { JsonPreferencesStore } from '../../src/gtk/preferences.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, RecordingLog, TMP, config, openShell, pixelOf, pixelOfPng, readFile, spawn, waitFor, writeFile, buildLevel, ROOT } from './helpers.js';
+import { DEMO, RecordingLog, TMP, config, sleep, openShell, pixelOf, pixelOfPng, readFile, spawn, waitFor, writeFile, buildLevel, ROOT } from './helpers.js';
+
+function listDir(dir: string): string[] {
+  const names: string[] = [];
+  const e = Gio.File.new_for_path(dir).enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
+  for (let info = e.next_file(null); info; info = e.next_file(null)) names.push(info.get_name());
+  return names.sort();
+}
 
 const TRICKY = ['', '   ', 'ligne 1\nligne 2\r\n', 'a=b', '[section]', '# pas un commentaire', '; non plus', '"guillemets" \'simples\'', 'C:\\chemin\\', '😀 été — « ok »', '\u0000nul', '{"json": true}'];
 
@@ -28,14 +36,57 @@ test('a corrupt file is set aside and the store starts empty', async () => {
     const store = new JsonPreferencesStore(appId, new RecordingLog());
     assertEqual(await store.getString('a'), null, `read of ${bad}`);
     await store.setStrings([['a', 'ok']]);
-    const names: string[] = [];
-    const e = Gio.File.new_for_path(dir).enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
-    for (let info = e.next_file(null); info; info = e.next_file(null)) names.push(info.get_name());
+    const names = listDir(dir);
     const aside = names.find((n) => n.startsWith('preferences.json.corrupt-'));
     assert(aside, `the corrupt file is kept aside (found ${names.join(', ')})`);
     assertEqual(readFile(`${dir}/${aside}`), bad, 'the set-aside content');
     assertEqual(JSON.parse(readFile(`${dir}/preferences.json`)!), { a: 'ok' }, 'the new file');
   }
+});
+
+test('a byte-order mark is read as UTF-8; a file over 1 MiB is set aside unread', async () => {
+  const bom = 'org.velmaris.bom';
+  writeFile(`${GLib.get_user_config_dir()}/${bom}/preferences.json`, '\uFEFF{"velmaris_app_name": "Épicerie"}');
+  assertEqual(await new JsonPreferencesStore(bom, new RecordingLog()).getString('velmaris_app_name'), 'Épicerie', 'value behind a BOM');
+  const big = 'org.velmaris.big';
+  const dir = `${GLib.get_user_config_dir()}/${big}`;
+  writeFile(`${dir}/preferences.json`, `{"a": "${'x'.repeat(1024 * 1024)}"}`);
+  const log = new RecordingLog();
+  assertEqual(await new JsonPreferencesStore(big, log).getString('a'), null, 'value of the large file');
+  assert(listDir(dir).some((n) => n.startsWith('preferences.json.corrupt-')), 'set aside');
+  assert(log.lines.some((l) => l.includes('larger than 1048576 bytes')), `logged: ${log.lines.join(' | ')}`);
+});
+
+test('kill -9 while sessions are written: the store holds one whole session, and no temporary file outlives a start', async () => {
+  const appId = 'org.velmaris.kill';
+  const dir = `${GLib.get_user_config_dir()}/${appId}`;
+  for (let round = 0; round < 20; round++) {
+    const p = spawn(['gjs', '-m', `${ROOT}/build/tests/gjs/prefs-cli.js`, appId, 'sessions']);
+    const stdout = p.process.get_stdout_pipe()!;
+    const line = await new Promise<string>((resolve) => {
+      new Gio.DataInputStream({ base_stream: stdout }).read_line_async(GLib.PRIORITY_DEFAULT, null, (s, r) => resolve(new TextDecoder().decode((s as Gio.DataInputStream).read_line_finish(r)[0] ?? new Uint8Array())));
+    });
+    assertEqual(line, 'ready', 'the writer started');
+    await sleep(round % 31);
+    p.process.send_signal(9);
+    await p.process.wait_async(null);
+    const values = JSON.parse(readFile(`${dir}/preferences.json`)!) as Record<string, string>;
+    const shop = values['velmaris_shop_slug'];
+    assertEqual([values['velmaris_start_url'], values['velmaris_app_name'], values['velmaris_theme_color'], values['velmaris_level']],
+      [`https://${shop}.example/`, shop, shop === 'a' ? '#111111' : '#222222', `level-${shop}`], `round ${round}: one session`);
+  }
+  assertEqual(await new JsonPreferencesStore(appId, new RecordingLog()).getString('velmaris_level') !== null, true, 'read at start');
+  assertEqual(listDir(dir).filter((n) => n !== 'preferences.json'), [], 'files left beside the store');
+}, 120000);
+
+test('a corrupt permissions.json is set aside before the next answer is written', async () => {
+  const path = `${TMP}/perm/permissions.json`;
+  writeFile(path, '{"camera": "granted", "microph');
+  const record = new JsonPermissionRecord(path, new RecordingLog());
+  await record.write('location', 'denied');
+  assertEqual(JSON.parse(readFile(path)!), { location: 'denied' }, 'the new file');
+  const aside = listDir(`${TMP}/perm`).find((n) => n.startsWith('permissions.json.corrupt-'));
+  assertEqual(aside ? readFile(`${TMP}/perm/${aside}`) : null, '{"camera": "granted", "microph', 'the answers kept aside');
 });
 
 test('a folder that cannot be created fails the write with an error naming the file', async () => {
