@@ -4,6 +4,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import System from 'system';
 import { DownloadHelper } from '../src/core/download-helper.js';
+import { GLibTicker } from '../src/gtk/cancellable.js';
 import { AppDirectories, GioFileWriter } from '../src/gtk/files.js';
 import { SoupHttpClient } from '../src/gtk/http-client.js';
 import { median, readText } from './bench-common.js';
@@ -21,6 +22,8 @@ const helper = new DownloadHelper({
   directories: new AppDirectories('org.velmaris.bench'),
   writer: new GioFileWriter(),
   opener: { open: async () => 'skipped' },
+  ticker: new GLibTicker(),
+  log: { warn: (m) => printerr(m) },
 });
 
 const loop = new GLib.MainLoop(null, false);
@@ -33,7 +36,7 @@ const loop = new GLib.MainLoop(null, false);
   const curl: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     let t = GLib.get_monotonic_time();
-    const path = await helper.downloadAndOpen(url, {});
+    const path = (await helper.downloadAndOpen(url, {}))?.path;
     app.push(MB / ((GLib.get_monotonic_time() - t) / 1e6));
     GLib.unlink(path!);
     const target = `${GLib.get_tmp_dir()}/velmaris-bench-curl.bin`;

@@ -1,6 +1,7 @@
-import type { DownloadHelper } from './download-helper.js';
+import { CancelSignal, DownloadCancelledError } from './cancel.js';
+import type { DownloadHelper, DownloadProgress, SavedDocument } from './download-helper.js';
 import type { AppPermissions } from './permissions.js';
-import type { EngineDownload, Logger, Messenger, WebViewController } from './ports.js';
+import type { EngineDownload, Logger, Messenger, SavedFile, WebViewController } from './ports.js';
 import { errorText } from './text.js';
 import { parseUri } from './uri.js';
 
@@ -8,8 +9,8 @@ import { parseUri } from './uri.js';
 export interface DownloadScreen {
   readonly isShown: boolean;
   readonly _downloading: boolean;
-  /** Sets `_downloading` (and the progress, null for unknown) and rebuilds. */
-  _setDownloading(downloading: boolean): void;
+  /** Marks the screen's one download as running (with the signal that stops it) or over, and rebuilds. */
+  _setDownloading(running: CancelSignal | null): void;
   _setDownloadProgress(fraction: number | null): void;
   readonly messenger: Messenger;
   readonly siteRootUrl: string;
@@ -19,70 +20,117 @@ export interface DownloadScreen {
 }
 
 export const DOWNLOAD_STARTED_TEXT = 'Téléchargement en cours…';
+export const DOWNLOAD_BUSY_TEXT = 'Un téléchargement est déjà en cours';
+export const DOWNLOAD_CANCELLED_TEXT = 'Téléchargement annulé';
 
 export function downloadUserAgent(siteRootUrl: string): string {
   return `VelmarisMobile/1.1 (Android WebView; +${siteRootUrl})`;
 }
 
-/** The request headers of a native download: the page's cookies only for the page's own host. */
-export function downloadHeaders(siteRootUrl: string, cookieText: string, url: string, pageUrl: string | null): Record<string, string> {
-  const headers: Record<string, string> = { 'User-Agent': downloadUserAgent(siteRootUrl) };
+/** The request headers of a native download; cookies come per URL (`cookiesAllowed`). */
+export function downloadHeaders(siteRootUrl: string): Record<string, string> {
+  return { 'User-Agent': downloadUserAgent(siteRootUrl) };
+}
+
+/** The page's cookies go only to the page's own host (letter case aside); a redirect is judged again. */
+export function cookiesAllowed(url: string, pageUrl: string | null): boolean {
   const target = parseUri(url);
   const page = pageUrl === null ? null : parseUri(pageUrl);
-  if (
-    cookieText !== '' && cookieText !== 'null' &&
-    target && target.host !== '' && page && page.host !== '' &&
-    target.host.toLowerCase() === page.host.toLowerCase()
-  ) {
-    headers['Cookie'] = cookieText;
-  }
-  return headers;
+  return !!target && target.host !== '' && !!page && page.host !== '' && target.host.toLowerCase() === page.host.toLowerCase();
+}
+
+/** The outcome's message: the file's name after the last "/". */
+export function savedMessage(saved: SavedDocument | null): string {
+  if (saved === null) return 'Téléchargement terminé';
+  const name = saved.path.slice(saved.path.lastIndexOf('/') + 1);
+  return saved.opened ? `Fichier ouvert (${name})` : `Fichier enregistré (${name})`;
 }
 
 /** Runs one native download of the screen at a time, with the French progress and outcome messages. */
 export function _handleDownload(screen: DownloadScreen, controller: WebViewController, url: string): Promise<void> {
-  return runDownload(screen, async (onProgress) => {
-    const cookieValue = await controller.runJavaScriptReturningResult('document.cookie');
-    const cookieText = String(cookieValue).replace(/"/g, '');
+  return runDownload(screen, null, async (signal, onProgress) => {
     const pageUrl = await controller.currentUrl();
-    const headers = downloadHeaders(screen.siteRootUrl, cookieText, url, pageUrl);
-    return screen.downloads.downloadAndOpen(url, headers, onProgress);
+    // The cookies the web view itself would send, for each URL the request reaches.
+    const cookieHeaderFor = (hop: string): Promise<string | null> =>
+      cookiesAllowed(hop, pageUrl) ? controller.cookieHeader(hop) : Promise.resolve(null);
+    return screen.downloads.downloadAndOpen(url, downloadHeaders(screen.siteRootUrl), { cookieHeaderFor, signal, onProgress });
   });
 }
 
-/** A download the engine started: the same guard, folder, naming, opening and messages. */
+/** A download the engine started: the same guard, folder, naming, progress, cancel, opening and messages. */
 export function _handleEngineDownload(screen: DownloadScreen, download: EngineDownload): Promise<void> {
-  return runDownload(screen, (onProgress) => screen.downloads.saveEngineDownload(download, onProgress), () => download.cancel());
+  return runDownload(screen, download, (signal, onProgress) => screen.downloads.saveEngineDownload(download, { signal, onProgress }));
 }
 
 async function runDownload(
   screen: DownloadScreen,
-  fetch: (onProgress: (received: number, total: number | null) => void) => Promise<string | null>,
-  /** Called when the download is dropped by the guard or fails. */
-  abandon?: () => void,
+  engine: EngineDownload | null,
+  fetch: (signal: CancelSignal, onProgress: DownloadProgress) => Promise<SavedDocument | null>,
 ): Promise<void> {
   // Tested and set before the first wait: two requests can never both pass.
-  if (screen._downloading || !screen.isShown) {
-    abandon?.();
+  if (!screen.isShown || screen._downloading) {
+    engine?.cancel();
+    if (screen.isShown) screen.messenger.showSnackBar(DOWNLOAD_BUSY_TEXT);
     return;
   }
-  screen._setDownloading(true);
+  const signal = new CancelSignal();
+  screen._setDownloading(signal);
   try {
     try {
       screen.messenger.showSnackBar(DOWNLOAD_STARTED_TEXT, 2);
       await screen.permissions.ensureStorageForDownload();
-      const path = await fetch((received, total) => {
+      const saved = await fetch(signal, (received, total) => {
         if (screen.isShown) screen._setDownloadProgress(total ? Math.min(1, received / total) : null);
       });
-      if (screen.isShown) {
-        screen.messenger.showSnackBar(path === null ? 'Téléchargement terminé' : `Fichier ouvert (${path.slice(path.lastIndexOf('/') + 1)})`);
-      }
+      if (screen.isShown) screen.messenger.showSnackBar(savedMessage(saved));
     } catch (e) {
-      abandon?.();
-      if (screen.isShown) screen.messenger.showSnackBar(`Échec du téléchargement: ${errorText(e)}`);
+      engine?.cancel();
+      const text = e instanceof DownloadCancelledError ? DOWNLOAD_CANCELLED_TEXT : `Échec du téléchargement: ${errorText(e)}`;
+      if (screen.isShown) screen.messenger.showSnackBar(text);
       else screen.log.warn(`download after its screen closed: ${errorText(e)}`);
     }
   } finally {
-    if (screen.isShown) screen._setDownloading(false);
+    if (screen.isShown) screen._setDownloading(null);
   }
+}
+
+/** Opens a document of the download folder, with the messages of a download's outcome. */
+export async function openSavedDocument(screen: DownloadScreen, file: SavedFile): Promise<void> {
+  try {
+    const opened = await screen.downloads.openSaved(file.path);
+    if (screen.isShown) screen.messenger.showSnackBar(savedMessage({ path: file.path, opened }));
+  } catch (e) {
+    if (screen.isShown) screen.messenger.showSnackBar(`Ouverture externe impossible: ${errorText(e)}`);
+  }
+}
+
+export async function removeSavedDocument(screen: DownloadScreen, file: SavedFile): Promise<boolean> {
+  try {
+    await screen.downloads.removeSaved(file.path);
+    return true;
+  } catch (e) {
+    if (screen.isShown) screen.messenger.showSnackBar(`Suppression impossible: ${errorText(e)}`);
+    return false;
+  }
+}
+
+/** A size as people read it: "512 o", "12,5 Ko", "3,2 Mo". */
+export function formatSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} o`;
+  const units = ['Ko', 'Mo', 'Go', 'To'];
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  const text = value >= 100 ? String(Math.round(value)) : (Math.round(value * 10) / 10).toString().replace('.', ',');
+  return `${text} ${units[unit]}`;
+}
+
+/** A date and time in local time: "20/12/2026 14:05". */
+export function formatDate(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }

@@ -1,12 +1,12 @@
-import type { Directories, EngineDownload, FileOpener, FileWriter, HttpClient } from './ports.js';
-import { trimWhitespace } from './text.js';
-import { lastPathSegment, parseUri, percentDecode, utf8Length } from './uri.js';
+import { CancelSignal } from './cancel.js';
+import {
+  FALLBACK_CLEAN_NAME, FALLBACK_NAME, MAX_NAME_BYTES, MAX_NAME_UNITS, filenameFromDisposition, isRunnable, safeFileName,
+} from './file-naming.js';
+import type { Directories, EngineDownload, FileOpener, FileWriter, HttpClient, Logger, SavedFile, Ticker } from './ports.js';
+import { errorText } from './text.js';
+import { lastPathSegment, parseUri } from './uri.js';
 
-export const FALLBACK_NAME = 'velmaris-fichier';
-export const FALLBACK_CLEAN_NAME = 'velmaris-fichier.bin';
-export const MAX_NAME_UNITS = 120;
-/** File systems limit a name to 255 bytes. */
-export const MAX_NAME_BYTES = 255;
+export { FALLBACK_CLEAN_NAME, FALLBACK_NAME, MAX_NAME_BYTES, MAX_NAME_UNITS };
 
 export class DownloadStatusError extends Error {
   constructor(readonly status: number) {
@@ -15,87 +15,199 @@ export class DownloadStatusError extends Error {
   }
 }
 
+/** How long a download may go without progress before it fails. */
+export interface DownloadLimits {
+  /** Fewer than `stallMinBytes` in any window of this length fail the download. */
+  stallWindowMs: number;
+  stallMinBytes: number;
+  /** The engine must name its download within this time. */
+  nameTimeoutMs: number;
+}
+
+export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = { stallWindowMs: 60000, stallMinBytes: 1024, nameTimeoutMs: 30000 };
+
 export interface DownloadPorts {
   http: HttpClient;
   directories: Directories;
   writer: FileWriter;
   opener: FileOpener;
+  ticker: Ticker;
+  log: Logger;
+  limits?: Partial<DownloadLimits>;
 }
 
 /** How far a download is: bytes received, and the announced total when known. */
 export type DownloadProgress = (received: number, total: number | null) => void;
 
-/** Fetches one document, saves it under a clean name in the download folder and opens it. */
-export class DownloadHelper {
-  constructor(private readonly _ports: DownloadPorts) {}
+/** What became of a saved document. */
+export interface SavedDocument {
+  path: string;
+  /** False when it was only saved: a file that would run if opened. */
+  opened: boolean;
+}
 
-  /** The full path of the saved file, or null when the URL text does not parse. */
-  async downloadAndOpen(url: string, headers: Record<string, string>, onProgress?: DownloadProgress): Promise<string | null> {
+export interface DownloadOptions {
+  /** The Cookie header for each URL the request reaches; none by default. */
+  cookieHeaderFor?: (url: string) => Promise<string | null>;
+  signal?: CancelSignal;
+  onProgress?: DownloadProgress;
+}
+
+const HEAD_BYTES = 512;
+
+/** Fetches documents, saves them under clean names in the download folder and opens them. */
+export class DownloadHelper {
+  readonly limits: DownloadLimits;
+
+  constructor(private readonly _ports: DownloadPorts) {
+    this.limits = { ...DEFAULT_DOWNLOAD_LIMITS, ..._ports.limits };
+  }
+
+  /** The saved document, or null when the URL text does not parse. */
+  async downloadAndOpen(url: string, headers: Record<string, string>, options: DownloadOptions = {}): Promise<SavedDocument | null> {
     const uri = parseUri(url);
     if (!uri) return null;
-    const { http, directories, writer, opener } = this._ports;
-    const response = await http.get(url, headers);
+    const { http, directories, writer } = this._ports;
+    const signal = options.signal ?? new CancelSignal();
+    const onProgress = options.onProgress ?? ((): void => undefined);
+    const response = await this._cancellable(signal, http.get({
+      url, headers, signal, cookieHeaderFor: options.cookieHeaderFor ?? (async () => null),
+    }));
     let path: string;
     try {
       if (response.status < 200 || response.status > 299) throw new DownloadStatusError(response.status);
       const directory = await directories.downloadDirectory();
       const segment = lastPathSegment(uri.path);
       const name = DownloadHelper._filenameFromHeaders(response.headers) ?? (segment !== '' ? segment : FALLBACK_NAME);
-      path = directory.replace(/\/+$/, '') + '/' + DownloadHelper._safeFileName(name);
+      path = joinPath(directory, DownloadHelper._safeFileName(name));
       // Written under a short hidden name and renamed once complete: a failed transfer leaves no file.
       const file = await writer.begin(directory);
+      const stall = this._watchStall(signal);
       try {
-        onProgress?.(0, response.contentLength);
-        await file.receive(response.body, (written) => onProgress?.(written, response.contentLength), response.contentLength);
+        onProgress(0, response.contentLength);
+        await this._cancellable(signal, file.receive(response.body, (written) => {
+          stall.progress(written);
+          onProgress(written, response.contentLength);
+        }, response.contentLength, signal));
         await file.commit(path);
       } catch (e) {
         await file.discard();
         throw e;
+      } finally {
+        stall.stop();
       }
     } finally {
-      await response.body.close().catch(() => undefined);
+      await response.body.close().catch((e) => this._ports.log.warn(`download body not closed: ${errorText(e)}`));
     }
-    await opener.open(path);
-    return path;
+    return { path, opened: await this.openSaved(path) };
   }
 
-  /** Saves a download the engine started, under the same naming rules and in the same folder. */
-  async saveEngineDownload(download: EngineDownload, onProgress?: DownloadProgress): Promise<string> {
-    const { directories, opener } = this._ports;
-    const directory = await directories.downloadDirectory();
-    const suggested = await download.suggestedName();
-    const segment = lastPathSegment(parseUri(download.url)?.path ?? '');
-    const name = suggested ?? (segment !== '' ? segment : FALLBACK_NAME);
-    const path = directory.replace(/\/+$/, '') + '/' + DownloadHelper._safeFileName(name);
-    await download.saveTo(path, onProgress);
-    await opener.open(path);
-    return path;
+  /** Saves a download the engine started, under the same rules and in the same folder. */
+  async saveEngineDownload(download: EngineDownload, options: { signal?: CancelSignal; onProgress?: DownloadProgress } = {}): Promise<SavedDocument> {
+    const { directories, writer, ticker } = this._ports;
+    const signal = options.signal ?? new CancelSignal();
+    signal.onCancel(() => download.cancel());
+    try {
+      const directory = await directories.downloadDirectory();
+      // The engine names its download once the response arrives, which may never happen.
+      const suggested = await this._cancellable(signal, new Promise<string | null>((resolve, reject) => {
+        const stop = ticker.after(this.limits.nameTimeoutMs, () =>
+          reject(new Error(`aucune réponse du serveur en ${Math.round(this.limits.nameTimeoutMs / 1000)} s`)));
+        download.suggestedName().then((n) => { stop(); resolve(n); }, (e) => { stop(); reject(e); });
+      }));
+      const segment = lastPathSegment(parseUri(download.url)?.path ?? '');
+      const name = suggested ?? (segment !== '' ? segment : FALLBACK_NAME);
+      const path = joinPath(directory, DownloadHelper._safeFileName(name));
+      const file = await writer.begin(directory);
+      await file.handOver();
+      const stall = this._watchStall(signal);
+      try {
+        await this._cancellable(signal, download.saveTo(file.path, (received, total) => {
+          stall.progress(received);
+          options.onProgress?.(received, total);
+        }, signal));
+        await file.commit(path);
+      } catch (e) {
+        await file.discard();
+        throw e;
+      } finally {
+        stall.stop();
+      }
+      return { path, opened: await this.openSaved(path) };
+    } catch (e) {
+      download.cancel();
+      throw e;
+    }
+  }
+
+  /** Opens a saved document, unless opening it would run it; true when it was handed to a viewer. */
+  async openSaved(path: string): Promise<boolean> {
+    const head = await this._ports.directories.readHead(path, HEAD_BYTES);
+    if (isRunnable(path.slice(path.lastIndexOf('/') + 1), head)) return false;
+    await this._ports.opener.open(path);
+    return true;
+  }
+
+  /** The saved documents, newest first. */
+  async savedDocuments(): Promise<SavedFile[]> {
+    const files = await this._ports.directories.listDownloads();
+    return [...files].sort((a, b) => b.modified - a.modified || a.name.localeCompare(b.name));
+  }
+
+  removeSaved(path: string): Promise<void> {
+    return this._ports.directories.removeDownload(path);
+  }
+
+  /** What downloads cut short by a crash left in the folder goes at start. */
+  async removeLeftovers(): Promise<void> {
+    try {
+      const removed = await this._ports.directories.removeLeftovers();
+      if (removed > 0) this._ports.log.warn(`${removed} unfinished download file(s) removed`);
+    } catch (e) {
+      this._ports.log.warn(`unfinished downloads not removed: ${errorText(e)}`);
+    }
+  }
+
+  /** Settles with the signal's reason as soon as it is cancelled, whatever the platform operation does. */
+  private _cancellable<T>(signal: CancelSignal, operation: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      signal.onCancel(reject);
+      operation.then(resolve, (e) => reject(signal.reason ?? e));
+    });
+  }
+
+  /** Fails the transfer when fewer than the minimum bytes arrive in a window. */
+  private _watchStall(signal: CancelSignal): { progress(bytes: number): void; stop(): void } {
+    const { ticker } = this._ports;
+    const { stallWindowMs, stallMinBytes } = this.limits;
+    let bytes = 0;
+    let atWindowStart = 0;
+    let stopTimer = (): void => undefined;
+    const arm = (): void => {
+      stopTimer = ticker.after(stallWindowMs, () => {
+        if (bytes - atWindowStart < stallMinBytes) {
+          signal.cancel(new Error(`moins de ${stallMinBytes} octets reçus en ${Math.round(stallWindowMs / 1000)} s`));
+          return;
+        }
+        atWindowStart = bytes;
+        arm();
+      });
+    };
+    arm();
+    return { progress: (n) => (bytes = n), stop: () => stopTimer() };
   }
 
   static _filenameFromHeaders(headers: Record<string, string>): string | null {
     const value = headers['content-disposition'] ?? headers['Content-Disposition'];
     if (value === undefined || value === '') return null;
-    const extended = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(value);
-    if (extended) return percentDecode(trimWhitespace(extended[1]!), { asciiOnly: true });
-    const plain = /filename\s*=\s*"?([^";]+)"?/i.exec(value);
-    if (plain) return trimWhitespace(plain[1]!);
-    return null;
+    return filenameFromDisposition(value);
   }
 
   static _safeFileName(name: string): string {
-    const cleaned = trimWhitespace(name.replace(/[\\/:*?"<>|]/g, '_'));
-    if (cleaned === '' || cleaned === '.' || cleaned === '..') return FALLBACK_CLEAN_NAME;
-    if (cleaned.length <= MAX_NAME_UNITS && utf8Length(cleaned) <= MAX_NAME_BYTES) return cleaned;
-    // Cut by whole code points: a surrogate pair is never split.
-    let out = '';
-    let bytes = 0;
-    for (const ch of cleaned) {
-      const size = utf8Length(ch);
-      if (out.length + ch.length > MAX_NAME_UNITS || bytes + size > MAX_NAME_BYTES) break;
-      out += ch;
-      bytes += size;
-    }
-    return out;
+    return safeFileName(name);
   }
 }
 
+function joinPath(directory: string, name: string): string {
+  return directory.replace(/\/+$/, '') + '/' + name;
+}

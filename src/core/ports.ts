@@ -1,6 +1,7 @@
 // The services the platform provides to the core. Every adapter under src/gtk implements one of these;
 // nothing of a toolkit or web engine crosses them.
 
+import type { CancelSignal } from './cancel.js';
 import type { ParsedUri } from './uri.js';
 
 /** The app's persistent key-value store of texts. */
@@ -62,25 +63,55 @@ export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  /** Announced body length, or null when unknown. */
+  /** The body's length as it will be read (after decoding), or null when unknown or compressed. */
   contentLength: number | null;
   body: ByteStream;
 }
 
+export interface HttpRequest {
+  readonly url: string;
+  /** Sent to every URL the request reaches. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The Cookie header for a URL the request reaches (each redirect asks again); null for none. */
+  cookieHeaderFor(url: string): Promise<string | null>;
+  /** Stops the request and its body; operations then reject with the signal's reason. */
+  readonly signal: CancelSignal;
+}
+
 export interface HttpClient {
-  /** One GET with exactly these headers. Redirects are followed; "Cookie" never reaches another host. */
-  get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
+  /** One GET. Redirects are followed (http(s) only, a bounded number of them). */
+  get(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface SavedFile {
+  name: string;
+  path: string;
+  size: number;
+  /** Milliseconds since 1970. */
+  modified: number;
 }
 
 export interface Directories {
   /** The folder downloaded documents are saved in (created when missing). */
   downloadDirectory(): Promise<string>;
+  /** The documents of that folder (the hidden files of running downloads left out). */
+  listDownloads(): Promise<SavedFile[]>;
+  /** Removes one saved document. */
+  removeDownload(path: string): Promise<void>;
+  /** The first bytes of a file, at most `count`. */
+  readHead(path: string, count: number): Promise<Uint8Array>;
+  /** Removes what interrupted downloads left behind; answers how many files went. */
+  removeLeftovers(): Promise<number>;
 }
 
 /** A file being written; it appears under its final name only once committed. */
 export interface PendingFile {
+  /** Where it is written meanwhile: a hidden name in the download folder. */
+  readonly path: string;
   /** Writes the whole body, reporting the bytes written so far; fails when fewer than `expectedLength` arrive. */
-  receive(body: ByteStream, onProgress?: (written: number) => void, expectedLength?: number | null): Promise<void>;
+  receive(body: ByteStream, onProgress: (written: number) => void, expectedLength: number | null, signal: CancelSignal): Promise<void>;
+  /** Lets another writer (the web engine) fill `path`: this one's stream is closed. */
+  handOver(): Promise<void>;
   /** Flushes, closes and renames to `finalPath` (replacing a file of that name). */
   commit(finalPath: string): Promise<void>;
   /** Closes and removes what was written. Never fails. */
@@ -95,6 +126,12 @@ export interface FileWriter {
 export interface FileOpener {
   /** Opens the file in the application the system chooses; the answer is informational. */
   open(path: string): Promise<string>;
+}
+
+/** Timers of the platform's event loop. */
+export interface Ticker {
+  /** Runs `fn` once after `ms`; the answer stops it before. */
+  after(ms: number, fn: () => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -174,10 +211,10 @@ export interface FileSelectorRequest {
 /** A download the web engine started itself (a download attribute, a blob: URL, an attachment). */
 export interface EngineDownload {
   readonly url: string;
-  /** The name the engine suggests (from the response or the page), or null. */
+  /** The name the engine suggests (from the response or the page), or null; may never come. */
   suggestedName(): Promise<string | null>;
-  /** Saves to `path` (written under a hidden name, renamed once complete); reports bytes and total. */
-  saveTo(path: string, onProgress?: (received: number, total: number | null) => void): Promise<void>;
+  /** Writes the document to `path`, reporting bytes and total; rejects with the signal's reason when stopped. */
+  saveTo(path: string, onProgress: (received: number, total: number | null) => void, signal: CancelSignal): Promise<void>;
   cancel(): void;
 }
 
@@ -195,6 +232,8 @@ export interface WebViewController {
   /** The script's value in text form: a text arrives in JSON form, no value as "" or "null". */
   runJavaScriptReturningResult(script: string): Promise<string>;
   currentUrl(): Promise<string | null>;
+  /** The Cookie header the web view's own cookie store holds for `url` (HttpOnly ones included); null for none. */
+  cookieHeader(url: string): Promise<string | null>;
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
   setTextZoom(percent: number): Promise<void>;

@@ -1,11 +1,12 @@
-import { _handleDownload, _handleEngineDownload, type DownloadScreen } from './download-flow.js';
+import { DownloadCancelledError, type CancelSignal } from './cancel.js';
+import { _handleDownload, _handleEngineDownload, openSavedDocument, removeSavedDocument, type DownloadScreen } from './download-flow.js';
 import type { DownloadHelper } from './download-helper.js';
 import { _androidFileSelector } from './file-chooser.js';
 import { _looksLikeDownload, _shouldOpenExternally, decideNavigation, decideResponse } from './navigation.js';
 import type { AppPermissions } from './permissions.js';
 import type {
   FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, ResponseDecision, ResponseFacts,
-  UrlLauncher, WebViewController,
+  SavedFile, UrlLauncher, WebViewController,
 } from './ports.js';
 import type { AppSession } from './session.js';
 import { ChangeSignal } from './signal.js';
@@ -24,6 +25,9 @@ export function mobileHelperScript(platformTag: string): string {
   } catch (e) {}
 })();`;
 }
+
+/** The screen shows a download's progress at most this often. */
+export const PROGRESS_INTERVAL_MS = 100;
 
 /** Two hand-offs closer than this come from one gesture: only the first goes out. */
 export const HAND_OFF_INTERVAL_MS = 1000;
@@ -56,6 +60,9 @@ export class _WebScreenState implements DownloadScreen {
   readonly changed = new ChangeSignal();
 
   private _shown = true;
+  /** Stops the running download. */
+  private _downloadSignal: CancelSignal | null = null;
+  private _progressShownAt: number | null = null;
   /** When the last hand-off went out, or null before the first. */
   private _lastHandOff: number | null = null;
 
@@ -111,16 +118,44 @@ export class _WebScreenState implements DownloadScreen {
     this.changed.emit();
   }
 
-  _setDownloading(downloading: boolean): void {
+  private _now(): number {
+    return (this._deps.now ?? Date.now)();
+  }
+
+  _setDownloading(running: CancelSignal | null): void {
+    this._downloadSignal = running;
+    this._progressShownAt = null;
     this._rebuild(() => {
-      this._downloading = downloading;
+      this._downloading = running !== null;
       this._downloadProgress = null;
     });
   }
 
+  /** At most ten rebuilds a second, whatever the pace of the transfer; the end always shows. */
   _setDownloadProgress(fraction: number | null): void {
     if (fraction === this._downloadProgress) return;
+    const now = this._now();
+    if (fraction !== 1 && this._progressShownAt !== null && now - this._progressShownAt < PROGRESS_INTERVAL_MS) return;
+    this._progressShownAt = now;
     this._rebuild(() => (this._downloadProgress = fraction));
+  }
+
+  /** The busy ring's button: the running download stops and leaves no file. */
+  cancelDownloadAction(): void {
+    this._downloadSignal?.cancel(new DownloadCancelledError());
+  }
+
+  /** The documents saved so far, newest first. */
+  savedDocuments(): Promise<SavedFile[]> {
+    return this.downloads.savedDocuments();
+  }
+
+  openSavedAction(file: SavedFile): Promise<void> {
+    return openSavedDocument(this, file);
+  }
+
+  removeSavedAction(file: SavedFile): Promise<boolean> {
+    return removeSavedDocument(this, file);
   }
 
   async _initWebView(): Promise<void> {
@@ -246,7 +281,7 @@ export class _WebScreenState implements DownloadScreen {
       case 'refuse':
         return 'prevent';
       case 'hand-off': {
-        const now = (this._deps.now ?? Date.now)();
+        const now = this._now();
         // One gesture, one other app: a page cannot turn a click into a stream of launches.
         if (this._lastHandOff !== null && now - this._lastHandOff < HAND_OFF_INTERVAL_MS) return 'prevent';
         this._lastHandOff = now;

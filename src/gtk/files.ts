@@ -1,7 +1,9 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import System from 'system';
-import type { ByteStream, Directories, FileOpener, FileWriter, PendingFile } from '../core/ports.js';
+import type { CancelSignal } from '../core/cancel.js';
+import type { ByteStream, Directories, FileOpener, FileWriter, PendingFile, SavedFile } from '../core/ports.js';
+import { cancellableOf } from './cancellable.js';
 import { SoupBody } from './http-client.js';
 import { isNotSupported, launchDefault } from './launcher.js';
 import { appCacheDir } from './paths.js';
@@ -15,6 +17,8 @@ Gio._promisify(Gio.File.prototype, 'delete_async', 'delete_finish');
 const CHUNK = 1024 * 1024;
 const COLLECT_EVERY = 8 * 1024 * 1024;
 
+const PART_PATTERN = /^\.velmaris-[0-9a-f-]{8}\.part$/;
+
 /** A download's file while it is written: hidden, short, never derived from the final name. */
 export function partFileIn(directory: string): Gio.File {
   return Gio.File.new_for_path(GLib.build_filenamev([directory, `.velmaris-${GLib.uuid_string_random().slice(0, 8)}.part`]));
@@ -22,12 +26,66 @@ export function partFileIn(directory: string): Gio.File {
 
 /** Downloads go to `<cache dir>/<applicationId>/downloads/`. */
 export class AppDirectories implements Directories {
-  constructor(private readonly _applicationId: string) {}
+  readonly path: string;
+
+  constructor(applicationId: string) {
+    this.path = GLib.build_filenamev([appCacheDir(applicationId), 'downloads']);
+  }
 
   async downloadDirectory(): Promise<string> {
-    const dir = GLib.build_filenamev([appCacheDir(this._applicationId), 'downloads']);
-    if (GLib.mkdir_with_parents(dir, 0o700) !== 0) throw new Error(`Cannot create the download folder ${dir}`);
-    return dir;
+    if (GLib.mkdir_with_parents(this.path, 0o700) !== 0) throw new Error(`Cannot create the download folder ${this.path}`);
+    return this.path;
+  }
+
+  private _children(): Gio.FileInfo[] {
+    let e: Gio.FileEnumerator;
+    try {
+      e = Gio.File.new_for_path(this.path).enumerate_children('standard::name,standard::type,standard::size,time::modified',
+        Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+    } catch (err) {
+      if (err instanceof GLib.Error && err.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_FOUND)) return [];
+      throw err;
+    }
+    const out: Gio.FileInfo[] = [];
+    for (let info = e.next_file(null); info; info = e.next_file(null)) out.push(info);
+    e.close(null);
+    return out;
+  }
+
+  async listDownloads(): Promise<SavedFile[]> {
+    return this._children()
+      .filter((info) => info.get_file_type() === Gio.FileType.REGULAR && !info.get_name().startsWith('.'))
+      .map((info) => ({
+        name: info.get_name(),
+        path: GLib.build_filenamev([this.path, info.get_name()]),
+        size: info.get_size(),
+        modified: (info.get_modification_date_time()?.to_unix() ?? 0) * 1000,
+      }));
+  }
+
+  async removeDownload(path: string): Promise<void> {
+    // Only a document of this folder, never a path given from elsewhere.
+    if (GLib.path_get_dirname(path) !== this.path) throw new Error(`Not a saved document: ${path}`);
+    Gio.File.new_for_path(path).delete(null);
+  }
+
+  async readHead(path: string, count: number): Promise<Uint8Array> {
+    const stream = Gio.File.new_for_path(path).read(null);
+    try {
+      return stream.read_bytes(count, null).toArray();
+    } finally {
+      stream.close(null);
+    }
+  }
+
+  async removeLeftovers(): Promise<number> {
+    let removed = 0;
+    for (const info of this._children()) {
+      if (!PART_PATTERN.test(info.get_name())) continue;
+      Gio.File.new_for_path(GLib.build_filenamev([this.path, info.get_name()])).delete(null);
+      removed++;
+    }
+    return removed;
   }
 }
 
@@ -35,9 +93,9 @@ export class AppDirectories implements Directories {
  * Reads one chunk and writes it to the (local) file. The callback form, without promisified
  * wrappers, is the one that lets GJS 1.74 release each buffer once written.
  */
-function copyChunk(input: Gio.InputStream, output: Gio.OutputStream): Promise<number> {
+function copyChunk(input: Gio.InputStream, output: Gio.OutputStream, cancellable: Gio.Cancellable): Promise<number> {
   return new Promise((resolve, reject) => {
-    input.read_bytes_async(CHUNK, GLib.PRIORITY_DEFAULT, null, (_source, result) => {
+    input.read_bytes_async(CHUNK, GLib.PRIORITY_DEFAULT, cancellable, (_source, result) => {
       try {
         resolve(output.write_bytes(input.read_bytes_finish(result), null));
       } catch (e) {
@@ -50,22 +108,27 @@ function copyChunk(input: Gio.InputStream, output: Gio.OutputStream): Promise<nu
 class GioPendingFile implements PendingFile {
   private _closed = false;
 
-  constructor(private readonly _file: Gio.File, private readonly _stream: Gio.FileOutputStream) {}
+  readonly path: string;
 
-  async receive(body: ByteStream, onProgress?: (written: number) => void, expectedLength: number | null = null): Promise<void> {
+  constructor(private readonly _file: Gio.File, private readonly _stream: Gio.FileOutputStream) {
+    this.path = _file.get_path()!;
+  }
+
+  async receive(body: ByteStream, onProgress: (written: number) => void, expectedLength: number | null, signal: CancelSignal): Promise<void> {
+    const cancellable = cancellableOf(signal);
     if (body instanceof SoupBody) {
       // The buffers go from socket to file untouched, never copied into JavaScript. No method is called
       // on them: in GJS 1.74 that keeps each buffer alive, and memory would grow with the file's size.
       const input = body.inputStream;
       let written = 0;
       for (;;) {
-        const n = await copyChunk(input, this._stream);
+        const n = await copyChunk(input, this._stream, cancellable);
         if (n === 0) break;
         // The collector does not see the native buffers behind the wrappers; without a collection now
         // and then they pile up until the end of the transfer.
         if (Math.floor((written + n) / COLLECT_EVERY) !== Math.floor(written / COLLECT_EVERY)) System.gc();
         written += n;
-        onProgress?.(written);
+        onProgress(written);
       }
       if (expectedLength !== null && written !== expectedLength) {
         throw new Error(`Transfer incomplete: ${written} of ${expectedLength} bytes`);
@@ -74,10 +137,19 @@ class GioPendingFile implements PendingFile {
     }
     let written = 0;
     for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
+      if (signal.reason) throw signal.reason;
       await this._writeBytes(new GLib.Bytes(chunk));
       written += chunk.length;
-      onProgress?.(written);
+      onProgress(written);
     }
+    if (expectedLength !== null && written !== expectedLength) {
+      throw new Error(`Transfer incomplete: ${written} of ${expectedLength} bytes`);
+    }
+  }
+
+  async handOver(): Promise<void> {
+    this._closed = true;
+    await this._stream.close_async(GLib.PRIORITY_DEFAULT, null);
   }
 
   private async _writeBytes(bytes: GLib.Bytes): Promise<void> {
@@ -89,9 +161,11 @@ class GioPendingFile implements PendingFile {
   }
 
   async commit(finalPath: string): Promise<void> {
-    await this._stream.flush_async(GLib.PRIORITY_DEFAULT, null);
-    this._closed = true;
-    await this._stream.close_async(GLib.PRIORITY_DEFAULT, null);
+    if (!this._closed) {
+      await this._stream.flush_async(GLib.PRIORITY_DEFAULT, null);
+      this._closed = true;
+      await this._stream.close_async(GLib.PRIORITY_DEFAULT, null);
+    }
     this._file.move(Gio.File.new_for_path(finalPath), Gio.FileCopyFlags.OVERWRITE | Gio.FileCopyFlags.NO_FALLBACK_FOR_MOVE, null, null);
   }
 

@@ -1,7 +1,8 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
-import type { ByteStream, HttpClient, HttpResponse } from '../core/ports.js';
+import type { ByteStream, HttpClient, HttpRequest, HttpResponse } from '../core/ports.js';
+import { cancellableOf } from './cancellable.js';
 
 Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
 Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
@@ -35,8 +36,9 @@ export class SoupBody implements ByteStream {
 
 /**
  * GET over libsoup. Redirects are followed by the shell's own rule: at most 20, http(s) targets
- * only, and the "Cookie" header never goes to another host. TLS certificates are verified; a peer
- * that stops sending fails after `ioTimeoutSeconds`.
+ * only, and each URL reached carries the cookies the request's caller gives for it, never those of
+ * an earlier hop. TLS certificates are verified; a peer that stops sending fails after
+ * `ioTimeoutSeconds`.
  */
 export class SoupHttpClient implements HttpClient {
   private readonly _session: Soup.Session;
@@ -45,23 +47,21 @@ export class SoupHttpClient implements HttpClient {
     this._session = new Soup.Session({ timeout: options.ioTimeoutSeconds ?? 60, idle_timeout: 60 });
   }
 
-  async get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
-    let current = GLib.Uri.parse(url, Soup.HTTP_URI_FLAGS);
-    const firstHost = current.get_host()?.toLowerCase() ?? '';
-    let cookieAllowed = true;
+  async get(request: HttpRequest): Promise<HttpResponse> {
+    const cancellable = cancellableOf(request.signal);
+    let current = GLib.Uri.parse(request.url, Soup.HTTP_URI_FLAGS);
     for (let redirects = 0; ; redirects++) {
       const scheme = current.get_scheme().toLowerCase();
       if (scheme !== 'http' && scheme !== 'https') throw new Error(`Unsupported URL scheme: ${scheme}`);
       const message = Soup.Message.new_from_uri('GET', current);
       message.set_flags(Soup.MessageFlags.NO_REDIRECT);
-      // Once the host has changed, the page's cookies stay behind, even on the way back.
-      if ((current.get_host()?.toLowerCase() ?? '') !== firstHost) cookieAllowed = false;
       const requestHeaders = message.get_request_headers();
-      for (const [name, value] of Object.entries(headers)) {
-        if (name.toLowerCase() === 'cookie' && !cookieAllowed) continue;
-        requestHeaders.replace(name, value);
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (name.toLowerCase() !== 'cookie') requestHeaders.replace(name, value);
       }
-      const stream = await this._session.send_async(message, GLib.PRIORITY_DEFAULT, null);
+      const cookie = await request.cookieHeaderFor(current.to_string());
+      if (cookie) requestHeaders.replace('Cookie', cookie);
+      const stream = await this._session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
       const status = message.get_status();
       const location = message.get_response_headers().get_one('Location');
       if (status >= 300 && status <= 399 && status !== 304 && location) {
@@ -75,11 +75,13 @@ export class SoupHttpClient implements HttpClient {
         const key = name.toLowerCase();
         responseHeaders[key] = key in responseHeaders ? `${responseHeaders[key]}, ${value}` : value;
       });
+      // A compressed body is read decoded: its announced length is not what arrives.
+      const encoding = (responseHeaders['content-encoding'] ?? 'identity').trim().toLowerCase();
       const length = message.get_response_headers().get_content_length();
       return {
         status,
         headers: responseHeaders,
-        contentLength: length > 0 ? length : null,
+        contentLength: length > 0 && (encoding === '' || encoding === 'identity') ? length : null,
         body: new SoupBody(stream),
       };
     }

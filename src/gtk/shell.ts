@@ -4,11 +4,12 @@ import type Gtk from 'gi://Gtk?version=4.0';
 import type { AppConfig } from '../core/app-config.js';
 import { _AppBootstrapState } from '../core/bootstrap.js';
 import { _parseColor } from '../core/color.js';
-import { DownloadHelper } from '../core/download-helper.js';
+import { DownloadHelper, type DownloadLimits } from '../core/download-helper.js';
 import { AppPermissions, DialogPermissionService } from '../core/permissions.js';
 import type { HttpClient, Logger, PermissionService, PreferencesStore } from '../core/ports.js';
 import { StorageService } from '../core/session.js';
 import { AppBootstrap } from './bootstrap-view.js';
+import { GLibTicker } from './cancellable.js';
 import type { AppLinkSource } from './deep-link-source.js';
 import { NativeFilePicker } from './file-picker.js';
 import { AppDirectories, DesktopFileOpener, GioFileWriter } from './files.js';
@@ -30,6 +31,7 @@ export interface ShellOptions {
   permissions?: PermissionService;
   http?: HttpClient;
   log?: Logger;
+  downloadLimits?: Partial<DownloadLimits>;
   /** Fake camera and microphone, for machines without devices. */
   mockCaptureDevices?: boolean;
 }
@@ -60,7 +62,11 @@ export class Shell {
       directories: new AppDirectories(config.applicationId),
       writer: new GioFileWriter(),
       opener: new DesktopFileOpener(),
+      ticker: new GLibTicker(),
+      log,
+      limits: options.downloadLimits,
     });
+    void downloads.removeLeftovers();
     const store = options.store ?? new JsonPreferencesStore(config.applicationId, log);
     this.overlay = new Adw.ToastOverlay();
     this.messenger = new ToastMessenger(this.overlay);

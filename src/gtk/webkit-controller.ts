@@ -2,13 +2,13 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import Soup from 'gi://Soup?version=3.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type {
   EngineDownload, FileSelectorRequest, NavigationDelegate, NavigationFrame, PagePermissionFacts, PagePermissionRequest,
   WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
-import { partFileIn } from './files.js';
 import { appCacheDir, appDataDir } from './paths.js';
 
 const sessions = new Map<string, WebKit.NetworkSession>();
@@ -55,16 +55,29 @@ function argbToRgba(argb: number): Gdk.RGBA {
 class WebKitEngineDownload implements EngineDownload {
   readonly url: string;
   private readonly _suggested: Promise<string | null>;
+  private _failure: GLib.Error | null = null;
+  private _finished = false;
+  private readonly _waiters: Array<() => void> = [];
 
   constructor(private readonly _download: WebKit.Download) {
     this.url = _download.get_request().get_uri() ?? '';
     _download.set_allow_overwrite(true);
-    this._suggested = new Promise((resolve) => {
+    // One set of handlers for the download's whole life; what waits on them is told when they come.
+    _download.connect('failed', (_d, error) => {
+      this._failure = error;
+    });
+    _download.connect('finished', () => {
+      this._finished = true;
+      for (const waiter of this._waiters.splice(0)) waiter();
+    });
+    this._suggested = new Promise((resolve, reject) => {
       // Answered later, by saveTo: the name is decided by the shell's own rules first.
       _download.connect('decide-destination', (_d, suggested) => {
         resolve(suggested || null);
         return true;
       });
+      // A connection lost before the response: no name will ever come.
+      this._waiters.push(() => reject(this._failure ?? new Error('Download ended without a response')));
     });
   }
 
@@ -72,38 +85,22 @@ class WebKitEngineDownload implements EngineDownload {
     return this._suggested;
   }
 
-  saveTo(path: string, onProgress?: (received: number, total: number | null) => void): Promise<void> {
+  saveTo(path: string, onProgress: (received: number, total: number | null) => void): Promise<void> {
     const download = this._download;
-    const dir = GLib.path_get_dirname(path);
-    const temp = partFileIn(dir);
     return new Promise((resolve, reject) => {
-      let failure: GLib.Error | null = null;
       download.connect('received-data', () => {
         const total = download.get_response()?.get_content_length() ?? 0;
-        onProgress?.(download.get_received_data_length(), total > 0 ? total : null);
+        onProgress(download.get_received_data_length(), total > 0 ? total : null);
       });
-      download.connect('failed', (_d, error) => {
-        failure = error;
-      });
-      download.connect('finished', () => {
-        if (failure) {
-          try { temp.delete(null); } catch { /* nothing was written */ }
-          reject(failure);
-          return;
-        }
-        try {
-          temp.move(Gio.File.new_for_path(path), Gio.FileCopyFlags.OVERWRITE, null, null);
-          resolve();
-        } catch (e) {
-          reject(e);
-        }
-      });
-      download.set_destination(temp.get_path()!);
+      const settle = (): void => (this._failure ? reject(this._failure) : resolve());
+      if (this._finished) settle();
+      else this._waiters.push(settle);
+      download.set_destination(path);
     });
   }
 
   cancel(): void {
-    this._download.cancel();
+    if (!this._finished) this._download.cancel();
   }
 }
 
@@ -389,6 +386,21 @@ export class WebKitController implements WebViewController {
 
   async currentUrl(): Promise<string | null> {
     return this.view.get_uri() || null;
+  }
+
+  /** What the engine itself would send: its cookie store's cookies for the URL, as libsoup writes them. */
+  cookieHeader(url: string): Promise<string | null> {
+    const manager = this.view.get_network_session()!.get_cookie_manager();
+    return new Promise((resolve, reject) => {
+      manager.get_cookies(url, null, (_m, result) => {
+        try {
+          const cookies = manager.get_cookies_finish(result);
+          resolve(cookies.length > 0 ? Soup.cookies_to_cookie_header(cookies) : null);
+        } catch (e) {
+          reject(e);
+        }
+      });
+    });
   }
 
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { downloadHeaders, _handleDownload, _handleEngineDownload } from '../../src/core/download-flow.js';
+import { cookiesAllowed, downloadHeaders, _handleDownload, _handleEngineDownload } from '../../src/core/download-flow.js';
 import { DownloadHelper, type DownloadPorts } from '../../src/core/download-helper.js';
-import type { EngineDownload, HttpResponse } from '../../src/core/ports.js';
-import { deferred, settle } from './fixtures.js';
+import { isRunnable } from '../../src/core/file-naming.js';
+import type { EngineDownload, HttpRequest, HttpResponse, Ticker } from '../../src/core/ports.js';
+import { deferred, RecordingLog, settle } from './fixtures.js';
 import { grantAll, screen } from './screen-fixture.js';
 
 const name = (h: Record<string, string>) => DownloadHelper._filenameFromHeaders(h);
 
 describe('_filenameFromHeaders', () => {
-  const cases: Array<[Record<string, string>, string | null | RegExp]> = [
+  const cases: Array<[Record<string, string>, string | null]> = [
     [{}, null],
     [{ 'content-disposition': '' }, null],
     [{ 'Content-Disposition': 'attachment; filename="a.pdf"' }, 'a.pdf'],
@@ -22,24 +23,27 @@ describe('_filenameFromHeaders', () => {
     [{ 'content-disposition': 'attachment; filename = "  spaced.pdf  "' }, 'spaced.pdf'],
     [{ 'content-disposition': 'attachment; filename="   "' }, ''],
     [{ 'content-disposition': "attachment; filename*=UTF-8''   ; x=1" }, ''],
-    [{ 'content-disposition': "attachment; filename*=UTF-8''%20%20" }, '  '],
+    [{ 'content-disposition': "attachment; filename*=UTF-8''%20%20" }, ''],
     [{ 'content-disposition': 'attachment; filename=""' }, null],
     [{ 'content-disposition': "attachment; filename*=UTF-8''a%2Fb.pdf" }, 'a/b.pdf'],
-    [{ 'content-disposition': "attachment; filename*=UTF-8''%E9t%E9.pdf" }, /UTF-8/],
-    [{ 'content-disposition': "attachment; filename*=UTF-8''100%.pdf" }, /percent/],
-    [{ 'content-disposition': "attachment; filename*=UTF-8''été.pdf" }, /Non-ASCII/],
     [{ 'content-disposition': 'inline' }, null],
+    [{ 'content-disposition': 'filename=sans-type.pdf' }, 'sans-type.pdf'],
+    // Quoted strings are read as such.
+    [{ 'content-disposition': 'attachment; filename="a;b.pdf"' }, 'a;b.pdf'],
+    [{ 'content-disposition': 'attachment; filename="say \\"hi\\".pdf"; size=2' }, 'say "hi".pdf'],
+    // An extended name that does not decode gives way to the plain one.
+    [{ 'content-disposition': "attachment; filename*=UTF-8''%ZZ.pdf; filename=\"repli.pdf\"" }, 'repli.pdf'],
+    [{ 'content-disposition': "attachment; filename*=UTF-8''%E9t%E9.pdf; filename=repli.pdf" }, 'repli.pdf'],
+    [{ 'content-disposition': "attachment; filename*=UTF-8''été.pdf" }, null],
+    [{ 'content-disposition': "attachment; filename*=UTF-8''100%.pdf" }, null],
   ];
   for (const [headers, expected] of cases) {
-    test(JSON.stringify(headers), () => {
-      if (expected instanceof RegExp) assert.throws(() => name(headers), expected);
-      else assert.equal(name(headers), expected);
-    });
+    test(JSON.stringify(headers), () => assert.equal(name(headers), expected));
   }
 });
 
 describe('_safeFileName', () => {
-  const long = 'a'.repeat(117) + '.pdf';
+  const stem300 = 'é'.repeat(148);
   const cases: Array<[string, string]> = [
     ['facture.pdf', 'facture.pdf'],
     ['a\\b/c:d*e?f"g<h>i|j.pdf', 'a_b_c_d_e_f_g_h_i_j.pdf'],
@@ -51,15 +55,22 @@ describe('_safeFileName', () => {
     ['.', 'velmaris-fichier.bin'],
     ['..', 'velmaris-fichier.bin'],
     ['...', '...'],
-    ['a\u0001b', 'a\u0001b'],
     ['/', '_'],
+    // Control and bidirectional characters never reach a name.
+    ['a\u0001b\u0000c\u0007d\u001be\u007ff\u0090g.pdf', 'a_b_c_d_e_f_g.pdf'],
+    ['facture\u202efdp.exe', 'facture_fdp.exe'],
+    ['\u200e\u2066x\u2069\u200f.pdf', '__x__.pdf'],
+    // A cut falls in the stem; the extension stays.
     ['x'.repeat(120), 'x'.repeat(120)],
     ['x'.repeat(121), 'x'.repeat(120)],
-    [long, long.slice(0, 120)],
+    ['a'.repeat(117) + '.pdf', 'a'.repeat(116) + '.pdf'],
+    [stem300 + '.pdf', 'é'.repeat(116) + '.pdf'],
+    ['日'.repeat(100) + '.xlsx', '日'.repeat(83) + '.xlsx'],
     ['x'.repeat(119) + ' y', 'x'.repeat(119) + ' '],
     ['x'.repeat(119) + '😀', 'x'.repeat(119)],
     ['é'.repeat(130), 'é'.repeat(120)],
     ['日'.repeat(100), '日'.repeat(85)],
+    ['a'.repeat(130) + '.' + 'b'.repeat(20), ('a'.repeat(130) + '.' + 'b'.repeat(20)).slice(0, 120)],
   ];
   for (const [input, expected] of cases) {
     test(JSON.stringify(input.length > 30 ? `${input.slice(0, 12)}…(${input.length})` : input), () => {
@@ -68,6 +79,24 @@ describe('_safeFileName', () => {
       assert.ok(new TextEncoder().encode(out).length <= 255);
     });
   }
+});
+
+describe('isRunnable', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const cases: Array<[string, Uint8Array, boolean]> = [
+    ['run-me.desktop', bytes('x'), true],
+    ['notes.txt', bytes('\n# menu\n[Desktop Entry]\nExec=sh'), true],
+    ['install.sh', bytes('echo'), true],
+    ['facture.pdf', bytes('#!/bin/sh\nrm -rf ~'), true],
+    ['facture.pdf', new Uint8Array([0x7f, 0x45, 0x4c, 0x46, 2, 1]), true],
+    ['setup.EXE', bytes('x'), true],
+    ['document', bytes('MZ\x90'), true],
+    ['libx.so.1', bytes('x'), true],
+    ['facture.pdf', bytes('%PDF-1.4'), false],
+    ['stock.csv', bytes('numéro;montant'), false],
+    ['velmaris-fichier.bin', new Uint8Array([0, 1, 2]), false],
+  ];
+  for (const [file, head, runnable] of cases) test(`${file} → ${runnable}`, () => assert.equal(isRunnable(file, head), runnable));
 });
 
 /** A body served from memory, chunk by chunk. */
@@ -87,32 +116,75 @@ function response(status: number, headers: Record<string, string>, chunks: strin
   return r;
 }
 
-function ports(answer: () => Promise<HttpResponse>) {
+/** Timers the test moves by hand. */
+class ManualTicker implements Ticker {
+  now = 0;
+  private _timers: Array<{ at: number; fn: () => void; live: boolean }> = [];
+  after(ms: number, fn: () => void): () => void {
+    const t = { at: this.now + ms, fn, live: true };
+    this._timers.push(t);
+    return () => (t.live = false);
+  }
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const next = this._timers.filter((t) => t.live && t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!next) break;
+      this.now = next.at;
+      next.live = false;
+      next.fn();
+    }
+    this.now = end;
+  }
+}
+
+function ports(answer: (request: HttpRequest) => Promise<HttpResponse>, heads: Record<string, string> = {}) {
   const files = new Map<string, string>();
   const temps = new Set<string>();
   const opened: string[] = [];
-  const requests: Array<[string, Record<string, string>]> = [];
+  const requests: Array<[string, Record<string, string>, string | null]> = [];
+  const ticker = new ManualTicker();
+  const log = new RecordingLog();
   let n = 0;
   const downloadPorts: DownloadPorts = {
-    http: { get: async (url, headers) => { requests.push([url, headers]); return answer(); } },
-    directories: { downloadDirectory: async () => '/downloads/' },
+    http: {
+      get: async (request) => {
+        requests.push([request.url, { ...request.headers }, await request.cookieHeaderFor(request.url)]);
+        return answer(request);
+      },
+    },
+    directories: {
+      downloadDirectory: async () => '/downloads/',
+      listDownloads: async () => [...files.keys()].map((path, i) => ({ name: path.slice(11), path, size: files.get(path)!.length, modified: i })),
+      removeDownload: async (path) => { files.delete(path); },
+      readHead: async (path) => new TextEncoder().encode(heads[path] ?? files.get(path) ?? ''),
+      removeLeftovers: async () => 0,
+    },
     writer: {
       begin: async (dir) => {
         const temp = `${dir}.part-${++n}`;
         let content = '';
         temps.add(temp);
         return {
-          receive: async (body) => {
-            for (let chunk = await body.read(); chunk; chunk = await body.read()) content += new TextDecoder().decode(chunk);
+          path: temp,
+          receive: async (body, onProgress, _expected, signal) => {
+            for (let chunk = await body.read(); chunk; chunk = await body.read()) {
+              if (signal.reason) throw signal.reason;
+              content += new TextDecoder().decode(chunk);
+              onProgress(content.length);
+            }
           },
+          handOver: async () => undefined,
           commit: async (path) => { temps.delete(temp); files.set(path, content); },
           discard: async () => { temps.delete(temp); },
         };
       },
     },
     opener: { open: async (path) => { opened.push(path); return 'done'; } },
+    ticker,
+    log,
   };
-  return { files, temps, opened, requests, ports: downloadPorts, helper: new DownloadHelper(downloadPorts) };
+  return { files, temps, opened, requests, ticker, log, ports: downloadPorts, helper: new DownloadHelper(downloadPorts) };
 }
 
 describe('downloadAndOpen', () => {
@@ -128,10 +200,10 @@ describe('downloadAndOpen', () => {
     ];
     for (const [url, headers, path] of cases) {
       const p = ports(async () => response(200, headers));
-      assert.equal(await p.helper.downloadAndOpen(url, { 'User-Agent': 'UA' }), path, url);
+      assert.deepEqual(await p.helper.downloadAndOpen(url, { 'User-Agent': 'UA' }), { path, opened: true }, url);
       assert.deepEqual([...p.files.keys()], [path]);
       assert.deepEqual(p.opened, [path]);
-      assert.deepEqual(p.requests, [[url, { 'User-Agent': 'UA' }]]);
+      assert.deepEqual(p.requests, [[url, { 'User-Agent': 'UA' }, null]]);
     }
   });
 
@@ -143,19 +215,34 @@ describe('downloadAndOpen', () => {
     }
     for (const status of [200, 204, 299]) {
       const p = ports(async () => response(status, {}, []));
-      assert.equal(await p.helper.downloadAndOpen('https://s.example/a.pdf', {}), '/downloads/a.pdf');
+      assert.equal((await p.helper.downloadAndOpen('https://s.example/a.pdf', {}))?.path, '/downloads/a.pdf');
       assert.equal(p.files.get('/downloads/a.pdf'), '');
     }
   });
 
-  test('a failed transfer or undecodable name leaves no file, temporary or final', async () => {
+  test('a failed transfer leaves no file, temporary or final', async () => {
     const p = ports(async () => response(200, {}, new Error('connection reset')));
     await assert.rejects(p.helper.downloadAndOpen('https://s.example/a.pdf', {}), /connection reset/);
     assert.deepEqual([p.files.size, p.temps.size, p.opened.length], [0, 0, 0]);
-    const bad = response(200, { 'content-disposition': "attachment; filename*=UTF-8''%FF.pdf" });
-    const q = ports(async () => bad);
-    await assert.rejects(q.helper.downloadAndOpen('https://s.example/a.pdf', {}), /UTF-8/);
-    assert.deepEqual([q.files.size, q.temps.size, bad.closed], [0, 0, true]);
+  });
+
+  test('a file that would run is saved, not opened', async () => {
+    for (const [header, head] of <Array<[string, string]>>[['run-me.desktop', '[Desktop Entry]'], ['facture.pdf', '#!/bin/sh']]) {
+      const p = ports(async () => response(200, { 'content-disposition': `attachment; filename="${header}"` }, [head]));
+      assert.deepEqual(await p.helper.downloadAndOpen('https://s.example/x', {}), { path: `/downloads/${header}`, opened: false });
+      assert.deepEqual(p.opened, []);
+    }
+  });
+
+  test('fewer than the minimum bytes in a window fail the download and leave no file', async () => {
+    const gate = deferred<Uint8Array | null>();
+    const trickle = { ...response(200, {}), body: { read: () => gate.promise, close: async () => undefined } };
+    const p = ports(async () => trickle);
+    const run = p.helper.downloadAndOpen('https://s.example/a.pdf', {});
+    await settle();
+    p.ticker.advance(60000);
+    await assert.rejects(run, { message: 'moins de 1024 octets reçus en 60 s' });
+    assert.deepEqual([p.files.size, p.temps.size], [0, 0]);
   });
 
   test('unparsable URL: nothing fetched', async () => {
@@ -166,33 +253,34 @@ describe('downloadAndOpen', () => {
 });
 
 describe('download flow', () => {
-
-  test('headers: User-Agent always, Cookie for the page host only', () => {
-    const ua = 'VelmarisMobile/1.1 (Android WebView; +https://velmaris.example)';
-    const cases: Array<[string, string, string | null, Record<string, string>]> = [
-      ['a=1; b=2', 'https://Shop.Example/doc.pdf', 'https://shop.example/page', { 'User-Agent': ua, Cookie: 'a=1; b=2' }],
-      ['a=1', 'https://cdn.example/doc.pdf', 'https://shop.example/page', { 'User-Agent': ua }],
-      ['', 'https://shop.example/doc.pdf', 'https://shop.example/page', { 'User-Agent': ua }],
-      ['null', 'https://shop.example/doc.pdf', 'https://shop.example/page', { 'User-Agent': ua }],
-      ['a=1', 'https://shop.example/doc.pdf', null, { 'User-Agent': ua }],
-      ['a=1', 'https://shop.example/doc.pdf', 'about:blank', { 'User-Agent': ua }],
+  test('cookies for the page\'s own host only (letter case aside), judged again for each URL reached', () => {
+    const cases: Array<[string, string | null, boolean]> = [
+      ['https://Shop.Example/doc.pdf', 'https://shop.example/page', true],
+      ['https://shop.example:8443/doc.pdf', 'https://shop.example/page', true],
+      ['https://cdn.example/doc.pdf', 'https://shop.example/page', false],
+      ['https://shop.example/doc.pdf', null, false],
+      ['https://shop.example/doc.pdf', 'about:blank', false],
     ];
-    for (const [cookie, url, page, expected] of cases) assert.deepEqual(downloadHeaders('https://velmaris.example', cookie, url, page), expected, `${cookie} ${url} ${page}`);
+    for (const [url, page, allowed] of cases) assert.equal(cookiesAllowed(url, page), allowed, `${url} from ${page}`);
+    assert.deepEqual(downloadHeaders('https://velmaris.example'), { 'User-Agent': 'VelmarisMobile/1.1 (Android WebView; +https://velmaris.example)' });
   });
 
-  test('the cookie text loses its double quotes only', async () => {
+  test('the Cookie header comes from the web view\'s cookie store for the download URL', async () => {
     const p = ports(async () => response(200, {}));
     const s = screen('https://shop.example/', { downloads: p.ports });
-    s.view.scriptResult = '"a=\\"x\\"; b=\\\\n"';
+    s.view.cookies = { 'https://shop.example/a.pdf': 'session=a\\b; q="x"' };
     s.view.current = 'https://shop.example/page';
     await _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
-    assert.equal(p.requests[0]![1]['Cookie'], 'a=\\x\\; b=\\\\n');
+    assert.equal(p.requests[0]![2], 'session=a\\b; q="x"');
     assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Fichier ouvert (a.pdf)']);
+    s.view.current = 'https://other.example/page';
+    await _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
+    assert.equal(p.requests[1]![2], null);
   });
 
-  test('one at a time: a second request while the first runs is dropped; the flag clears in every case', async () => {
-    const p = ports(() => gate.promise);
+  test('one at a time: a second request while the first runs is refused with a message; the flag clears in every case', async () => {
     const gate = deferred<HttpResponse>();
+    const p = ports(() => gate.promise);
     const s = screen('https://shop.example/', { downloads: p.ports });
     const first = _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
     assert.equal(s.state._downloading, true);
@@ -201,9 +289,32 @@ describe('download flow', () => {
     await first;
     assert.equal(p.requests.length, 1);
     assert.equal(s.state._downloading, false);
-    assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Échec du téléchargement: Téléchargement échoué (404)']);
+    assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Un téléchargement est déjà en cours', 'Échec du téléchargement: Téléchargement échoué (404)']);
   });
 
+  test('cancel: the download stops, leaves no file and says so', async () => {
+    const gate = deferred<Uint8Array | null>();
+    const p = ports(async () => ({ ...response(200, {}), body: { read: () => gate.promise, close: async () => undefined } }));
+    const s = screen('https://shop.example/', { downloads: p.ports });
+    const run = _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
+    await settle();
+    s.state.cancelDownloadAction();
+    await run;
+    assert.deepEqual([p.files.size, p.temps.size, s.state._downloading], [0, 0, false]);
+    assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Téléchargement annulé']);
+  });
+
+  test('progress rebuilds the screen at most ten times a second', async () => {
+    const chunks = Array.from({ length: 50 }, () => 'x'.repeat(10));
+    const p = ports(async () => ({ ...response(200, {}, chunks), contentLength: 500 }));
+    const s = screen('https://shop.example/', { downloads: p.ports });
+    const fractions: Array<number | null> = [];
+    s.state.changed.connect(() => fractions.push(s.state._downloadProgress));
+    const run = _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
+    await run;
+    // All chunks within the same instant: the first and the last only.
+    assert.deepEqual(fractions.filter((f) => f !== null), [0, 1]);
+  });
   test('"Téléchargement terminé" when no path comes back; a refused storage permission does not stop it', async () => {
     const p = ports(async () => response(200, {}));
     const s = screen('https://shop.example/', { downloads: p.ports, permissions: { ...grantAll, request: async () => 'denied' } });
@@ -258,12 +369,30 @@ describe('download flow', () => {
     const run = _handleEngineDownload(s.state, first);
     await _handleEngineDownload(s.state, second);
     await run;
-    assert.deepEqual([first.log, second.log], [['save /downloads/tableau_1.csv'], ['cancel']]);
-    assert.deepEqual(p.opened, ['/downloads/tableau_1.csv']);
+    // Written under a hidden name, renamed once whole.
+    assert.deepEqual([first.log, second.log], [['save /downloads/.part-1'], ['cancel']]);
+    assert.deepEqual([[...p.files.keys()], p.opened], [['/downloads/tableau_1.csv'], ['/downloads/tableau_1.csv']]);
     const third = engine('https://shop.example/telecharger/rapport', null, true);
     await _handleEngineDownload(s.state, third);
-    assert.deepEqual(third.log, ['save /downloads/rapport', 'cancel']);
-    assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Fichier ouvert (tableau_1.csv)', 'Téléchargement en cours… (2s)', 'Échec du téléchargement: disque plein']);
+    assert.equal(third.log[0], 'save /downloads/.part-2');
+    assert.ok(third.log.includes('cancel'));
+    assert.deepEqual(p.temps.size, 0);
+    assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Un téléchargement est déjà en cours', 'Fichier ouvert (tableau_1.csv)',
+      'Téléchargement en cours… (2s)', 'Échec du téléchargement: disque plein']);
     assert.equal(s.state._downloading, false);
+  });
+
+  test('an engine download whose name never comes fails after the limit and frees the guard', async () => {
+    const p = ports(async () => response(200, {}));
+    const s = screen('https://shop.example/', { downloads: p.ports });
+    let cancelled = false;
+    const run = _handleEngineDownload(s.state, {
+      url: 'https://shop.example/x', suggestedName: () => new Promise(() => undefined),
+      saveTo: async () => undefined, cancel: () => (cancelled = true),
+    });
+    await settle();
+    p.ticker.advance(30000);
+    await run;
+    assert.deepEqual([s.messages[1], cancelled, s.state._downloading], ['Échec du téléchargement: aucune réponse du serveur en 30 s', true, false]);
   });
 });

@@ -32,6 +32,8 @@ export class FakeWebView implements WebViewController {
   }
   async runJavaScriptReturningResult(script: string): Promise<string> { this.calls.push(`eval ${script}`); return this.scriptResult; }
   async currentUrl(): Promise<string | null> { return this.current; }
+  cookies: Record<string, string> = {};
+  async cookieHeader(url: string): Promise<string | null> { return this.cookies[url] ?? null; }
   async setWebContentsDebuggingEnabled(on: boolean): Promise<void> { this.calls.push(`debugging ${on}`); }
   async setMediaPlaybackRequiresUserGesture(on: boolean): Promise<void> { this.calls.push(`gesture ${on}`); }
   async setTextZoom(p: number): Promise<void> { this.calls.push(`text ${p}`); throw new Error('not here'); }

@@ -13,9 +13,17 @@ export const grantAll: PermissionService = {
 
 const noDownloads: DownloadPorts = {
   http: { get: async () => { throw new Error('no network here'); } },
-  directories: { downloadDirectory: async () => '/downloads' },
+  directories: {
+    downloadDirectory: async () => '/downloads',
+    listDownloads: async () => [],
+    removeDownload: async () => undefined,
+    readHead: async () => new Uint8Array(),
+    removeLeftovers: async () => 0,
+  },
   writer: { begin: async () => { throw new Error('no files here'); } },
   opener: { open: async () => 'done' },
+  ticker: { after: () => () => undefined },
+  log: { warn: () => undefined },
 };
 
 export function screen(startUrl = 'https://shop.example/', options: { permissions?: PermissionService; downloads?: DownloadPorts } = {}) {

@@ -1,12 +1,16 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
-import { DownloadHelper } from '../../src/core/download-helper.js';
+import { CancelSignal } from '../../src/core/cancel.js';
+import { cookiesAllowed } from '../../src/core/download-flow.js';
+import { DownloadHelper, type DownloadLimits } from '../../src/core/download-helper.js';
+import type { HttpRequest } from '../../src/core/ports.js';
+import { GLibTicker } from '../../src/gtk/cancellable.js';
 import { SoupHttpClient } from '../../src/gtk/http-client.js';
 import { AppDirectories, DesktopFileOpener, GioFileWriter } from '../../src/gtk/files.js';
 import { installRecorders, recorded } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, click, config, loadedView, openShell, goTo, pageLoaded, sleep, waitFor } from './helpers.js';
+import { DEMO, RecordingLog, click, config, loadedView, openShell, goTo, pageLoaded, sleep, waitFor } from './helpers.js';
 
 installRecorders({ pdf: 'application/pdf', empty: 'application/x-zerosize', text: 'text/plain', csv: 'text/csv', odt: 'application/vnd.oasis.opendocument.text' });
 Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
@@ -27,9 +31,17 @@ function files(dir: string): string[] {
 }
 
 let helper: DownloadHelper | null = null;
-function use(http = new SoupHttpClient()): DownloadHelper {
-  helper = new DownloadHelper({ http, directories: new AppDirectories(appId), writer: new GioFileWriter(), opener: new DesktopFileOpener() });
+function use(http = new SoupHttpClient(), limits: Partial<DownloadLimits> = {}): DownloadHelper {
+  helper = new DownloadHelper({
+    http, directories: new AppDirectories(appId), writer: new GioFileWriter(), opener: new DesktopFileOpener(),
+    ticker: new GLibTicker(), log: new RecordingLog(), limits,
+  });
   return helper;
+}
+
+/** A request as the flow makes it: `cookies` for every URL on the page's host. */
+function request(url: string, headers: Record<string, string> = {}, cookies: string | null = null): HttpRequest {
+  return { url, headers, signal: new CancelSignal(), cookieHeaderFor: async (hop) => (cookiesAllowed(hop, DEMO) ? cookies : null) };
 }
 
 async function text(url: string): Promise<string> {
@@ -54,17 +66,17 @@ test('a 404 fails with its status and writes nothing', async () => {
 
 test('a 204 saves an empty file, not executable', async () => {
   use();
-  const path = await helper!.downloadAndOpen(`${DEMO}/empty`, {});
+  const path = (await helper!.downloadAndOpen(`${DEMO}/empty`, {}))?.path;
   assertEqual(path, `${downloads}/empty`, 'path');
   const info = Gio.File.new_for_path(path!).query_info('standard::size,unix::mode', Gio.FileQueryInfoFlags.NONE, null);
   assertEqual(info.get_size(), 0, 'size');
   assertEqual(info.get_attribute_uint32('unix::mode') & 0o111, 0, 'execute bits');
 });
 
-test('redirects: the Cookie stays with the first host, loops stop, only http(s)', async () => {
+test('redirects: each URL gets the cookies its own host is given, loops stop, only http(s)', async () => {
   const http = new SoupHttpClient();
   const read = async (url: string) => {
-    const r = await http.get(url, { Cookie: 'vl_session=demo-client-42', 'User-Agent': 'test' });
+    const r = await http.get(request(url, { 'User-Agent': 'test' }, 'vl_session=demo-client-42'));
     let body = '';
     for (let c = await r.body.read(); c; c = await r.body.read()) body += new TextDecoder().decode(c);
     await r.body.close();
@@ -75,14 +87,14 @@ test('redirects: the Cookie stays with the first host, loops stop, only http(s)'
   const other = await read(`${DEMO}/redirect?to=${encodeURIComponent(`${OTHER_HOST}/echo`)}`);
   assertEqual([other['cookie'], other['user-agent']], [undefined, 'test'], 'other host');
   const back = await read(`${DEMO}/redirect?to=${encodeURIComponent(`${OTHER_HOST}/redirect?to=${encodeURIComponent(`${DEMO}/echo`)}`)}`);
-  assertEqual(back['cookie'], undefined, 'back on the first host after another');
-  assert((await failure(http.get(`${DEMO}/loop`, {}))).includes('Too many redirects'), 'a redirect loop stops');
-  assert((await failure(http.get(`${DEMO}/redirect?to=file:///etc/passwd`, {}))).includes('Unsupported URL scheme'), 'file: target refused');
+  assertEqual(back['cookie'], 'vl_session=demo-client-42', 'back on the first host after another');
+  assert((await failure(http.get(request(`${DEMO}/loop`)))).includes('Too many redirects'), 'a redirect loop stops');
+  assert((await failure(http.get(request(`${DEMO}/redirect?to=file:///etc/passwd`)))).includes('Unsupported URL scheme'), 'file: target refused');
 });
 
 test('a server that stops sending fails within the I/O timeout', async () => {
   const started = Date.now();
-  const message = await failure(new SoupHttpClient({ ioTimeoutSeconds: 2 }).get(`${DEMO}/stall`, {}));
+  const message = await failure(new SoupHttpClient({ ioTimeoutSeconds: 2 }).get(request(`${DEMO}/stall`)));
   const seconds = (Date.now() - started) / 1000;
   assert(seconds < 10, `failed after ${seconds} s: ${message}`);
 });
