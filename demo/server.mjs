@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const portArg = process.argv.indexOf('--port');
@@ -117,18 +118,19 @@ const routes = {
 <p><button id="login" type="submit">Se connecter</button></p></form>`, { color: '#1e293b' }));
   },
   '/login': (req, res) => {
-    // Readable by the page's scripts (and so sent with native downloads), plus an HttpOnly one that never is.
+    // The session cookie is HttpOnly, as web frameworks set it: native downloads carry it all the same.
+    // A cookie of another path is never sent for the documents.
     res.writeHead(303, {
       Location: '/documents',
       'Set-Cookie': [
-        `${SESSION_COOKIE}=${SESSION_VALUE}; Path=/; Max-Age=86400; SameSite=Lax`,
-        'vl_secret=httponly-never-sent; Path=/; Max-Age=86400; HttpOnly; SameSite=Lax',
+        `${SESSION_COOKIE}=${SESSION_VALUE}; Path=/; Max-Age=86400; HttpOnly; SameSite=Lax`,
+        'vl_autre=autre-chemin; Path=/autre; Max-Age=86400; SameSite=Lax',
       ],
     });
     res.end();
   },
   '/logout': (req, res) => {
-    res.writeHead(303, { Location: '/admin/login', 'Set-Cookie': [`${SESSION_COOKIE}=; Path=/; Max-Age=0`, 'vl_secret=; Path=/; Max-Age=0'] });
+    res.writeHead(303, { Location: '/admin/login', 'Set-Cookie': [`${SESSION_COOKIE}=; Path=/; Max-Age=0`, 'vl_autre=; Path=/autre; Max-Age=0'] });
     res.end();
   },
   '/livreur/': (req, res) => send(res, 200, page('Livreur Velmaris', '<p>Vos tournées du jour.</p>', { color: '#ea580c' })),
@@ -170,6 +172,8 @@ const routes = {
  <li><a id="attachment" href="/telecharger/rapport">Rapport (pièce jointe sans extension dans l’adresse)</a></li>
  <li><a id="query-pdf" href="/second?file=rapport.pdf">Page dont la requête nomme un PDF</a></li>
  <li><a id="blob" download="tableau.csv" href="#">Fichier créé par la page</a></li>
+ <li><a id="gzip" href="/gzip.csv">Export compressé (gzip)</a> · <a id="trickle" href="/trickle.pdf">Document qui n’arrive jamais</a>
+  · <a id="reset" download href="/reset">Connexion coupée</a></li>
 </ul>
 <script>document.getElementById('blob').href = URL.createObjectURL(new Blob(['a;b\\n1;2\\n'], { type: 'text/csv' }));</script>`));
   },
@@ -293,6 +297,22 @@ const server = createServer((req, res) => {
     res.write(Buffer.alloc(1000, 65));
     setTimeout(() => res.socket?.destroy(), 100);
     return;
+  }
+  if (path === '/trickle.pdf') {
+    // Ten bytes, then nothing more while the connection stays open.
+    res.writeHead(200, { 'Content-Type': 'application/pdf' });
+    res.write('%PDF-1.4\n%');
+    return;
+  }
+  if (path === '/reset') {
+    // The connection drops before any answer.
+    req.socket.destroy();
+    return;
+  }
+  if (path === '/gzip.csv') {
+    const body = gzipSync(Buffer.from('numéro;montant\n'.repeat(2000)));
+    res.writeHead(200, { 'Content-Type': 'text/csv; charset=utf-8', 'Content-Encoding': 'gzip', 'Content-Length': String(body.length) });
+    return res.end(body);
   }
   if (path === '/empty') {
     res.writeHead(204);

@@ -1,17 +1,21 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 
+export const CANCEL_DOWNLOAD_TEXT = 'Annuler le téléchargement';
+
 /**
- * The app bar's download indicator: a white ring of 18 × 18 with a stroke of 2. Determinate when the
- * size is known (the percentage in its tooltip), a turning arc otherwise.
+ * The app bar's download indicator: a white ring of 18 × 18 with a stroke of 2, determinate when the
+ * size is known, a turning arc otherwise. It is a button: a press cancels the download.
  */
 export class BusyRing {
-  readonly widget = new Gtk.DrawingArea({ content_width: 18, content_height: 18, valign: Gtk.Align.CENTER });
+  readonly ring = new Gtk.DrawingArea({ content_width: 18, content_height: 18, valign: Gtk.Align.CENTER });
+  readonly widget = new Gtk.Button({ child: this.ring, tooltip_text: CANCEL_DOWNLOAD_TEXT, css_classes: ['flat'], valign: Gtk.Align.CENTER });
   private _fraction: number | null = null;
   private _tick = 0;
 
   constructor() {
-    this.widget.set_draw_func((_area, cr, width, height) => {
+    this.widget.update_property([Gtk.AccessibleProperty.LABEL], [CANCEL_DOWNLOAD_TEXT]);
+    this.ring.set_draw_func((_area, cr, width, height) => {
       const r = Math.min(width, height) / 2 - 1;
       const cx = width / 2;
       const cy = height / 2;
@@ -26,14 +30,14 @@ export class BusyRing {
       cr.stroke();
       (cr as unknown as { $dispose?: () => void }).$dispose?.();
     });
-    this.widget.connect('map', () => {
-      if (this._tick === 0) this._tick = this.widget.add_tick_callback(() => {
-        if (this._fraction === null) this.widget.queue_draw();
+    this.ring.connect('map', () => {
+      if (this._tick === 0) this._tick = this.ring.add_tick_callback(() => {
+        if (this._fraction === null) this.ring.queue_draw();
         return GLib.SOURCE_CONTINUE;
       });
     });
-    this.widget.connect('unmap', () => {
-      if (this._tick !== 0) this.widget.remove_tick_callback(this._tick);
+    this.ring.connect('unmap', () => {
+      if (this._tick !== 0) this.ring.remove_tick_callback(this._tick);
       this._tick = 0;
     });
     this.set(null);
@@ -45,9 +49,11 @@ export class BusyRing {
 
   /** How far the download is (0–1), or null while unknown. */
   set(fraction: number | null): void {
+    if (fraction === this._fraction) return;
     this._fraction = fraction;
-    this.widget.set_tooltip_text(fraction === null ? 'Téléchargement…' : `Téléchargement : ${Math.floor(fraction * 100)} %`);
-    this.widget.queue_draw();
+    this.widget.update_property([Gtk.AccessibleProperty.DESCRIPTION],
+      [fraction === null ? 'Téléchargement en cours' : `Téléchargement : ${Math.floor(fraction * 100)} %`]);
+    this.ring.queue_draw();
   }
 
   get fraction(): number | null {

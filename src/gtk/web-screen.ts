@@ -9,6 +9,7 @@ import type { WebScreenDeps } from '../core/web-screen.js';
 import { _WebScreenState } from '../core/web-screen.js';
 import type { AppSession } from '../core/session.js';
 import { BusyRing } from './busy-ring.js';
+import { DownloadsList } from './downloads-list.js';
 import { fetchLogo } from './logo.js';
 import { StyleSheet } from './style.js';
 import { colorToHex } from '../core/color.js';
@@ -28,6 +29,7 @@ export class WebScreen {
   readonly backButton: Gtk.Button;
   readonly reconfigureButton: Gtk.Button;
   readonly reloadButton: Gtk.Button;
+  readonly downloadsList: DownloadsList;
   readonly progressBar: Gtk.ProgressBar;
   readonly banner: Gtk.Revealer;
   readonly bannerLabel: Gtk.Label;
@@ -64,7 +66,8 @@ export class WebScreen {
     this.backButton = iconButton('go-previous-symbolic', 'Précédent');
     this.reconfigureButton = iconButton('emblem-synchronizing-symbolic', 'Reconfigurer depuis le site');
     this.reloadButton = iconButton('view-refresh-symbolic', 'Recharger');
-    for (const w of [this.busy.widget, this.backButton, this.reconfigureButton, this.reloadButton]) actions.append(w);
+    this.downloadsList = new DownloadsList(this.state);
+    for (const w of [this.busy.widget, this.backButton, this.reconfigureButton, this.reloadButton, this.downloadsList.button]) actions.append(w);
     this.appBar.append(this.logoBox);
     this.appBar.append(this.title);
     this.appBar.append(actions);
@@ -88,6 +91,7 @@ export class WebScreen {
     this.reconfigureButton.connect('clicked', () => this.state.onReconfigure?.());
     this.reloadButton.connect('clicked', () => this.state.reloadAction());
     this.bannerButton.connect('clicked', () => this.state.retryAction());
+    this.busy.widget.connect('clicked', () => this.state.cancelDownloadAction());
 
     this.widget.append(this.waiting);
     this.widget.append(this.working);

@@ -130,7 +130,8 @@ test('end to end: log in, tap an invoice; saved under its name, opened, cookies 
     await waitFor(() => recorded('pdf').length > 0, 'the PDF handler');
     assertEqual(recorded('pdf'), [saved], 'handed to the PDF handler');
     const cookie = await text(`${DEMO}/last-document-cookie`);
-    assert(cookie.includes('vl_session=demo-client-42') && !cookie.includes('vl_secret'), `cookies sent: ${cookie}`);
+    // The HttpOnly session cookie from the web view's store; the other path's cookie stays behind.
+    assert(cookie.includes('vl_session=demo-client-42') && !cookie.includes('vl_autre'), `cookies sent: ${cookie}`);
     assertEqual(open.shell.home.webScreen!.busy.widget.get_visible(), false, 'busy indicator hidden');
 
     shown.length = 0;

@@ -7,31 +7,45 @@ export interface Hit {
   path: string;
   method: string;
   body: string;
+  /** The Cookie header, null when none came. */
+  cookie: string | null;
+}
+
+export interface Answer {
+  type: string;
+  body: string | Uint8Array;
+  status?: number;
+  headers?: Record<string, string>;
 }
 
 /**
- * A small site on two loopback hosts (127.0.0.1 and 127.0.0.2, one port each), so that "another
+ * A small site for tests on two loopback hosts (127.0.0.1 and 127.0.0.2, one port each), so that "another
  * origin" is real. Pages are given per path; every request is recorded.
  */
-export class HostileSite {
+export class TestSite {
   readonly hits: Hit[] = [];
   readonly server = new Soup.Server({});
   readonly a: string;
   readonly b: string;
 
-  constructor(readonly pages: Record<string, string | ((hit: Hit) => { type: string; body: string | Uint8Array })>) {
+  constructor(readonly pages: Record<string, string | ((hit: Hit) => Answer)>) {
     this.server.add_handler(null, (_server, msg, path) => {
       const uri = msg.get_uri();
       const body = msg.get_request_body().flatten();
-      const hit = { host: uri.get_host() ?? '', path, method: msg.get_method() ?? '', body: new TextDecoder().decode(body.get_data() ?? new Uint8Array()) };
+      const hit = {
+        host: uri.get_host() ?? '', path, method: msg.get_method() ?? '', body: new TextDecoder().decode(body.get_data() ?? new Uint8Array()),
+        cookie: msg.get_request_headers().get_one('Cookie'),
+      };
       this.hits.push(hit);
       const page = this.pages[path];
       if (page === undefined) {
         msg.set_status(404, null);
         return;
       }
-      const { type, body: text } = typeof page === 'string' ? { type: 'text/html; charset=utf-8', body: page } : page(hit);
-      msg.set_status(200, null);
+      const answer: Answer = typeof page === 'string' ? { type: 'text/html; charset=utf-8', body: page } : page(hit);
+      const { type, body: text } = answer;
+      msg.set_status(answer.status ?? 200, null);
+      for (const [name, value] of Object.entries(answer.headers ?? {})) msg.get_response_headers().append(name, value);
       msg.set_response(type, Soup.MemoryUse.COPY, typeof text === 'string' ? new TextEncoder().encode(text) : text);
     });
     this.server.listen(Gio.InetSocketAddress.new_from_string('127.0.0.1', 0), 0 as Soup.ServerListenOptions);
