@@ -148,7 +148,7 @@ test('end to end: log in, tap an invoice; saved under its name, opened, cookies 
   }
 });
 
-test('a second tap while a download runs is ignored; the busy ring shows meanwhile', async () => {
+test('a second tap while a download runs is refused with a word; the busy ring shows meanwhile', async () => {
   const open = openShell(config('admin'));
   try {
     const view = await loadedView(open);
@@ -160,7 +160,7 @@ test('a second tap while a download runs is ignored; the busy ring shows meanwhi
     await click(view, '#catalogue');
     await waitFor(() => shown.some((m) => m.text.startsWith('Fichier ouvert')), 'the slow document', 20000);
     await sleep(300);
-    assertEqual(shown.map((m) => m.text), ['Téléchargement en cours…', 'Fichier ouvert (lent.pdf)'], 'messages');
+    assertEqual(shown.map((m) => m.text), ['Téléchargement en cours…', 'Un téléchargement est déjà en cours', 'Fichier ouvert (lent.pdf)'], 'messages');
     assertEqual(view.view.get_uri()?.endsWith('/documents'), true, 'the view stays');
   } finally {
     open.close();
