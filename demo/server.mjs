@@ -13,6 +13,7 @@ const logo = readFileSync(join(here, 'logo.svg'));
 const SESSION_COOKIE = 'vl_session';
 const SESSION_VALUE = 'demo-client-42';
 // The Cookie header of the last document request, so the tests can see what a download carried.
+let trickleClosed = false;
 let lastDocumentCookie = '';
 
 // A minimal, valid one-page PDF.
@@ -299,10 +300,17 @@ const server = createServer((req, res) => {
     return;
   }
   if (path === '/trickle.pdf') {
-    // Ten bytes, then nothing more while the connection stays open.
+    // Ten bytes, then nothing more while the connection stays open; /trickle-closed tells whether the
+    // client has closed it since.
+    trickleClosed = false;
+    res.on('close', () => (trickleClosed = true));
     res.writeHead(200, { 'Content-Type': 'application/pdf' });
     res.write('%PDF-1.4\n%');
     return;
+  }
+  if (path === '/trickle-closed') {
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    return res.end(String(trickleClosed));
   }
   if (path === '/reset') {
     // The connection drops before any answer.

@@ -3,7 +3,6 @@ import GLib from 'gi://GLib';
 import System from 'system';
 import type { CancelSignal } from '../core/cancel.js';
 import type { ByteStream, Directories, FileOpener, FileWriter, PendingFile, SavedFile } from '../core/ports.js';
-import { cancellableOf } from './cancellable.js';
 import { SoupBody } from './http-client.js';
 import { isNotSupported, launchDefault } from './launcher.js';
 import { appCacheDir } from './paths.js';
@@ -93,9 +92,9 @@ export class AppDirectories implements Directories {
  * Reads one chunk and writes it to the (local) file. The callback form, without promisified
  * wrappers, is the one that lets GJS 1.74 release each buffer once written.
  */
-function copyChunk(input: Gio.InputStream, output: Gio.OutputStream, cancellable: Gio.Cancellable): Promise<number> {
+function copyChunk(input: Gio.InputStream, output: Gio.OutputStream): Promise<number> {
   return new Promise((resolve, reject) => {
-    input.read_bytes_async(CHUNK, GLib.PRIORITY_DEFAULT, cancellable, (_source, result) => {
+    input.read_bytes_async(CHUNK, GLib.PRIORITY_DEFAULT, null, (_source, result) => {
       try {
         resolve(output.write_bytes(input.read_bytes_finish(result), null));
       } catch (e) {
@@ -115,14 +114,14 @@ class GioPendingFile implements PendingFile {
   }
 
   async receive(body: ByteStream, onProgress: (written: number) => void, expectedLength: number | null, signal: CancelSignal): Promise<void> {
-    const cancellable = cancellableOf(signal);
     if (body instanceof SoupBody) {
+      signal.onCancel(() => body.abort());
       // The buffers go from socket to file untouched, never copied into JavaScript. No method is called
       // on them: in GJS 1.74 that keeps each buffer alive, and memory would grow with the file's size.
       const input = body.inputStream;
       let written = 0;
       for (;;) {
-        const n = await copyChunk(input, this._stream, cancellable);
+        const n = await copyChunk(input, this._stream);
         if (n === 0) break;
         // The collector does not see the native buffers behind the wrappers; without a collection now
         // and then they pile up until the end of the transfer.

@@ -13,6 +13,8 @@ import { assert, assertEqual, run, test } from './harness.js';
 import { DEMO, RecordingLog, click, config, goTo, loadedView, openShell, readFile, sleep, waitFor, writeFile, type OpenShell } from './helpers.js';
 import { TestSite, html } from './test-site.js';
 
+Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
+
 installRecorders({ pdf: 'application/pdf', csv: 'text/csv', desktop: 'application/x-desktop' });
 
 // Pages are answered at request time, when both hosts are known.
@@ -120,6 +122,10 @@ test('a trickle fails by the slow-server rule', async () => {
   let message = '';
   await helper.downloadAndOpen(`${DEMO}/trickle.pdf`, {}).catch((e) => (message = (e as Error).message));
   assertEqual(message, 'moins de 1024 octets reçus en 2 s', 'the failure');
+  // The stalled read is stopped with it: the connection is closed at once, not left to time out.
+  await sleep(300);
+  const closed = await new Soup.Session().send_and_read_async(Soup.Message.new('GET', `${DEMO}/trickle-closed`)!, GLib.PRIORITY_DEFAULT, null);
+  assertEqual(new TextDecoder().decode(closed.toArray()), 'true', 'connection closed');
   assertEqual(namesIn(`${GLib.get_user_cache_dir()}/org.velmaris.trickle/downloads`), [], 'files left');
 });
 
