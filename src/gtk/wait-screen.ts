@@ -3,9 +3,9 @@ import type { AppConfig } from '../core/app-config.js';
 import { _parseColor } from '../core/color.js';
 import { storefrontTexture } from './storefront-icon.js';
 
-export const WAIT_INSTRUCTIONS =
-  "Ouvrez l'application depuis le site de votre boutique dans Chrome (bouton « Installer l'app Android » puis « Ouvrir dans l'app »).\n\n" +
-  "Le logo, le nom et l'adresse de la boutique seront configurés automatiquement — aucune saisie manuelle.";
+import { WAIT_INSTRUCTIONS } from '../core/bootstrap.js';
+
+export { WAIT_INSTRUCTIONS };
 
 /** A shop level's screen until its shop's site configures it. */
 export class WaitForBrowserScreen {

@@ -1,0 +1,44 @@
+// One Android app per level: the three build settings, read through the core's own check.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readSettings } = require('./tools/settings.js');
+
+export default ({ config: base }: ConfigContext): ExpoConfig => {
+  const s = readSettings();
+  const config = s.config;
+  return {
+    ...base,
+    name: config.appName,
+    slug: `velmaris-${config.level.replace(/_/g, '-')}`,
+    version: '1.1.0',
+    orientation: 'portrait',
+    scheme: s.scheme,
+    userInterfaceStyle: 'light',
+    backgroundColor: '#ffffff',
+    primaryColor: config.themeColor,
+    android: {
+      package: config.applicationId,
+      versionCode: 10100,
+      permissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.INTERNET',
+      ],
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+      // `scheme` gives the main activity its VIEW / DEFAULT / BROWSABLE filter for velmaris: links.
+    },
+    plugins: [
+      ['./plugins/with-velmaris-android', { clearText: s.clearText }],
+      'expo-camera',
+      'expo-location',
+      'expo-notifications',
+      ['expo-media-library', { granularPermissions: ['photo'] }],
+      'expo-document-picker',
+    ],
+    extra: { level: s.level, baseUrl: s.baseUrl, appIdPrefix: s.prefix },
+  };
+};

@@ -1,0 +1,134 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import * as IntentLauncher from 'expo-intent-launcher';
+import type { CancelSignal } from '../../../src/core/cancel';
+import type { ByteStream, Directories, FileOpener, FileWriter, PendingFile, SavedFile } from '../../../src/core/ports';
+
+const PART_PATTERN = /^\.velmaris-[0-9a-f]{8}\.part$/;
+/** Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer may read the app's file through its content URI. */
+const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Documents live in the app's cache, `downloads/`; paths are that folder's URI and a name. */
+export class CacheDirectories implements Directories {
+  readonly folder = new Directory(Paths.cache, 'downloads');
+
+  async downloadDirectory(): Promise<string> {
+    if (!this.folder.exists) this.folder.create({ intermediates: true, idempotent: true });
+    return this.folder.uri;
+  }
+
+  /** A file of the folder by the name a path ends with: never a path given from elsewhere. */
+  fileOf(path: string): File {
+    return new File(this.folder, nameOf(path));
+  }
+
+  private _files(): File[] {
+    if (!this.folder.exists) return [];
+    return this.folder.list().filter((entry): entry is File => entry instanceof File);
+  }
+
+  async listDownloads(): Promise<SavedFile[]> {
+    return this._files().filter((f) => !f.name.startsWith('.')).map((f) => ({
+      name: f.name, path: f.uri, size: f.size ?? 0, modified: f.modificationTime ?? 0,
+    }));
+  }
+
+  async removeDownload(path: string): Promise<void> {
+    this.fileOf(path).delete();
+  }
+
+  async readHead(path: string, count: number): Promise<Uint8Array> {
+    const handle = this.fileOf(path).open();
+    try {
+      return handle.readBytes(Math.min(count, handle.size ?? count));
+    } finally {
+      handle.close();
+    }
+  }
+
+  async removeLeftovers(): Promise<number> {
+    const parts = this._files().filter((f) => PART_PATTERN.test(f.name));
+    for (const f of parts) f.delete();
+    return parts.length;
+  }
+}
+
+function randomHex(): string {
+  return Array.from({ length: 8 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+}
+
+class CachePendingFile implements PendingFile {
+  private _handle: ReturnType<File['open']> | null;
+
+  constructor(private readonly _dirs: CacheDirectories, private readonly _file: File) {
+    _file.create();
+    this._handle = _file.open();
+  }
+
+  get path(): string {
+    return this._file.uri;
+  }
+
+  async receive(body: ByteStream, onProgress: (written: number) => void, expectedLength: number | null, signal: CancelSignal): Promise<void> {
+    let written = 0;
+    for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
+      if (signal.reason) throw signal.reason;
+      this._handle!.writeBytes(chunk);
+      written += chunk.length;
+      onProgress(written);
+    }
+    if (expectedLength !== null && written !== expectedLength) throw new Error(`Transfer incomplete: ${written} of ${expectedLength} bytes`);
+  }
+
+  async handOver(): Promise<void> {
+    this._close();
+  }
+
+  private _close(): void {
+    this._handle?.close();
+    this._handle = null;
+  }
+
+  async commit(finalPath: string): Promise<void> {
+    this._close();
+    this._file.move(this._dirs.fileOf(finalPath), { overwrite: true });
+  }
+
+  async discard(): Promise<void> {
+    try {
+      this._close();
+      if (this._file.exists) this._file.delete();
+    } catch {
+      // Gone already.
+    }
+  }
+}
+
+export class CacheFileWriter implements FileWriter {
+  constructor(private readonly _dirs: CacheDirectories) {}
+
+  async begin(_directory: string): Promise<PendingFile> {
+    return new CachePendingFile(this._dirs, new File(this._dirs.folder, `.velmaris-${randomHex()}.part`));
+  }
+}
+
+/** Opens a saved file in the viewer Android chooses, through its content URI and a read grant. */
+export class IntentFileOpener implements FileOpener {
+  constructor(private readonly _dirs: CacheDirectories) {}
+
+  async open(path: string): Promise<string> {
+    const file = this._dirs.fileOf(path);
+    try {
+      await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+        data: file.contentUri, flags: FLAG_GRANT_READ_URI_PERMISSION, type: file.type || undefined,
+      });
+      return 'done';
+    } catch {
+      // No viewer for this type: an answer, not a failure.
+      return 'noAppToOpen';
+    }
+  }
+}

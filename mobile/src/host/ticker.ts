@@ -1,0 +1,8 @@
+import type { Ticker } from '../../../src/core/ports';
+
+export const timerTicker: Ticker = {
+  after(ms, fn) {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+};

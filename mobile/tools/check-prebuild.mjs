@@ -1,0 +1,50 @@
+// Generates the native Android project of one level (no Gradle build: no SDK here) and checks what
+// the level needs: its application id, the deep-link filter on a single-task activity, the
+// permissions, the <queries> of the hand-off and clear text only for a loopback site. A wrong build
+// setting must stop the config with the core's one line.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const expo = join(here, 'node_modules/.bin/expo');
+const quiet = { EXPO_NO_GIT_STATUS: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+let failures = 0;
+const check = (ok, what) => {
+  console.log(`${ok ? 'ok' : 'not ok'} - ${what}`);
+  if (!ok) failures++;
+};
+
+function prebuild(settings) {
+  const r = spawnSync(expo, ['prebuild', '--platform', 'android', '--no-install', '--clean'],
+    { cwd: here, env: { ...process.env, ...quiet, ...settings }, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`prebuild failed:\n${r.stdout}\n${r.stderr}`);
+  return {
+    gradle: readFileSync(join(here, 'android/app/build.gradle'), 'utf8'),
+    manifest: readFileSync(join(here, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+  };
+}
+
+const { gradle, manifest } = prebuild({ VELMARIS_LEVEL: 'seller_space', VELMARIS_BASE_URL: 'https://velmaris.example', VELMARIS_APP_ID_PREFIX: 'org.example.shops' });
+check(gradle.includes("applicationId 'org.example.shops.seller'") && gradle.includes("namespace 'org.example.shops.seller'"), 'application id and namespace: prefix + the level\'s suffix');
+const main = /<activity android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest);
+check(!!main && /android:launchMode="singleTask"/.test(main[0]), 'the main activity is single-task');
+check(!!main && /<intent-filter[^>]*>\s*<action android:name="android.intent.action.VIEW"\/>[\s\S]*?<category android:name="android.intent.category.DEFAULT"\/>[\s\S]*?<category android:name="android.intent.category.BROWSABLE"\/>[\s\S]*?<data android:scheme="velmaris"\/>|<data android:scheme="velmaris"\/>\s*<category android:name="android.intent.category.DEFAULT"\/>\s*<category android:name="android.intent.category.BROWSABLE"\/>/.test(main[1]),
+  'a VIEW / DEFAULT / BROWSABLE filter for velmaris:');
+for (const p of ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS', 'READ_MEDIA_IMAGES']) {
+  check(manifest.includes(`<uses-permission android:name="android.permission.${p}"/>`), `permission ${p}`);
+}
+const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+for (const scheme of ['tel', 'mailto', 'sms', 'whatsapp', 'geo', 'market', 'https']) check(queries.includes(`android:scheme="${scheme}"`), `<queries> for ${scheme}:`);
+check(manifest.includes('android:usesCleartextTraffic="false"'), 'no clear text for an https site');
+
+const loopback = prebuild({ VELMARIS_LEVEL: 'admin', VELMARIS_BASE_URL: 'http://127.0.0.1:8473' });
+check(loopback.manifest.includes('android:usesCleartextTraffic="true"'), 'clear text for the loopback demo site');
+
+const bad = spawnSync(expo, ['config', '--type', 'public'], { cwd: here, env: { ...process.env, ...quiet, VELMARIS_BASE_URL: 'http://shop.example' }, encoding: 'utf8' });
+check(bad.status !== 0 && (bad.stdout + bad.stderr).includes('build: VELMARIS_BASE_URL: "http://shop.example" must use https (http is accepted only for a loopback host)'),
+  'a wrong setting stops the config with the core\'s line');
+
+console.log(`${failures === 0 ? 'All' : failures} prebuild checks ${failures === 0 ? 'passed' : 'failed'}`);
+process.exit(failures === 0 ? 0 : 1);
