@@ -27,6 +27,10 @@ fi
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
+# The Android host has its own lock file: React Native and its TypeScript stay out of the desktop's.
+if [ ! -f mobile/node_modules/.package-lock.json ] || [ mobile/package-lock.json -nt mobile/node_modules/.package-lock.json ]; then
+  (cd mobile && npm ci --no-audit --no-fund)
+fi
 
 if [ ! -f types/gir/index.d.ts ]; then
   echo "Generating GI typings from /usr/share/gir-1.0"

@@ -36,6 +36,18 @@ if (only.length === 0 || only.includes('node')) {
   step('core tests (Node)', 'node', ['--test', '--test-reporter=spec', ...files]);
 }
 
+if (only.length === 0 || only.includes('mobile')) {
+  // The Android host: what can be checked without an SDK.
+  const mobile = join(root, 'mobile');
+  const settings = { ...process.env, VELMARIS_LEVEL: 'shop', VELMARIS_BASE_URL: 'https://velmaris.example', VELMARIS_APP_ID_PREFIX: 'com.velmaris',
+    CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+  step('mobile: type check (the host with the core)', join(mobile, 'node_modules/.bin/tsc'), ['--noEmit', '-p', mobile]);
+  step('mobile: Jest (react-native-webview\'s Android path)', 'node', [join(mobile, 'tools/jest.mjs')], { cwd: mobile });
+  step('mobile: expo export --platform android (Hermes bytecode)', join(mobile, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'android', '--output-dir', join(root, 'build/mobile-export')], { cwd: mobile, env: settings });
+  step('mobile: prebuild of a level, manifest and Gradle file checked', 'node', [join(mobile, 'tools/check-prebuild.mjs')], { cwd: mobile });
+}
+
 async function startDemo() {
   const child = spawn('node', ['demo/server.mjs', '--port', '0'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise((resolveUrl, reject) => {
@@ -50,9 +62,9 @@ async function startDemo() {
   return { child, url };
 }
 
-if (only.length === 0 || only.some((o) => o !== 'node')) {
+if (only.length === 0 || only.some((o) => o !== 'node' && o !== 'mobile')) {
   const demo = await startDemo();
-  const pattern = only.filter((o) => o !== 'node');
+  const pattern = only.filter((o) => o !== 'node' && o !== 'mobile');
   const files = readdirSync(join(root, 'build/tests/gjs'))
     .filter((f) => f.endsWith('.test.js') && (pattern.length === 0 || pattern.some((p) => f.includes(p))))
     .sort();
