@@ -51,7 +51,8 @@ function cookies(req) {
 const esc = (s) => String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 
 function page(title, body, { color = '#059669' } = {}) {
-  return `<!doctype html><html lang="fr"><head><meta charset="utf-8">
+  // The first script of every page notes whether the app's marker was already there.
+  return `<!doctype html><html lang="fr"><head><script>window.vlMarkedAtStart = !!(window.VelmarisNative && document.documentElement.classList.contains('vl-native-app'));</script><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)}</title>
 <style>

@@ -25,16 +25,23 @@ const gjsOptions = {
   absWorkingDir: root,
 };
 
+/** The core's name for an application's object path on the session bus, once the core is loaded. */
+let objectPathOf = null;
+
 /** The checks of the settings live in the core; run them on Node. */
 async function checkSettings() {
   const out = await esbuild.build({
-    entryPoints: [join(root, 'src/core/app-config.ts')], bundle: true, format: 'esm', platform: 'neutral', write: false,
-    mainFields: ['module', 'main'], logLevel: 'silent',
+    stdin: {
+      contents: "export * from './app-config.ts'; export { applicationObjectPath } from './renderer.ts';",
+      resolveDir: join(root, 'src/core'), loader: 'ts',
+    },
+    bundle: true, format: 'esm', platform: 'neutral', write: false, mainFields: ['module', 'main'], logLevel: 'silent',
   });
   const file = join(root, 'build', '.settings-check.mjs');
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, out.outputFiles[0].text);
-  const { checkBuildSettings, AppConfig, DEMO_BASE_URL } = await import(pathToFileURL(file).href);
+  const { checkBuildSettings, AppConfig, DEMO_BASE_URL, applicationObjectPath } = await import(pathToFileURL(file).href);
+  objectPathOf = applicationObjectPath;
   const problem = checkBuildSettings({
     VELMARIS_LEVEL: process.env.VELMARIS_LEVEL,
     VELMARIS_BASE_URL: process.env.VELMARIS_BASE_URL,
@@ -74,8 +81,46 @@ async function buildApp(outDir) {
   await esbuild.build({ ...gjsOptions, entryPoints: [join(root, 'src/velmaris-app.ts')], outfile: join(outDir, 'velmaris-app.js'), define });
   await esbuild.build({ ...gjsOptions, entryPoints: [join(root, 'src/runtime-check.ts')], outfile: join(outDir, 'runtime-check.js') });
   const launcher = join(outDir, 'velmaris');
-  writeFileSync(launcher, '#!/bin/sh\nexec gjs -m "$(dirname "$(readlink -f "$0")")/app.js" "$@"\n');
+  writeFileSync(launcher, launcherScript(config.applicationId));
   chmodSync(launcher, 0o755);
+}
+
+/**
+ * The launcher. When the level already runs (its name owned on the session bus), its links, or a plain
+ * start, go to it through org.freedesktop.Application with gdbus, and nothing of GTK, libadwaita or
+ * WebKit is loaded; otherwise the app starts.
+ */
+function launcherScript(applicationId) {
+  const objectPath = objectPathOf(applicationId);
+  return `#!/bin/sh
+here="$(dirname "$(readlink -f "$0")")"
+app_id='${applicationId}'
+if command -v gdbus >/dev/null 2>&1 && [ -n "\${DBUS_SESSION_BUS_ADDRESS:-}" ] &&
+  gdbus call --session --dest org.freedesktop.DBus --object-path /org/freedesktop/DBus \\
+    --method org.freedesktop.DBus.NameHasOwner "$app_id" 2>/dev/null | grep -q true; then
+  uris=""
+  forward=1
+  for arg in "$@"; do
+    # Only URIs are forwarded as they are; anything else is left to the app's own command line.
+    case "$arg" in
+      [a-zA-Z]*:*) ;;
+      *) forward=0 ;;
+    esac
+    quoted=$(printf '%s' "$arg" | sed -e 's/\\\\/\\\\\\\\/g' -e "s/'/\\\\\\\\'/g")
+    uris="\${uris:+$uris, }'$quoted'"
+  done
+  if [ "$forward" = 1 ]; then
+    if [ "$#" -eq 0 ]; then
+      gdbus call --session --dest "$app_id" --object-path '${objectPath}' \\
+        --method org.freedesktop.Application.Activate "{}" >/dev/null 2>&1 && exit 0
+    else
+      gdbus call --session --dest "$app_id" --object-path '${objectPath}' \\
+        --method org.freedesktop.Application.Open "[$uris]" "{}" >/dev/null 2>&1 && exit 0
+    fi
+  fi
+fi
+exec gjs -m "$here/app.js" "$@"
+`;
 }
 
 function testFiles(dir) {

@@ -229,6 +229,8 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   runJavaScript(script: string): Promise<void>;
+  /** Runs `script` in every main-frame document from its start, before the page's own scripts. */
+  addDocumentStartScript(script: string): Promise<void>;
   /** The script's value in text form: a text arrives in JSON form, no value as "" or "null". */
   runJavaScriptReturningResult(script: string): Promise<string>;
   currentUrl(): Promise<string | null>;

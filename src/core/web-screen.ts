@@ -227,6 +227,8 @@ export class _WebScreenState implements DownloadScreen {
       }
     };
     const permissions = this.permissions;
+    // The marker from the document's start, so the page's own scripts already see it.
+    advisory('marker at document start', () => controller.addDocumentStartScript(mobileHelperScript(this._deps.platformTag)));
     advisory('debugging', () => controller.setWebContentsDebuggingEnabled(false));
     advisory('media gesture', () => controller.setMediaPlaybackRequiresUserGesture(false));
     advisory('text zoom', () => controller.setTextZoom(100));

@@ -29,8 +29,9 @@ export class ToastMessenger implements Messenger {
       this._pending.add(text);
     }
     const toast = new Adw.Toast({ title: GLib.markup_escape_text(text, -1) });
+    // Wide as the toast allows, wrapped between words only when it must.
     toast.set_custom_title(new Gtk.Label({
-      label: text, use_markup: false, wrap: true, wrap_mode: Pango.WrapMode.WORD_CHAR, max_width_chars: 40, xalign: 0,
+      label: text, use_markup: false, wrap: true, wrap_mode: Pango.WrapMode.WORD, width_chars: Math.min(text.length, 32), max_width_chars: 48, xalign: 0,
     }));
     if (seconds !== undefined) toast.set_timeout(seconds);
     toast.connect('dismissed', () => this._pending.delete(text));

@@ -31,6 +31,7 @@ export class WebScreen {
   readonly reloadButton: Gtk.Button;
   readonly downloadsList: DownloadsList;
   readonly progressBar: Gtk.ProgressBar;
+  readonly viewOverlay: Gtk.Overlay;
   readonly banner: Gtk.Revealer;
   readonly bannerLabel: Gtk.Label;
   readonly bannerButton: Gtk.Button;
@@ -74,10 +75,12 @@ export class WebScreen {
     this.appBar.append(new Gtk.WindowControls({ side: Gtk.PackType.END, valign: Gtk.Align.CENTER, decoration_layout: ':close' }));
     this.working.append(new Gtk.WindowHandle({ child: this.appBar }));
 
-    this.progressBar = new Gtk.ProgressBar({ hexpand: true });
+    // Laid over the top of the page: showing and hiding it never resizes the web view.
+    this.progressBar = new Gtk.ProgressBar({ hexpand: true, valign: Gtk.Align.START, can_target: false });
     this.progressBar.add_css_class('vl-progress');
     this.progressBar.set_pulse_step(0.08);
-    this.working.append(this.progressBar);
+    this.viewOverlay = new Gtk.Overlay({ hexpand: true, vexpand: true });
+    this.viewOverlay.add_overlay(this.progressBar);
 
     this.bannerLabel = new Gtk.Label({ use_markup: false, xalign: 0, hexpand: true, wrap: true, lines: 2, ellipsize: Pango.EllipsizeMode.END, wrap_mode: Pango.WrapMode.WORD_CHAR });
     this.bannerButton = new Gtk.Button({ label: 'Réessayer', valign: Gtk.Align.CENTER, css_classes: ['flat'] });
@@ -86,6 +89,7 @@ export class WebScreen {
     bannerBox.append(this.bannerButton);
     this.banner = new Gtk.Revealer({ child: bannerBox, transition_type: Gtk.RevealerTransitionType.NONE });
     this.working.append(this.banner);
+    this.working.append(this.viewOverlay);
 
     this.backButton.connect('clicked', () => void this.state.goBackAction().catch(() => undefined));
     this.reconfigureButton.connect('clicked', () => this.state.onReconfigure?.());
@@ -139,7 +143,7 @@ export class WebScreen {
     if (!controller) return;
     if (!this._viewAttached) {
       this._viewAttached = true;
-      this.working.append(controller.view);
+      this.viewOverlay.set_child(controller.view);
     }
     this.title.set_label(s.session.appName);
     this._showLogo(s.session.logoUrl);

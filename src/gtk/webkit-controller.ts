@@ -366,6 +366,11 @@ export class WebKitController implements WebViewController {
     return this._evaluate(script).then(() => undefined);
   }
 
+  async addDocumentStartScript(script: string): Promise<void> {
+    this.view.get_user_content_manager().add_script(new WebKit.UserScript(
+      script, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null));
+  }
+
   async runJavaScriptReturningResult(script: string): Promise<string> {
     const value = await this._evaluate(script);
     if (value.is_undefined()) return '';

@@ -30,6 +30,7 @@ export class FakeWebView implements WebViewController {
     this.calls.push(`script ${script.includes('vl-native-app') ? 'helpers' : script}`);
     if (this.scriptFails) throw new Error('no document');
   }
+  async addDocumentStartScript(script: string): Promise<void> { this.calls.push(`start script ${script.includes('vl-native-app') ? 'helpers' : script}`); }
   async runJavaScriptReturningResult(script: string): Promise<string> { this.calls.push(`eval ${script}`); return this.scriptResult; }
   async currentUrl(): Promise<string | null> { return this.current; }
   cookies: Record<string, string> = {};

@@ -12,7 +12,7 @@ describe('web screen', () => {
     view.loadGate = gate.promise;
     state.initState();
     await settle();
-    assert.deepEqual(view.calls, ['js unrestricted', 'background ffffffff', 'zoom true', 'delegate', 'debugging false', 'gesture false', 'text 100',
+    assert.deepEqual(view.calls, ['js unrestricted', 'background ffffffff', 'zoom true', 'delegate', 'start script helpers', 'debugging false', 'gesture false', 'text 100',
       'permission hook', 'geolocation hooks', 'file hook', 'download hook', 'load https://shop.example/']);
     // Page events before the load is accepted stand, but the waiting indicator stays.
     view.delegate!.onPageStarted('x');

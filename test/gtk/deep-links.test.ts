@@ -35,19 +35,20 @@ test('retry with nothing stored: the loading indicator, then the waiting screen 
   await waitFor(() => home.kind === 'waiting', 'the waiting screen again');
 });
 
-test('a second start with a link reaches the running app over the bus and configures it', async () => {
+test('a second start with a link reaches the running app over the bus, loading neither GTK nor WebKit, and configures it', async () => {
   launcher = await buildLevel('shop', DEMO, PREFIX);
-  const second = spawn([launcher, link('La Fromagerie')]);
-  await second.output();
+  const second = spawn([launcher, link("La Fromagerie d'Anne")], { LD_DEBUG: 'files' });
+  const loaded = await second.output();
   assertEqual(second.process.get_exit_status(), 0, 'the second start exits');
+  assert(!/libwebkitgtk|libgtk-4|libadwaita/.test(loaded), `libraries the forwarding start loaded: ${loaded.match(/lib(webkit|gtk-4|adwaita)\S*/g)}`);
   const home = app.shell!.home;
   await waitFor(() => home.kind === 'web', 'the web screen');
   const view = await waitFor(() => home.webScreen?.controller, 'the web view');
   await waitFor(() => (view.view.get_uri() ?? '').endsWith('/boutique/la-fromagerie/accueil'), 'the shop page');
-  assertEqual(home.webScreen!.title.get_label(), 'La Fromagerie', 'app bar name');
+  assertEqual(home.webScreen!.title.get_label(), "La Fromagerie d'Anne", 'app bar name');
   assert(home.webScreen!.reconfigureButton.get_visible(), 'a shop level offers reconfigure');
   const stored = prefs();
-  assertEqual([stored.velmaris_app_name, stored.velmaris_shop_slug, stored.velmaris_level], ['La Fromagerie', 'la-fromagerie', 'shop'], 'stored session');
+  assertEqual([stored.velmaris_app_name, stored.velmaris_shop_slug, stored.velmaris_level], ["La Fromagerie d'Anne", 'la-fromagerie', 'shop'], 'stored session');
 });
 
 test('after install, gio open reaches the app; the bar follows the new session and the page stays', async () => {

@@ -18,6 +18,8 @@ test('the marker class and VelmarisNative after the first load, a link, a reload
     await click(view, 'a[href="/second"]');
     await pageLoaded(view, '/second');
     await marked(view, 'a link');
+    // The first script of the page's <head> already sees the marker.
+    assertEqual(await evalJs(view, 'window.vlMarkedAtStart'), 'true', 'the marker at document start');
     open.shell.home.webScreen!.reloadButton.emit('clicked');
     await waitFor(async () => (await evalJs(view, 'String(window.VelmarisNative === undefined)')) === 'true' || !view.view.is_loading, 'the reload');
     await pageLoaded(view, '/second');

@@ -13,6 +13,8 @@ export interface WebViewSettings {
   mediaNeedsGesture: boolean;
   textZoom: number;
   debugging: boolean;
+  /** Run in each main-frame document from its start. */
+  documentStartScript: string | undefined;
 }
 
 function argbToCss(argb: number): string {
@@ -31,7 +33,7 @@ export class RNWebViewController implements WebViewController {
   source: { uri: string } | null = null;
   /** Changes with every load the app asks for, so the same URL loads again. */
   loadKey = 0;
-  settings: WebViewSettings = { javaScriptEnabled: true, backgroundColor: '#ffffff', zoom: false, mediaNeedsGesture: true, textZoom: 100, debugging: false };
+  settings: WebViewSettings = { javaScriptEnabled: true, backgroundColor: '#ffffff', zoom: false, mediaNeedsGesture: true, textZoom: 100, debugging: false, documentStartScript: undefined };
   delegate: NavigationDelegate | null = null;
   private _nav: WebViewNavigation | null = null;
   private readonly _results = new Map<string, (value: string) => void>();
@@ -112,6 +114,12 @@ export class RNWebViewController implements WebViewController {
   async runJavaScript(script: string): Promise<void> {
     if (!this.ref) throw new Error('No web view');
     this.ref.injectJavaScript(`${script}\ntrue;`);
+  }
+
+  async addDocumentStartScript(script: string): Promise<void> {
+    const before = this.settings.documentStartScript;
+    this.settings = { ...this.settings, documentStartScript: before === undefined ? script : `${before}\n${script}` };
+    this._changed();
   }
 
   /** The value comes back through the page's message channel, in its JSON form. */

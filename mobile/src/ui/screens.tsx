@@ -6,7 +6,7 @@ import { WAIT_INSTRUCTIONS } from '../../../src/core/bootstrap';
 import { colorToHex, _parseColor } from '../../../src/core/color';
 import { isFetchableLogoUrl } from '../../../src/core/deep-link';
 import type { AppSession } from '../../../src/core/session';
-import { mobileHelperScript, _WebScreenState, type WebScreenDeps } from '../../../src/core/web-screen';
+import { _WebScreenState, type WebScreenDeps } from '../../../src/core/web-screen';
 import { parseUri } from '../../../src/core/uri';
 import { AndroidUrlLauncher } from '../host/launcher';
 import { RNWebViewController } from '../host/web-view-controller';
@@ -88,7 +88,6 @@ export function WebScreen({ session, onReconfigure, deps }: {
   useEffect(() => state.update(session, onReconfigure), [state, session, onReconfigure]);
 
   const color = colorToHex(_parseColor(state.session.themeColor));
-  const marker = useMemo(() => mobileHelperScript(PLATFORM_TAG), []);
   if (!state._controller) {
     return (
       <View style={[styles.fill, styles.center, { backgroundColor: '#ffffff' }]}>
@@ -145,7 +144,7 @@ export function WebScreen({ session, onReconfigure, deps }: {
         allowFileAccess={false}
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}
-        injectedJavaScriptBeforeContentLoaded={marker}
+        injectedJavaScriptBeforeContentLoaded={controller.settings.documentStartScript}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         onShouldStartLoadWithRequest={(request) => controller.delegate?.onNavigationRequest({
           // Android passes the URL alone: frame, gesture, redirect and method are unknown here.
