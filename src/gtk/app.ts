@@ -3,6 +3,7 @@ import Gio from 'gi://Gio';
 import type { AppConfig } from '../core/app-config.js';
 import { AppLinkSource } from './deep-link-source.js';
 import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
 import { Shell } from './shell.js';
 import { saveWindowPng, whenReady } from './snapshot.js';
 
@@ -37,7 +38,12 @@ export class VelmarisMobileApp {
       const screenshot = GLib.getenv('VELMARIS_SCREENSHOT');
       if (screenshot) void this._screenshotWhenShown(screenshot);
       if (GLib.getenv('VELMARIS_REPORT_READY') === '1') {
-        void whenReady(() => this._settled(), 60000, 5).then(() => print('velmaris: ready'));
+        void whenReady(() => this._settled(), 60000, 5).then(async () => {
+          await whenReady(() => !!this.window?.get_renderer(), 10000);
+          const renderer = this.window?.get_renderer();
+          print(`velmaris: renderer ${renderer ? GObject.type_name_from_instance(renderer as unknown as GObject.TypeInstance) : 'none'}`);
+          print('velmaris: ready');
+        });
       }
       const window = this.window;
       GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {

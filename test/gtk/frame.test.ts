@@ -120,9 +120,14 @@ test('the frame: the level name as title, the theme of its colour, a phone-shape
 test('the built launcher runs the level and saves a screenshot', async () => {
   const launcher = await buildLevel('shop_deliverer', DEMO, 'org.velmaris.frame');
   const shot = `${TMP}/launcher.png`;
-  const p = spawn([launcher], { VELMARIS_SCREENSHOT: shot, VELMARIS_SCREENSHOT_QUIT: '1' });
+  const p = spawn([launcher], { VELMARIS_SCREENSHOT: shot, VELMARIS_SCREENSHOT_QUIT: '1', VELMARIS_REPORT_READY: '1' });
   const out = await p.output();
   assert(out.includes(`Capture d'écran : ${shot}`), `prints where: ${out}`);
+  // No GPU render node on these machines: cairo, unless the user chose otherwise.
+  assert(out.includes('velmaris: renderer Gsk_CairoRenderer') || out.includes('velmaris: renderer GskCairoRenderer'), `the renderer: ${out}`);
+  const chosen = spawn([launcher], { VELMARIS_SCREENSHOT: `${TMP}/gl.png`, VELMARIS_SCREENSHOT_QUIT: '1', VELMARIS_REPORT_READY: '1', GSK_RENDERER: 'gl' });
+  const glOut = await chosen.output();
+  assert(/velmaris: renderer Gsk_?(GL|NGL)Renderer/.test(glOut), `the user's renderer: ${glOut}`);
   // The storefront icon stands 24 + bar + 32 px down, in the level's orange.
   let found = false;
   for (let y = 60; y < 200 && !found; y += 2) found = pixelOfPng(shot, 52, y) === '#ea580c';
