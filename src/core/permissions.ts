@@ -86,6 +86,8 @@ export function kindsForPageRequest(facts: PagePermissionFacts): PermissionKind[
     }
     // Protected media identifiers need no device permission.
     case 'mediaKeySystem': return [];
+    // The site is the app's own: its notifications need only the app's.
+    case 'notifications': return ['notifications'];
     case 'other': return null;
   }
 }

@@ -193,6 +193,7 @@ export interface NavigationDelegate {
 export type PagePermissionFacts =
   | { readonly kind: 'media'; readonly video: boolean; readonly audio: boolean; readonly display: boolean }
   | { readonly kind: 'mediaKeySystem' }
+  | { readonly kind: 'notifications' }
   | { readonly kind: 'other'; readonly name: string };
 
 export interface PagePermissionRequest {

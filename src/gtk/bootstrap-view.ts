@@ -30,6 +30,8 @@ export class AppBootstrap {
     // Captured before the web view, which takes every key for the page.
     const keys = new Gtk.ShortcutController();
     keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    // Wherever the focus is, the page or nothing at all.
+    keys.set_scope(Gtk.ShortcutScope.GLOBAL);
     keys.add_shortcut(new Gtk.Shortcut({
       trigger: Gtk.ShortcutTrigger.parse_string('<Alt>Left|Back'),
       action: Gtk.CallbackAction.new(() => {
@@ -43,6 +45,14 @@ export class AppBootstrap {
       action: Gtk.CallbackAction.new(() => {
         if (!this.webScreen?.state._controller) return false;
         this.webScreen.state.reloadAction();
+        return true;
+      }),
+    }));
+    keys.add_shortcut(new Gtk.Shortcut({
+      trigger: Gtk.ShortcutTrigger.parse_string('<Control>p'),
+      action: Gtk.CallbackAction.new(() => {
+        if (!this.webScreen?.state._controller) return false;
+        this.webScreen.print();
         return true;
       }),
     }));

@@ -18,6 +18,7 @@ import { DesktopUrlLauncher } from './launcher.js';
 import { ToastMessenger } from './messenger.js';
 import { appConfigDir } from './paths.js';
 import { GLibLogger } from './log.js';
+import { WebNotifier } from './notifications.js';
 import { DESKTOP_ASKED, JsonPermissionRecord, MessageDialogAsker } from './permission-service.js';
 import { JsonPreferencesStore } from './preferences.js';
 import { BASE_CSS, OUTLINED_CSS, StyleSheet, themeCss } from './style.js';
@@ -72,9 +73,12 @@ export class Shell {
     this.messenger = new ToastMessenger(this.overlay);
     this.controller = new _AppBootstrapState(config, new StorageService(async () => store), options.links, this.messenger, log);
     const launcher = new DesktopUrlLauncher();
+    const application = window.get_application();
+    const notifier = application ? new WebNotifier(application, config.applicationId, () => window.present(), log) : null;
+    GLib.set_application_name(config.appName);
     this.filePicker = new NativeFilePicker(parent);
     this.home = new AppBootstrap(this.controller, () => ({
-      createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices }),
+      createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices, notifier }),
       launcher,
       messenger: this.messenger,
       filePicker: this.filePicker,

@@ -30,6 +30,7 @@ export class WebScreen {
   readonly reconfigureButton: Gtk.Button;
   readonly reloadButton: Gtk.Button;
   readonly downloadsList: DownloadsList;
+  readonly menuButton: Gtk.MenuButton;
   readonly progressBar: Gtk.ProgressBar;
   readonly viewOverlay: Gtk.Overlay;
   readonly banner: Gtk.Revealer;
@@ -68,7 +69,17 @@ export class WebScreen {
     this.reconfigureButton = iconButton('emblem-synchronizing-symbolic', 'Reconfigurer depuis le site');
     this.reloadButton = iconButton('view-refresh-symbolic', 'Recharger');
     this.downloadsList = new DownloadsList(this.state);
-    for (const w of [this.busy.widget, this.backButton, this.reconfigureButton, this.reloadButton, this.downloadsList.button]) actions.append(w);
+    // The screen's commands, shared by the menu and the keys.
+    const commands = new Gio.SimpleActionGroup();
+    const print = new Gio.SimpleAction({ name: 'print' });
+    print.connect('activate', () => this.print());
+    commands.add_action(print);
+    this.widget.insert_action_group('screen', commands);
+    const menu = new Gio.Menu();
+    menu.append('Imprimer', 'screen.print');
+    this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', menu_model: menu, tooltip_text: 'Menu', css_classes: ['flat'], valign: Gtk.Align.CENTER });
+    this.menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Menu']);
+    for (const w of [this.busy.widget, this.backButton, this.reconfigureButton, this.reloadButton, this.downloadsList.button, this.menuButton]) actions.append(w);
     this.appBar.append(this.logoBox);
     this.appBar.append(this.title);
     this.appBar.append(actions);
@@ -117,6 +128,11 @@ export class WebScreen {
       return;
     }
     if (leave && this.state.isShown) (this.widget.get_root() as Gtk.Window | null)?.close();
+  }
+
+  /** « Imprimer » and Ctrl+P: the page in the GTK print dialog. */
+  print(): void {
+    this.controller?.printPage();
   }
 
   update(session: AppSession, onReconfigure: (() => void) | null): void {

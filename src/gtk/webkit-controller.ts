@@ -9,6 +9,8 @@ import type {
   WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
+import { GLibLogger } from './log.js';
+import type { WebNotifier } from './notifications.js';
 import { appCacheDir, appDataDir } from './paths.js';
 
 const sessions = new Map<string, WebKit.NetworkSession>();
@@ -114,6 +116,7 @@ export class WebKitController implements WebViewController {
   private _ownLoadPending = false;
   private _permissionHandler: ((request: PagePermissionRequest) => void) | null = null;
   private _geolocationPrompt: ((origin: string) => Promise<boolean>) | null = null;
+  private readonly _notifier: WebNotifier | null;
   /** The main-frame URI of the app's own load, until its response is decided. */
   private _ownResponseUri: string | null = null;
   private _fileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | null = null;
@@ -122,11 +125,12 @@ export class WebKitController implements WebViewController {
   /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
   private _failedUri: string | null = null;
 
-  constructor(applicationId: string, options: { mockCaptureDevices?: boolean } = {}) {
+  constructor(applicationId: string, options: { mockCaptureDevices?: boolean; notifier?: WebNotifier | null } = {}) {
     this.view = new WebKit.WebView({ network_session: networkSession(applicationId), hexpand: true, vexpand: true });
     const settings = this.view.get_settings();
     settings.enable_mock_capture_devices = options.mockCaptureDevices ?? false;
     settings.enable_media_stream = true;
+    this._notifier = options.notifier ?? null;
     controllers.set(this.view, this);
     this.view.connect('destroy', () => controllers.delete(this.view));
     this._connect();
@@ -206,6 +210,31 @@ export class WebKitController implements WebViewController {
     view.connect('load-failed-with-tls-errors', () => false);
     view.connect('permission-request', (_view, request) => this._onPermissionRequest(request));
     view.connect('run-file-chooser', (_view, request) => this._onFileChooser(request));
+    // A page's `new Notification(…)`: a desktop notification of the app's own.
+    view.connect('show-notification', (_view, notification) => {
+      if (!this._notifier) return false;
+      this._notifier.show(notification);
+      return true;
+    });
+    // A page's window.print(): the same dialog as the app's own « Imprimer ».
+    view.connect('print', (_view, operation) => {
+      this._runPrintDialog(operation);
+      return true;
+    });
+  }
+
+  /** The GTK print dialog for the page; printing goes on after it closes. */
+  printPage(): void {
+    this._runPrintDialog(new WebKit.PrintOperation({ web_view: this.view }));
+  }
+
+  /** The dialog runs a loop of its own: started from the main loop, never inside a caller's handler. */
+  private _runPrintDialog(operation: WebKit.PrintOperation): void {
+    operation.connect('failed', (_op, error) => new GLibLogger().warn(`printing failed: ${error.message}`));
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      operation.run_dialog((this.view.get_root() as Gtk.Window | null) ?? null);
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   /** The core's answer for a navigation; without a delegate yet, only the app's own loads go ahead. */
@@ -257,6 +286,8 @@ export class WebKitController implements WebViewController {
       };
     } else if (request instanceof WebKit.MediaKeySystemPermissionRequest) {
       facts = { kind: 'mediaKeySystem' };
+    } else if (request instanceof WebKit.NotificationPermissionRequest) {
+      facts = { kind: 'notifications' };
     } else {
       facts = { kind: 'other', name: request.constructor.name };
     }
