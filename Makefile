@@ -2,10 +2,11 @@
 # make test       every test: type checks, lint, core tests on Node, GTK tests on GJS
 # make build      the app alone, from VELMARIS_LEVEL, VELMARIS_BASE_URL, VELMARIS_APP_ID_PREFIX
 # make install    install the built level for this user and make it the handler of velmaris: links
+# make deb        the built level as a Debian package: build/<applicationId>_<version>_all.deb
 # make uninstall  remove it again
 # make screenshots / make bench   the README's pictures / the benchmarks
 SHELL := /bin/bash
-.PHONY: deps build start test install uninstall screenshots bench
+.PHONY: deps build start test install uninstall screenshots bench deb
 
 deps:
 	@tools/deps.sh
@@ -21,6 +22,9 @@ test: deps
 
 install: build
 	@tools/install.sh install
+
+deb: build
+	@node tools/deb.mjs
 
 uninstall: build
 	@tools/install.sh uninstall

@@ -27,12 +27,15 @@ const gjsOptions = {
 
 /** The core's name for an application's object path on the session bus, once the core is loaded. */
 let objectPathOf = null;
+/** The app icon in a level's colour, from the core. */
+let iconOf = null;
 
 /** The checks of the settings live in the core; run them on Node. */
 async function checkSettings() {
   const out = await esbuild.build({
     stdin: {
-      contents: "export * from './app-config.ts'; export { applicationObjectPath } from './renderer.ts';",
+      contents: "export * from './app-config.ts'; export { applicationObjectPath } from './renderer.ts';" +
+        "export { storefrontSvg } from './storefront.ts'; export { _parseColor } from './color.ts';",
       resolveDir: join(root, 'src/core'), loader: 'ts',
     },
     bundle: true, format: 'esm', platform: 'neutral', write: false, mainFields: ['module', 'main'], logLevel: 'silent',
@@ -40,8 +43,10 @@ async function checkSettings() {
   const file = join(root, 'build', '.settings-check.mjs');
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, out.outputFiles[0].text);
-  const { checkBuildSettings, AppConfig, DEMO_BASE_URL, applicationObjectPath } = await import(pathToFileURL(file).href);
-  objectPathOf = applicationObjectPath;
+  const core = await import(pathToFileURL(file).href);
+  const { checkBuildSettings, AppConfig, DEMO_BASE_URL } = core;
+  objectPathOf = core.applicationObjectPath;
+  iconOf = (color) => core.storefrontSvg(core._parseColor(color), 128);
   const problem = checkBuildSettings({
     VELMARIS_LEVEL: process.env.VELMARIS_LEVEL,
     VELMARIS_BASE_URL: process.env.VELMARIS_BASE_URL,
@@ -83,6 +88,54 @@ async function buildApp(outDir) {
   const launcher = join(outDir, 'velmaris');
   writeFileSync(launcher, launcherScript(config.applicationId));
   chmodSync(launcher, 0o755);
+  // What a desktop installs: the entry (its Exec filled in by the installer), the icon, the metadata.
+  writeFileSync(join(outDir, 'app.desktop.in'), desktopEntry(config));
+  writeFileSync(join(outDir, 'icon.svg'), iconOf(config.themeColor));
+  writeFileSync(join(outDir, 'metainfo.xml'), metainfo(config));
+}
+
+const xml = (s) => String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]);
+
+function desktopEntry(config) {
+  return `[Desktop Entry]
+Type=Application
+Name=${config.appName}
+Comment=${config.shopMode ? 'Votre boutique Velmaris' : 'La plateforme de commerce Velmaris'}
+Exec=@EXEC@ %u
+Icon=${config.applicationId}
+Terminal=false
+Categories=Office;Finance;
+MimeType=x-scheme-handler/velmaris;
+StartupNotify=true
+StartupWMClass=${config.applicationId}
+`;
+}
+
+export const APP_VERSION = '1.1.0';
+
+function metainfo(config) {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<component type="desktop-application">
+  <id>${xml(config.applicationId)}</id>
+  <metadata_license>CC0-1.0</metadata_license>
+  <project_license>LicenseRef-proprietary</project_license>
+  <name>${xml(config.appName)}</name>
+  <summary>${xml(config.shopMode ? 'Votre boutique Velmaris dans une fenêtre à elle' : 'La plateforme de commerce Velmaris dans une fenêtre à elle')}</summary>
+  <description>
+    <p>${xml(config.appName)} montre le site Velmaris en plein écran, sous une barre à sa couleur, avec ce qu’un onglet de navigateur n’offre pas : une session gardée d’un lancement à l’autre, configurée une fois depuis le site de la boutique ; les liens de téléphone, de courriel, de messagerie et de cartes confiés aux applications du bureau ; les documents téléchargés avec la session du site et ouverts dans leur visionneuse ; la caméra, le micro et la position accordés par l’application.</p>
+  </description>
+  <launchable type="desktop-id">${xml(config.applicationId)}.desktop</launchable>
+  <developer_name>Velmaris</developer_name>
+  <url type="homepage">${xml(config.baseUrl)}</url>
+  <content_rating type="oars-1.1"/>
+  <provides>
+    <mediatype>x-scheme-handler/velmaris</mediatype>
+  </provides>
+  <releases>
+    <release version="${APP_VERSION}" date="2026-12-20"/>
+  </releases>
+</component>
+`;
 }
 
 /**

@@ -13,29 +13,24 @@ data="${XDG_DATA_HOME:-$HOME/.local/share}"
 dest="$data/velmaris/$app_id"
 apps="$data/applications"
 desktop="$apps/$app_id.desktop"
+icon="$data/icons/hicolor/scalable/apps/$app_id.svg"
+metainfo="$data/metainfo/$app_id.metainfo.xml"
 
 case "${1:-install}" in
   install)
-    mkdir -p "$dest" "$apps"
+    mkdir -p "$dest" "$apps" "$(dirname "$icon")" "$(dirname "$metainfo")"
     cp "$build_dir"/{app.js,velmaris-app.js,runtime-check.js,velmaris,build-info.json} "$dest/"
-    cat > "$desktop" <<DESKTOP
-[Desktop Entry]
-Type=Application
-Name=$app_name
-Comment=Velmaris
-Exec=$dest/velmaris %u
-Terminal=false
-Categories=Network;Office;
-MimeType=x-scheme-handler/velmaris;
-StartupNotify=true
-DESKTOP
+    sed "s|@EXEC@|$dest/velmaris|" "$build_dir/app.desktop.in" > "$desktop"
+    cp "$build_dir/icon.svg" "$icon"
+    cp "$build_dir/metainfo.xml" "$metainfo"
     update-desktop-database "$apps" 2>/dev/null || true
+    gtk4-update-icon-cache -q -t "$data/icons/hicolor" 2>/dev/null || true
     xdg-mime default "$app_id.desktop" x-scheme-handler/velmaris
     echo "Installed $app_name ($app_id) in $dest; it now receives velmaris: links."
     ;;
   uninstall)
     rm -rf "$dest"
-    rm -f "$desktop"
+    rm -f "$desktop" "$icon" "$metainfo"
     update-desktop-database "$apps" 2>/dev/null || true
     for list in "${XDG_CONFIG_HOME:-$HOME/.config}/mimeapps.list" "$apps/mimeapps.list"; do
       [ -f "$list" ] && sed -i "/^x-scheme-handler\/velmaris=$app_id\.desktop;\?$/d" "$list"
