@@ -328,9 +328,21 @@ const server = createServer((req, res) => {
     return res.end();
   }
   if (path === '/large') {
-    // n megabytes of zeros, streamed: the download benchmark's file.
-    const mb = Number(new URL(req.url, 'http://demo').searchParams.get('mb') ?? 200);
+    // n megabytes of zeros, streamed: the download benchmark's file; `rate` (MB/s) sends it slowly.
+    const params = new URL(req.url, 'http://demo').searchParams;
+    const mb = Number(params.get('mb') ?? 200);
     res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(mb * 1048576) });
+    const rate = Number(params.get('rate') ?? 0);
+    if (rate > 0) {
+      const slice = Buffer.alloc(65536);
+      let left = mb * 16;
+      const timer = setInterval(() => {
+        for (let i = 0; i < rate / 10 * 16 && left > 0; i++, left--) res.write(slice);
+        if (left === 0) { clearInterval(timer); res.end(); }
+      }, 100);
+      res.on('close', () => clearInterval(timer));
+      return;
+    }
     const chunk = Buffer.alloc(1048576);
     let sent = 0;
     const pump = () => {

@@ -1,5 +1,6 @@
 // Throughput of the app's download path (libsoup client, streamed to a temporary file, renamed)
-// against curl on the same loopback file, and the growth of this process's peak memory.
+// against curl on the same loopback file, both timed as whole processes, run in turn; and the growth
+// of the peak memory of a process making such downloads.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import System from 'system';
@@ -14,6 +15,14 @@ Gio._promisify(Gio.Subprocess.prototype, 'wait_async', 'wait_finish');
 const URL = GLib.getenv('BENCH_URL')!;
 const MB = Number(GLib.getenv('BENCH_MB') ?? 200);
 const RUNS = Number(GLib.getenv('BENCH_RUNS') ?? 3);
+const CLIENT = GLib.getenv('BENCH_CLIENT')!;
+
+async function timed(argv: string[]): Promise<number> {
+  const t = GLib.get_monotonic_time();
+  const p = Gio.Subprocess.new(argv, Gio.SubprocessFlags.STDOUT_SILENCE);
+  await p.wait_async(null);
+  return MB / ((GLib.get_monotonic_time() - t) / 1e6);
+}
 
 const statusKb = (field: string): number => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readText('/proc/self/status') ?? '')?.[1] ?? 0);
 
@@ -35,21 +44,19 @@ const loop = new GLib.MainLoop(null, false);
   const app: number[] = [];
   const curl: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    let t = GLib.get_monotonic_time();
     const path = (await helper.downloadAndOpen(url, {}))?.path;
-    app.push(MB / ((GLib.get_monotonic_time() - t) / 1e6));
     GLib.unlink(path!);
-    const target = `${GLib.get_tmp_dir()}/velmaris-bench-curl.bin`;
-    t = GLib.get_monotonic_time();
-    const p = Gio.Subprocess.new(['curl', '-s', '-o', target, url], Gio.SubprocessFlags.NONE);
-    await p.wait_async(null);
-    curl.push(MB / ((GLib.get_monotonic_time() - t) / 1e6));
-    GLib.unlink(target);
   }
   const peakGrowth = (statusKb('VmHWM') - baseline) / 1024;
+  const target = `${GLib.get_tmp_dir()}/velmaris-bench-curl.bin`;
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await timed(['gjs', '-m', CLIENT, url]));
+    curl.push(await timed(['curl', '-s', '-o', target, url]));
+    GLib.unlink(target);
+  }
   const [a, c] = [median(app), median(curl)];
   print(`runs: ${RUNS} × ${MB} MB`);
-  print(`throughput: app ${a.toFixed(0)} MB/s, curl ${c.toFixed(0)} MB/s, ratio ${(a / c).toFixed(2)} (goal ≥ 0.8)`);
+  print(`throughput, whole processes: app's client ${a.toFixed(0)} MB/s, curl ${c.toFixed(0)} MB/s, ratio ${(a / c).toFixed(2)} (goal ≥ 0.8)`);
   print(`peak memory growth of the app process: ${peakGrowth.toFixed(1)} MB (goal ≤ 32 MB)`);
 })().catch((e) => printerr(String(e))).finally(() => loop.quit());
 loop.run();

@@ -1,9 +1,12 @@
-// Cold start to the first finished page, and idle memory: the app against a bare WebKitGTK window
-// loading the same demo page. Prints medians over several runs.
+// The desktop app against a bare WebKitGTK window on the same demo page, in pairs run one after the
+// other (the order alternating), with the same GTK renderer: cold start to the first finished page
+// with a cold and a warm shader cache, idle memory, and link click to finished page. Then link
+// forwarding to a running app, and the UI's CPU per MB of a slow download against the HTTP client
+// alone. Medians of the pairs' ratios are printed with the goals.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import System from 'system';
-import { median, sleep, treePssMb } from './bench-common.js';
+import { median, readText, sleep, treePssMb } from './bench-common.js';
 
 Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish_utf8');
 Gio._promisify(Gio.Subprocess.prototype, 'wait_async', 'wait_finish');
@@ -11,9 +14,10 @@ Gio._promisify(Gio.Subprocess.prototype, 'wait_async', 'wait_finish');
 const APP = GLib.getenv('BENCH_APP')!;
 const APP_ID = GLib.getenv('BENCH_APP_ID')!;
 const URL = GLib.getenv('BENCH_URL')!;
+const CLIENT = GLib.getenv('BENCH_CLIENT')!;
 const RUNS = Number(GLib.getenv('BENCH_RUNS') ?? 5);
-// GTK's renderer, the same for both: "gl" (software GL here, without a GPU) or "cairo".
 const RENDERER = GLib.getenv('GSK_RENDERER') ?? 'gl';
+const NAVIGATIONS = 10;
 
 const BARE = `
 import Gtk from 'gi://Gtk?version=4.0';
@@ -23,53 +27,178 @@ Gtk.init();
 const view = new WebKit.WebView();
 const win = new Gtk.Window({ child: view, default_width: 412, default_height: 915 });
 win.present();
-let done = false;
-view.connect('load-changed', (_v, e) => { if (e === WebKit.LoadEvent.FINISHED && !done) { done = true; print('ready'); } });
-view.load_uri(${JSON.stringify(URL)});
+let loads = 0;
+const times = [];
+let started = 0;
+const next = () => {
+  const target = (view.get_uri() ?? '').endsWith('/second') ? '/' : '/second';
+  started = GLib.get_monotonic_time();
+  view.evaluate_javascript('document.querySelector(\\'a[href="' + target + '"]\\').click()', -1, null, null, null, null);
+};
+view.connect('load-changed', (_v, e) => {
+  if (e !== WebKit.LoadEvent.FINISHED) return;
+  loads++;
+  if (loads === 1) {
+    print('ready');
+    if (${NAVIGATIONS} > 0 && GLib.getenv('BENCH_NAVIGATE') === '1') GLib.timeout_add(0, 500, () => { next(); return false; });
+    return;
+  }
+  times.push((GLib.get_monotonic_time() - started) / 1000);
+  if (times.length < ${NAVIGATIONS}) next();
+  else { times.sort((a, b) => a - b); print('navigation ' + times[Math.floor(times.length / 2)].toFixed(1)); }
+});
+view.load_uri(${JSON.stringify(URL + '/')});
 new GLib.MainLoop(null, false).run();
 `;
 
-async function once(argv: string[], env: Record<string, string>): Promise<{ ms: number; mb: number }> {
+interface Run { ms: number; mb: number; navigation: number | null; }
+
+/** CPU seconds a process used so far (user and system). */
+function cpuSeconds(pid: number): number {
+  const stat = readText(`/proc/${pid}/stat`) ?? '';
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+function sandbox(): { home: string; env: Record<string, string> } {
   const home = GLib.dir_make_tmp('velmaris-bench-XXXXXX');
-  const launcher = new Gio.SubprocessLauncher({ flags: Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_SILENCE });
-  for (const [k, v] of Object.entries({ ...env, XDG_CONFIG_HOME: `${home}/c`, XDG_DATA_HOME: `${home}/d`, XDG_CACHE_HOME: `${home}/k` })) launcher.setenv(k, v, true);
   GLib.mkdir_with_parents(`${home}/c/${APP_ID}`, 0o700);
   GLib.file_set_contents(`${home}/c/${APP_ID}/permissions.json`, '{"camera":"granted","microphone":"granted","location":"granted"}');
-  const started = GLib.get_monotonic_time();
+  return { home, env: { XDG_CONFIG_HOME: `${home}/c`, XDG_DATA_HOME: `${home}/d`, XDG_CACHE_HOME: `${home}/k`, GTK_A11Y: 'none' } };
+}
+
+function start(argv: string[], env: Record<string, string>): { proc: Gio.Subprocess; lines: Gio.DataInputStream } {
+  const launcher = new Gio.SubprocessLauncher({ flags: Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_SILENCE });
+  for (const [k, v] of Object.entries(env)) launcher.setenv(k, v, true);
   const proc = launcher.spawnv(argv);
-  const out = new Gio.DataInputStream({ base_stream: proc.get_stdout_pipe()! });
-  let ms = -1;
+  return { proc, lines: new Gio.DataInputStream({ base_stream: proc.get_stdout_pipe()! }) };
+}
+
+/** Reads lines until one holding `word`; its text, or null at the end. */
+async function lineWith(lines: Gio.DataInputStream, word: string): Promise<string | null> {
   for (;;) {
-    const [line] = await (out.read_line_async(GLib.PRIORITY_DEFAULT, null) as unknown as Promise<[string | null, number]>);
-    if (line === null) break;
-    if (line.includes('ready')) {
-      ms = (GLib.get_monotonic_time() - started) / 1000;
-      break;
-    }
+    const [line] = await (lines.read_line_async(GLib.PRIORITY_DEFAULT, null) as unknown as Promise<[string | null, number]>);
+    if (line === null) return null;
+    if (line.includes(word)) return line;
   }
-  await sleep(3000);
-  const mb = treePssMb(Number(proc.get_identifier()));
+}
+
+async function stop(proc: Gio.Subprocess, home: string): Promise<void> {
   proc.send_signal(15);
   await proc.wait_async(null);
   GLib.spawn_command_line_sync(`rm -rf ${home}`);
-  return { ms, mb };
+}
+
+async function once(kind: 'app' | 'bare', shaderCache: string, bareFile: string): Promise<Run> {
+  const { home, env } = sandbox();
+  const argv = kind === 'app' ? [APP] : ['gjs', '-m', bareFile];
+  const extra: Record<string, string> = kind === 'app'
+    ? { VELMARIS_REPORT_READY: '1', VELMARIS_BENCH_NAVIGATIONS: String(NAVIGATIONS) }
+    : { BENCH_NAVIGATE: '1' };
+  const started = GLib.get_monotonic_time();
+  const { proc, lines } = start(argv, { ...env, ...extra, MESA_SHADER_CACHE_DIR: shaderCache });
+  await lineWith(lines, 'ready');
+  const ms = (GLib.get_monotonic_time() - started) / 1000;
+  const nav = await lineWith(lines, 'navigation');
+  await sleep(2000);
+  const mb = treePssMb(Number(proc.get_identifier()));
+  await stop(proc, home);
+  return { ms, mb, navigation: nav === null ? null : Number(nav.split(' ').pop()) };
+}
+
+const ratio = (a: number[], b: number[]): number => median(a.map((x, i) => x / b[i]!));
+
+async function startAndNavigation(bareFile: string): Promise<void> {
+  for (const cache of ['cold', 'warm'] as const) {
+    const warmDirs = { app: GLib.dir_make_tmp('velmaris-shader-XXXXXX'), bare: GLib.dir_make_tmp('velmaris-shader-XXXXXX') };
+    if (cache === 'warm') {
+      // One untimed start of each fills its cache.
+      await once('app', warmDirs.app, bareFile);
+      await once('bare', warmDirs.bare, bareFile);
+    }
+    const app: Run[] = [];
+    const bare: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const dir = (k: 'app' | 'bare'): string => (cache === 'cold' ? GLib.dir_make_tmp('velmaris-shader-XXXXXX') : warmDirs[k]);
+      // Alternating which goes first, so a drift of the machine weighs on both alike.
+      if (i % 2 === 0) {
+        app.push(await once('app', dir('app'), bareFile));
+        bare.push(await once('bare', dir('bare'), bareFile));
+      } else {
+        bare.push(await once('bare', dir('bare'), bareFile));
+        app.push(await once('app', dir('app'), bareFile));
+      }
+    }
+    const t = [app.map((r) => r.ms), bare.map((r) => r.ms)] as const;
+    print(`${cache} shader cache, start to first page: app ${median(t[0]).toFixed(0)} ms, bare ${median(t[1]).toFixed(0)} ms, ratio ${ratio(t[0], t[1]).toFixed(2)} (goal ≤ 1.05)`);
+    if (cache === 'cold') {
+      const m = [app.map((r) => r.mb), bare.map((r) => r.mb)] as const;
+      print(`idle memory (PSS, process tree): app ${median(m[0]).toFixed(1)} MB, bare ${median(m[1]).toFixed(1)} MB, ratio ${ratio(m[0], m[1]).toFixed(2)} (goal ≤ 1.10)`);
+      const n = [app.map((r) => r.navigation ?? NaN), bare.map((r) => r.navigation ?? NaN)] as const;
+      print(`link click to finished page: app ${median(n[0]).toFixed(1)} ms, bare ${median(n[1]).toFixed(1)} ms, ratio ${ratio(n[0], n[1]).toFixed(2)} (goal ≤ 1.2)`);
+    }
+  }
+}
+
+/** A second start with a link, to the running app: the launcher against a forwarder of Gio alone. */
+async function forwarding(): Promise<void> {
+  const { home, env } = sandbox();
+  const { proc, lines } = start([APP], { ...env, VELMARIS_REPORT_READY: '1' });
+  await lineWith(lines, 'ready');
+  const objectPath = '/' + APP_ID.replace(/\./g, '/').replace(/-/g, '_');
+  const reference = `${home}/forward.js`;
+  GLib.file_set_contents(reference, `import Gio from 'gi://Gio'; import GLib from 'gi://GLib';
+Gio.DBus.session.call_sync(${JSON.stringify(APP_ID)}, ${JSON.stringify(objectPath)}, 'org.freedesktop.Application', 'Open',
+  new GLib.Variant('(assa{sv})', [[ARGV[0]], '', {}]), null, Gio.DBusCallFlags.NONE, -1, null);`);
+  const link = 'velmaris://configure?start_url=' + encodeURIComponent(`${URL}/second`);
+  const timed = async (argv: string[]): Promise<number> => {
+    const started = GLib.get_monotonic_time();
+    const p = start(argv, env).proc;
+    await p.wait_async(null);
+    return (GLib.get_monotonic_time() - started) / 1000;
+  };
+  const app: number[] = [];
+  const ref: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await timed([APP, link]));
+    ref.push(await timed(['gjs', '-m', reference, link]));
+  }
+  print(`link forwarding to the running app: launcher ${median(app).toFixed(0)} ms, forwarder of Gio alone ${median(ref).toFixed(0)} ms (goal ≤ 100 ms)`);
+  await stop(proc, home);
+}
+
+/** UI CPU per MB of a 10 MB/s download: the app's UI process against the HTTP client alone. */
+async function slowDownload(): Promise<void> {
+  const MB = 30;
+  const url = `${URL}/large?mb=${MB}&rate=10`;
+  const app: number[] = [];
+  const client: number[] = [];
+  for (let i = 0; i < Math.min(RUNS, 3); i++) {
+    const run = sandbox();
+    const withDownload = start([APP], { ...run.env, VELMARIS_REPORT_READY: '1', VELMARIS_BENCH_DOWNLOAD: url });
+    await lineWith(withDownload.lines, 'ready');
+    const pid = Number(withDownload.proc.get_identifier());
+    const before = cpuSeconds(pid);
+    await lineWith(withDownload.lines, 'downloaded');
+    app.push(((cpuSeconds(pid) - before) * 1000) / MB);
+    await stop(withDownload.proc, run.home);
+    const alone = sandbox();
+    const c = start(['gjs', '-m', CLIENT, url], alone.env);
+    client.push(Number((await lineWith(c.lines, 'cpu'))?.split(' ')[1] ?? NaN) / MB);
+    await c.proc.wait_async(null);
+    GLib.spawn_command_line_sync(`rm -rf ${alone.home}`);
+  }
+  print(`slow download (10 MB/s), UI CPU per MB: app ${median(app).toFixed(1)} ms, HTTP client alone ${median(client).toFixed(1)} ms, ratio ${ratio(app, client).toFixed(2)} (goal ≤ 2)`);
 }
 
 const bareFile = `${GLib.get_tmp_dir()}/velmaris-bare-${GLib.get_monotonic_time()}.js`;
 GLib.file_set_contents(bareFile, BARE);
 const loop = new GLib.MainLoop(null, false);
 (async () => {
-  const app: Array<{ ms: number; mb: number }> = [];
-  const bare: Array<{ ms: number; mb: number }> = [];
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await once([APP], { VELMARIS_REPORT_READY: '1', GTK_A11Y: 'none' }));
-    bare.push(await once(['gjs', '-m', bareFile], { GTK_A11Y: 'none' }));
-  }
-  const t = [median(app.map((r) => r.ms)), median(bare.map((r) => r.ms))];
-  const m = [median(app.map((r) => r.mb)), median(bare.map((r) => r.mb))];
-  print(`runs: ${RUNS}, GTK renderer: ${RENDERER}`);
-  print(`cold start to first page: app ${t[0]!.toFixed(0)} ms, bare WebKitGTK ${t[1]!.toFixed(0)} ms, ratio ${(t[0]! / t[1]!).toFixed(2)} (goal ≤ 1.15)`);
-  print(`idle memory (PSS, process tree): app ${m[0]!.toFixed(1)} MB, bare WebKitGTK ${m[1]!.toFixed(1)} MB, ratio ${(m[0]! / m[1]!).toFixed(2)} (goal ≤ 1.10)`);
+  print(`runs: ${RUNS} pairs, GTK renderer: ${RENDERER}`);
+  await startAndNavigation(bareFile);
+  await forwarding();
+  await slowDownload();
 })().catch((e) => printerr(String(e))).finally(() => loop.quit());
 loop.run();
 System.exit(0);

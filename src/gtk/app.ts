@@ -5,6 +5,7 @@ import { AppLinkSource } from './deep-link-source.js';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import { Shell } from './shell.js';
+import { runBenchHooks } from './bench-hooks.js';
 import { saveWindowPng, whenReady } from './snapshot.js';
 
 /** The application frame of one level: a single window, deep links through GApplication `open`. */
@@ -43,6 +44,8 @@ export class VelmarisMobileApp {
           const renderer = this.window?.get_renderer();
           print(`velmaris: renderer ${renderer ? GObject.type_name_from_instance(renderer as unknown as GObject.TypeInstance) : 'none'}`);
           print('velmaris: ready');
+          const screen = this.shell?.home.webScreen;
+          if (screen) await runBenchHooks(screen);
         });
       }
       const window = this.window;
