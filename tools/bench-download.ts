@@ -49,13 +49,15 @@ const loop = new GLib.MainLoop(null, false);
   }
   const peakGrowth = (statusKb('VmHWM') - baseline) / 1024;
   const target = `${GLib.get_tmp_dir()}/velmaris-bench-curl.bin`;
+  // Five times the size, so that starting a process weighs little against the transfer, for both.
+  const big = `${URL}/large?mb=${MB * 5}`;
   for (let i = 0; i < RUNS; i++) {
-    app.push(await timed(['gjs', '-m', CLIENT, url]));
-    curl.push(await timed(['curl', '-s', '-o', target, url]));
+    app.push(await timed(['gjs', '-m', CLIENT, big]) * 5);
+    curl.push(await timed(['curl', '-s', '-o', target, big]) * 5);
     GLib.unlink(target);
   }
   const [a, c] = [median(app), median(curl)];
-  print(`runs: ${RUNS} × ${MB} MB`);
+  print(`runs: ${RUNS} × ${MB} MB in one process, ${RUNS} × ${MB * 5} MB as whole processes`);
   print(`throughput, whole processes: app's client ${a.toFixed(0)} MB/s, curl ${c.toFixed(0)} MB/s, ratio ${(a / c).toFixed(2)} (goal ≥ 0.8)`);
   print(`peak memory growth of the app process: ${peakGrowth.toFixed(1)} MB (goal ≤ 32 MB)`);
 })().catch((e) => printerr(String(e))).finally(() => loop.quit());

@@ -11,7 +11,7 @@ url=$demo_url
 VELMARIS_LEVEL=portal VELMARIS_BASE_URL="$url" VELMARIS_APP_ID_PREFIX=org.velmaris.bench node tools/build.mjs --out "$home/app"
 # Without a GPU, GTK's GL renderer runs on software GL, whose shader compilation weighs on the first
 # frame of every widget kind the app draws; the cairo renderer shows the cost without it.
-for renderer in gl cairo; do
+for renderer in ${BENCH_RENDERERS:-gl cairo}; do
   echo "== start-up, memory, navigation, forwarding, slow download ($renderer)"
   xvfb-run -a -s "-screen 0 1280x1024x24" dbus-run-session --config-file="$PWD/tools/dbus-session.conf" -- \
     env GTK_A11Y=none GSK_RENDERER=$renderer BENCH_APP="$home/app/velmaris" BENCH_APP_ID=org.velmaris.bench.portal BENCH_URL="$url" \

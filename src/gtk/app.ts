@@ -40,10 +40,10 @@ export class VelmarisMobileApp {
       if (screenshot) void this._screenshotWhenShown(screenshot);
       if (GLib.getenv('VELMARIS_REPORT_READY') === '1') {
         void whenReady(() => this._settled(), 60000, 5).then(async () => {
+          print('velmaris: ready');
           await whenReady(() => !!this.window?.get_renderer(), 10000);
           const renderer = this.window?.get_renderer();
           print(`velmaris: renderer ${renderer ? GObject.type_name_from_instance(renderer as unknown as GObject.TypeInstance) : 'none'}`);
-          print('velmaris: ready');
           const screen = this.shell?.home.webScreen;
           if (screen) await runBenchHooks(screen);
         });

@@ -30,17 +30,23 @@ export class BusyRing {
       cr.stroke();
       (cr as unknown as { $dispose?: () => void }).$dispose?.();
     });
-    this.ring.connect('map', () => {
-      if (this._tick === 0) this._tick = this.ring.add_tick_callback(() => {
-        if (this._fraction === null) this.ring.queue_draw();
+    this.ring.connect('map', () => this._animate());
+    this.ring.connect('unmap', () => this._animate());
+    this.set(null);
+  }
+
+  /** The arc turns only while the size is unknown and the ring shows: a tick callback redraws every frame. */
+  private _animate(): void {
+    const turning = this._fraction === null && this.ring.get_mapped();
+    if (turning && this._tick === 0) {
+      this._tick = this.ring.add_tick_callback(() => {
+        this.ring.queue_draw();
         return GLib.SOURCE_CONTINUE;
       });
-    });
-    this.ring.connect('unmap', () => {
-      if (this._tick !== 0) this.ring.remove_tick_callback(this._tick);
+    } else if (!turning && this._tick !== 0) {
+      this.ring.remove_tick_callback(this._tick);
       this._tick = 0;
-    });
-    this.set(null);
+    }
   }
 
   private _phase(): number {
@@ -51,6 +57,7 @@ export class BusyRing {
   set(fraction: number | null): void {
     if (fraction === this._fraction) return;
     this._fraction = fraction;
+    this._animate();
     this.widget.update_property([Gtk.AccessibleProperty.DESCRIPTION],
       [fraction === null ? 'Téléchargement en cours' : `Téléchargement : ${Math.floor(fraction * 100)} %`]);
     this.ring.queue_draw();
