@@ -17,7 +17,9 @@ const URL = GLib.getenv('BENCH_URL')!;
 const CLIENT = GLib.getenv('BENCH_CLIENT')!;
 const RUNS = Number(GLib.getenv('BENCH_RUNS') ?? 5);
 const RENDERER = GLib.getenv('GSK_RENDERER') ?? 'gl';
-const NAVIGATIONS = 10;
+const NAVIGATIONS = Number(GLib.getenv('BENCH_NAVIGATIONS') ?? 10);
+/** "start": the start-up figures alone. */
+const ONLY = GLib.getenv('BENCH_ONLY') ?? '';
 
 const BARE = `
 import Gtk from 'gi://Gtk?version=4.0';
@@ -99,7 +101,7 @@ async function once(kind: 'app' | 'bare', shaderCache: string, bareFile: string)
   const { proc, lines } = start(argv, { ...env, ...extra, MESA_SHADER_CACHE_DIR: shaderCache });
   await lineWith(lines, 'ready');
   const ms = (GLib.get_monotonic_time() - started) / 1000;
-  const nav = await lineWith(lines, 'navigation');
+  const nav = NAVIGATIONS > 0 ? await lineWith(lines, 'navigation') : null;
   await sleep(2000);
   const mb = treePssMb(Number(proc.get_identifier()));
   await stop(proc, home);
@@ -109,7 +111,7 @@ async function once(kind: 'app' | 'bare', shaderCache: string, bareFile: string)
 const ratio = (a: number[], b: number[]): number => median(a.map((x, i) => x / b[i]!));
 
 async function startAndNavigation(bareFile: string): Promise<void> {
-  for (const cache of ['cold', 'warm'] as const) {
+  for (const cache of ONLY === 'start' ? ['cold'] as const : ['cold', 'warm'] as const) {
     const warmDirs = { app: GLib.dir_make_tmp('velmaris-shader-XXXXXX'), bare: GLib.dir_make_tmp('velmaris-shader-XXXXXX') };
     if (cache === 'warm') {
       // One untimed start of each fills its cache.
@@ -197,6 +199,7 @@ const loop = new GLib.MainLoop(null, false);
 (async () => {
   print(`runs: ${RUNS} pairs, GTK renderer: ${RENDERER}`);
   await startAndNavigation(bareFile);
+  if (ONLY === 'start') return;
   await forwarding();
   await slowDownload();
 })().catch((e) => printerr(String(e))).finally(() => loop.quit());

@@ -27,36 +27,42 @@ export class AppBootstrap {
       if (web?.state._controller) void web.backAction();
       else (this.widget.get_root() as Gtk.Window | null)?.close();
     };
-    // Captured before the web view, which takes every key for the page.
-    const keys = new Gtk.ShortcutController();
-    keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-    // Wherever the focus is, the page or nothing at all.
-    keys.set_scope(Gtk.ShortcutScope.GLOBAL);
-    keys.add_shortcut(new Gtk.Shortcut({
-      trigger: Gtk.ShortcutTrigger.parse_string('<Alt>Left|Back'),
-      action: Gtk.CallbackAction.new(() => {
-        back();
-        return true;
+    const shortcuts = (): Gtk.Shortcut[] => [
+      new Gtk.Shortcut({
+        trigger: Gtk.ShortcutTrigger.parse_string('<Alt>Left|Back'),
+        action: Gtk.CallbackAction.new(() => {
+          back();
+          return true;
+        }),
       }),
-    }));
-    // The desktop's reload keys, as the app bar's « Recharger ».
-    keys.add_shortcut(new Gtk.Shortcut({
-      trigger: Gtk.ShortcutTrigger.parse_string('<Control>r|F5'),
-      action: Gtk.CallbackAction.new(() => {
-        if (!this.webScreen?.state._controller) return false;
-        this.webScreen.state.reloadAction();
-        return true;
+      // The desktop's reload keys, as the app bar's « Recharger ».
+      new Gtk.Shortcut({
+        trigger: Gtk.ShortcutTrigger.parse_string('<Control>r|F5'),
+        action: Gtk.CallbackAction.new(() => {
+          if (!this.webScreen?.state._controller) return false;
+          this.webScreen.state.reloadAction();
+          return true;
+        }),
       }),
-    }));
-    keys.add_shortcut(new Gtk.Shortcut({
-      trigger: Gtk.ShortcutTrigger.parse_string('<Control>p'),
-      action: Gtk.CallbackAction.new(() => {
-        if (!this.webScreen?.state._controller) return false;
-        this.webScreen.print();
-        return true;
+      new Gtk.Shortcut({
+        trigger: Gtk.ShortcutTrigger.parse_string('<Control>p'),
+        action: Gtk.CallbackAction.new(() => {
+          if (!this.webScreen?.state._controller) return false;
+          this.webScreen.print();
+          return true;
+        }),
       }),
-    }));
-    this.widget.add_controller(keys);
+    ];
+    // Captured before the web view, which takes every key for the page, when the focus is inside;
+    // the window's own, when no widget of the screen has the focus. An event is taken by one of them.
+    const inside = new Gtk.ShortcutController();
+    inside.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    for (const s of shortcuts()) inside.add_shortcut(s);
+    this.widget.add_controller(inside);
+    const anywhere = new Gtk.ShortcutController();
+    anywhere.set_scope(Gtk.ShortcutScope.GLOBAL);
+    for (const s of shortcuts()) anywhere.add_shortcut(s);
+    this.widget.add_controller(anywhere);
     // The engine does not step back on this button itself; claimed so nothing else acts on the press.
     const click = new Gtk.GestureClick({ button: 8 });
     click.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);

@@ -3,7 +3,7 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { assert, assertEqual, run, test } from './harness.js';
-import { click, config, loadedView, openShell, sleep, waitFor, type OpenShell } from './helpers.js';
+import { click, config, focusWindow, loadedView, openShell, sleep, waitFor, type OpenShell } from './helpers.js';
 
 function printDialog(): Gtk.Window | undefined {
   return Gtk.Window.list_toplevels().find((w): w is Gtk.Window => w instanceof Gtk.PrintUnixDialog && w.get_visible());
@@ -33,14 +33,7 @@ let open!: OpenShell;
 test('Ctrl+P, « Imprimer » in the menu and a page\'s window.print() open the GTK print dialog', async () => {
   open = openShell(config('portal'));
   const view = await loadedView(open);
-  await waitFor(() => open.window.get_mapped(), 'the window');
-  const [, out] = GLib.spawn_command_line_sync(`xdotool search --name "^${open.window.get_title()}$"`);
-  const ids = new TextDecoder().decode(out ?? new Uint8Array()).trim().split('\n');
-  // GTK may own several X windows of that title: the one that takes the focus is the window.
-  await waitFor(() => ids.some((id) => {
-    const [, , err] = GLib.spawn_command_line_sync(`xdotool windowfocus --sync ${id}`);
-    return new TextDecoder().decode(err ?? new Uint8Array()).trim() === '';
-  }), 'the window focused');
+  await focusWindow(open.window);
   GLib.spawn_command_line_sync(`xdotool key --clearmodifiers ctrl+p`);
   await closePrintDialog('Ctrl+P');
   open.shell.home.webScreen!.widget.activate_action('screen.print', null);

@@ -177,3 +177,15 @@ export function labelsOf(widget: Gtk.Widget): string[] {
   walk(widget);
   return out;
 }
+
+/** Gives an app window the keyboard focus under Xvfb; its X window id, for xdotool. */
+export async function focusWindow(window: Gtk.Window): Promise<string> {
+  await waitFor(() => window.get_mapped(), 'the window mapped');
+  const [, out] = GLib.spawn_command_line_sync(`xdotool search --name "^${window.get_title()}$"`);
+  const ids = new TextDecoder().decode(out ?? new Uint8Array()).trim().split('\n');
+  // GTK may own several X windows of that title: the one that takes the focus is the window.
+  return waitFor(() => ids.find((id) => {
+    const [, , err] = GLib.spawn_command_line_sync(`xdotool windowfocus --sync ${id}`);
+    return new TextDecoder().decode(err ?? new Uint8Array()).trim() === '';
+  }), 'the window focused');
+}

@@ -2,7 +2,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppSession } from '../../src/core/session.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, ROOT, click, config, evalJs, loadedView, openShell, goTo, pageLoaded, spawn, waitFor, sleep } from './helpers.js';
+import { DEMO, ROOT, click, config, evalJs, focusWindow, loadedView, openShell, goTo, pageLoaded, spawn, waitFor, sleep } from './helpers.js';
 
 const MARKED = "document.documentElement.classList.contains('vl-native-app') + ' ' + (document.body ? document.body.classList.contains('vl-native-app') : 'nobody') + ' ' + JSON.stringify(window.VelmarisNative)";
 
@@ -111,7 +111,8 @@ test('the pointer\'s back button and Alt+Left each step back once (the engine do
     assertEqual(view.view.get_uri()?.endsWith('/cookies'), true, 'one step for one press');
     GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 400 click 1`);
     await sleep(300);
-    GLib.spawn_command_line_sync(`xdotool windowfocus --sync ${id} key --clearmodifiers alt+Left`);
+    await focusWindow(open.window);
+    GLib.spawn_command_line_sync(`xdotool key --clearmodifiers alt+Left`);
     await pageLoaded(view, '/second');
     // Zoom from the keyboard, back to 100 % with Ctrl+0.
     GLib.spawn_command_line_sync(`xdotool key ctrl+plus ctrl+plus`);
