@@ -161,7 +161,8 @@ export class WebScreen {
       this._viewAttached = true;
       this.viewOverlay.set_child(controller.view);
     }
-    this.title.set_label(s.session.appName);
+    // Only what changed is set: a setter given its own value still makes GTK lay the screen out again.
+    if (this.title.get_label() !== s.session.appName) this.title.set_label(s.session.appName);
     this._showLogo(s.session.logoUrl);
     this.busy.widget.set_visible(s._downloading);
     this.busy.set(s._downloadProgress);
@@ -170,11 +171,12 @@ export class WebScreen {
     if (s._loading && s._progress >= 100) this._startPulse();
     else {
       this._stopPulse();
-      this.progressBar.set_fraction(Math.max(0, Math.min(1, s._progress / 100)));
+      const fraction = Math.max(0, Math.min(1, s._progress / 100));
+      if (this.progressBar.get_fraction() !== fraction) this.progressBar.set_fraction(fraction);
     }
     this.banner.set_visible(s._error !== null);
     this.banner.set_reveal_child(s._error !== null);
-    this.bannerLabel.set_label(s._error ?? '');
+    if (this.bannerLabel.get_label() !== (s._error ?? '')) this.bannerLabel.set_label(s._error ?? '');
   }
 
   private _startPulse(): void {
