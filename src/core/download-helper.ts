@@ -2,7 +2,7 @@ import { CancelSignal } from './cancel.js';
 import {
   FALLBACK_CLEAN_NAME, FALLBACK_NAME, MAX_NAME_BYTES, MAX_NAME_UNITS, filenameFromDisposition, isRunnable, safeFileName,
 } from './file-naming.js';
-import type { Directories, EngineDownload, FileOpener, FileWriter, HttpClient, Logger, SavedFile, Ticker } from './ports.js';
+import type { Directories, EngineDownload, FileOpener, FileWriter, HttpClient, Logger, PendingFile, SavedFile, Ticker } from './ports.js';
 import { errorText } from './text.js';
 import { lastPathSegment, parseUri } from './uri.js';
 
@@ -67,7 +67,7 @@ export class DownloadHelper {
   async downloadAndOpen(url: string, headers: Record<string, string>, options: DownloadOptions = {}): Promise<SavedDocument | null> {
     const uri = parseUri(url);
     if (!uri) return null;
-    const { http, directories, writer } = this._ports;
+    const { http, directories } = this._ports;
     const signal = options.signal ?? new CancelSignal();
     const onProgress = options.onProgress ?? ((): void => undefined);
     const response = await this._cancellable(signal, http.get({
@@ -77,25 +77,12 @@ export class DownloadHelper {
     try {
       if (response.status < 200 || response.status > 299) throw new DownloadStatusError(response.status);
       const directory = await directories.downloadDirectory();
-      const segment = lastPathSegment(uri.path);
-      const name = DownloadHelper._filenameFromHeaders(response.headers) ?? (segment !== '' ? segment : FALLBACK_NAME);
-      path = joinPath(directory, DownloadHelper._safeFileName(name));
-      // Written under a short hidden name and renamed once complete: a failed transfer leaves no file.
-      const file = await writer.begin(directory);
-      const stall = this._watchStall(signal);
-      try {
-        onProgress(0, response.contentLength);
-        await this._cancellable(signal, file.receive(response.body, (written) => {
-          stall.progress(written);
-          onProgress(written, response.contentLength);
-        }, response.contentLength, signal));
-        await file.commit(path);
-      } catch (e) {
-        await file.discard();
-        throw e;
-      } finally {
-        stall.stop();
-      }
+      path = joinPath(directory, DownloadHelper._safeFileName(nameFor(DownloadHelper._filenameFromHeaders(response.headers), url)));
+      onProgress(0, response.contentLength);
+      await this._saveInto(directory, path, signal, (file, progress) => file.receive(response.body, (written) => {
+        progress(written);
+        onProgress(written, response.contentLength);
+      }, response.contentLength, signal));
     } finally {
       await response.body.close().catch((e) => this._ports.log.warn(`download body not closed: ${errorText(e)}`));
     }
@@ -104,7 +91,7 @@ export class DownloadHelper {
 
   /** Saves a download the engine started, under the same rules and in the same folder. */
   async saveEngineDownload(download: EngineDownload, options: { signal?: CancelSignal; onProgress?: DownloadProgress } = {}): Promise<SavedDocument> {
-    const { directories, writer, ticker } = this._ports;
+    const { directories, ticker } = this._ports;
     const signal = options.signal ?? new CancelSignal();
     signal.onCancel(() => download.cancel());
     try {
@@ -115,28 +102,39 @@ export class DownloadHelper {
           reject(new Error(`aucune réponse du serveur en ${Math.round(this.limits.nameTimeoutMs / 1000)} s`)));
         download.suggestedName().then((n) => { stop(); resolve(n); }, (e) => { stop(); reject(e); });
       }));
-      const segment = lastPathSegment(parseUri(download.url)?.path ?? '');
-      const name = suggested ?? (segment !== '' ? segment : FALLBACK_NAME);
-      const path = joinPath(directory, DownloadHelper._safeFileName(name));
-      const file = await writer.begin(directory);
-      await file.handOver();
-      const stall = this._watchStall(signal);
-      try {
-        await this._cancellable(signal, download.saveTo(file.path, (received, total) => {
-          stall.progress(received);
+      const path = joinPath(directory, DownloadHelper._safeFileName(nameFor(suggested, download.url)));
+      await this._saveInto(directory, path, signal, async (file, progress) => {
+        await file.handOver();
+        await download.saveTo(file.path, (received, total) => {
+          progress(received);
           options.onProgress?.(received, total);
-        }, signal));
-        await file.commit(path);
-      } catch (e) {
-        await file.discard();
-        throw e;
-      } finally {
-        stall.stop();
-      }
+        }, signal);
+      });
       return { path, opened: await this.openSaved(path) };
     } catch (e) {
       download.cancel();
       throw e;
+    }
+  }
+
+  /**
+   * Writes a document under a short hidden name, renamed to `path` once whole: a failed, stalled or
+   * stopped transfer leaves no file. `fill` writes the part file and reports the bytes so far.
+   */
+  private async _saveInto(
+    directory: string, path: string, signal: CancelSignal,
+    fill: (file: PendingFile, progress: (bytes: number) => void) => Promise<void>,
+  ): Promise<void> {
+    const file = await this._ports.writer.begin(directory);
+    const stall = this._watchStall(signal);
+    try {
+      await this._cancellable(signal, fill(file, (bytes) => stall.progress(bytes)));
+      await file.commit(path);
+    } catch (e) {
+      await file.discard();
+      throw e;
+    } finally {
+      stall.stop();
     }
   }
 
@@ -206,6 +204,13 @@ export class DownloadHelper {
   static _safeFileName(name: string): string {
     return safeFileName(name);
   }
+}
+
+/** The name a document is saved under: the server's, else the URL's last segment, else the fallback. */
+function nameFor(given: string | null, url: string): string {
+  if (given !== null) return given;
+  const segment = lastPathSegment(parseUri(url)?.path ?? '');
+  return segment !== '' ? segment : FALLBACK_NAME;
 }
 
 function joinPath(directory: string, name: string): string {
