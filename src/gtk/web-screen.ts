@@ -102,7 +102,7 @@ export class WebScreen {
     this.working.append(this.banner);
     this.working.append(this.viewOverlay);
 
-    this.backButton.connect('clicked', () => void this.state.goBackAction().catch(() => undefined));
+    this.backButton.connect('clicked', () => void this.state.goBackAction().catch((e) => this.state.log.warn(`back: ${e instanceof Error ? e.message : String(e)}`)));
     this.reconfigureButton.connect('clicked', () => this.state.onReconfigure?.());
     this.reloadButton.connect('clicked', () => this.state.reloadAction());
     this.bannerButton.connect('clicked', () => this.state.retryAction());
@@ -124,7 +124,8 @@ export class WebScreen {
     let leave: boolean;
     try {
       leave = await this.state._handleBack();
-    } catch {
+    } catch (e) {
+      this.state.log.warn(`back: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
     if (leave && this.state.isShown) (this.widget.get_root() as Gtk.Window | null)?.close();
