@@ -1,5 +1,9 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import { DownloadHelper } from '../src/core/download-helper.js';
+import { GLibTicker } from '../src/gtk/cancellable.js';
+import { AppDirectories, GioFileWriter } from '../src/gtk/files.js';
+import { SoupHttpClient } from '../src/gtk/http-client.js';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -51,4 +55,16 @@ export function sleep(ms: number): Promise<void> {
     resolve();
     return GLib.SOURCE_REMOVE;
   }));
+}
+
+/** The app's download path without its screens: its HTTP client and file writer, nothing opened. */
+export function benchDownloadHelper(applicationId: string): DownloadHelper {
+  return new DownloadHelper({
+    http: new SoupHttpClient(),
+    directories: new AppDirectories(applicationId),
+    writer: new GioFileWriter(),
+    opener: { open: async () => 'skipped' },
+    ticker: new GLibTicker(),
+    log: { warn: (m) => printerr(m) },
+  });
 }

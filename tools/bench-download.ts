@@ -4,11 +4,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import System from 'system';
-import { DownloadHelper } from '../src/core/download-helper.js';
-import { GLibTicker } from '../src/gtk/cancellable.js';
-import { AppDirectories, GioFileWriter } from '../src/gtk/files.js';
-import { SoupHttpClient } from '../src/gtk/http-client.js';
-import { median, readText } from './bench-common.js';
+import { benchDownloadHelper, median, readText } from './bench-common.js';
 
 Gio._promisify(Gio.Subprocess.prototype, 'wait_async', 'wait_finish');
 
@@ -26,14 +22,7 @@ async function timed(argv: string[]): Promise<number> {
 
 const statusKb = (field: string): number => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readText('/proc/self/status') ?? '')?.[1] ?? 0);
 
-const helper = new DownloadHelper({
-  http: new SoupHttpClient(),
-  directories: new AppDirectories('org.velmaris.bench'),
-  writer: new GioFileWriter(),
-  opener: { open: async () => 'skipped' },
-  ticker: new GLibTicker(),
-  log: { warn: (m) => printerr(m) },
-});
+const helper = benchDownloadHelper('org.velmaris.bench');
 
 const loop = new GLib.MainLoop(null, false);
 (async () => {

@@ -27,7 +27,7 @@ interface Received {
   actions: string[];
 }
 
-/** The desktop's notification server, as the freedesktop specification names it. */
+/** The desktop's notification server, by its freedesktop.org interface. */
 function startServer(): { received: Received[]; click(id: number): void } {
   const received: Received[] = [];
   let connection: Gio.DBusConnection | null = null;
