@@ -38,6 +38,7 @@ export interface ShellOptions {
 }
 
 let themeSheet: StyleSheet | null = null;
+let applicationNamed = false;
 
 /** Wires the core to the desktop's services and puts the frame's content into a window. */
 export class Shell {
@@ -75,7 +76,11 @@ export class Shell {
     const launcher = new DesktopUrlLauncher();
     const application = window.get_application();
     const notifier = application ? new WebNotifier(application, config.applicationId, () => window.present(), log) : null;
-    GLib.set_application_name(config.appName);
+    // The name desktop notifications carry; GLib takes it once per process.
+    if (!applicationNamed) {
+      GLib.set_application_name(config.appName);
+      applicationNamed = true;
+    }
     this.filePicker = new NativeFilePicker(parent);
     this.home = new AppBootstrap(this.controller, () => ({
       createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices, notifier }),
