@@ -170,27 +170,6 @@ export function decodeFormQuery(query: string | null): Map<string, string> | nul
   return params;
 }
 
-/** Percent-encodes one path segment (RFC 3986 pchar, "/" excluded). */
-export function encodePathSegment(segment: string): string {
-  let out = '';
-  for (const ch of segment) {
-    if (/[A-Za-z0-9\-._~!$&'()*+,;=:@]/.test(ch)) {
-      out += ch;
-      continue;
-    }
-    for (const byte of encodeUtf8(ch)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-  }
-  return out;
-}
-
-function encodeUtf8(ch: string): number[] {
-  const cp = ch.codePointAt(0)!;
-  if (cp < 0x80) return [cp];
-  if (cp < 0x800) return [0xc0 | (cp >> 6), 0x80 | (cp & 0x3f)];
-  if (cp < 0x10000) return [0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f)];
-  return [0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 0x3f), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f)];
-}
-
 /** Number of bytes of the UTF-8 form of `text` (a lone surrogate counts as the 3 bytes of U+FFFD). */
 export function utf8Length(text: string): number {
   let n = 0;
