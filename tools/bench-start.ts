@@ -18,7 +18,7 @@ const CLIENT = GLib.getenv('BENCH_CLIENT')!;
 const RUNS = Number(GLib.getenv('BENCH_RUNS') ?? 5);
 const RENDERER = GLib.getenv('GSK_RENDERER') ?? 'gl';
 const NAVIGATIONS = Number(GLib.getenv('BENCH_NAVIGATIONS') ?? 10);
-/** "start": the start-up figures alone. */
+/** "start": the start-up figures alone; "slow": the slow download alone. */
 const ONLY = GLib.getenv('BENCH_ONLY') ?? '';
 
 const BARE = `
@@ -171,7 +171,7 @@ Gio.DBus.session.call_sync(${JSON.stringify(APP_ID)}, ${JSON.stringify(objectPat
 
 /** UI CPU per MB of a 10 MB/s download: the app's UI process against the HTTP client alone. */
 async function slowDownload(): Promise<void> {
-  const MB = 30;
+  const MB = 100;
   const url = `${URL}/large?mb=${MB}&rate=10`;
   const app: number[] = [];
   const client: number[] = [];
@@ -198,6 +198,10 @@ GLib.file_set_contents(bareFile, BARE);
 const loop = new GLib.MainLoop(null, false);
 (async () => {
   print(`runs: ${RUNS} pairs, GTK renderer: ${RENDERER}`);
+  if (ONLY === 'slow') {
+    await slowDownload();
+    return;
+  }
   await startAndNavigation(bareFile);
   if (ONLY === 'start') return;
   await forwarding();
