@@ -3,7 +3,7 @@
 // node tools/build.mjs [--out DIR]    the app bundle and its launcher DIR/velmaris (default build/)
 // node tools/build.mjs --tests        the test bundles (Node and GJS) under build/tests/
 import * as esbuild from 'esbuild';
-import { chmodSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -111,7 +111,8 @@ StartupWMClass=${config.applicationId}
 `;
 }
 
-export const APP_VERSION = '1.1.0';
+/** The version of every build, from package.json (the package's too). */
+const APP_VERSION = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
 
 function metainfo(config) {
   return `<?xml version="1.0" encoding="UTF-8"?>

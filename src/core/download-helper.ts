@@ -1,12 +1,8 @@
 import { CancelSignal } from './cancel.js';
-import {
-  FALLBACK_CLEAN_NAME, FALLBACK_NAME, MAX_NAME_BYTES, MAX_NAME_UNITS, filenameFromDisposition, isRunnable, safeFileName,
-} from './file-naming.js';
+import { FALLBACK_NAME, filenameFromDisposition, isRunnable, safeFileName } from './file-naming.js';
 import type { Directories, EngineDownload, FileOpener, FileWriter, HttpClient, Logger, PendingFile, SavedFile, Ticker } from './ports.js';
 import { errorText } from './text.js';
 import { lastPathSegment, parseUri } from './uri.js';
-
-export { FALLBACK_CLEAN_NAME, FALLBACK_NAME, MAX_NAME_BYTES, MAX_NAME_UNITS };
 
 export class DownloadStatusError extends Error {
   constructor(readonly status: number) {

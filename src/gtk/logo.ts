@@ -11,29 +11,8 @@ export const MAX_LOGO_SIDE = 4096;
 
 let logoSession: Soup.Session | null = null;
 
-function readChunk(input: Gio.InputStream, size: number, cancellable: Gio.Cancellable): Promise<GLib.Bytes> {
-  return new Promise((resolve, reject) => {
-    input.read_bytes_async(size, GLib.PRIORITY_DEFAULT, cancellable, (_s, result) => {
-      try {
-        resolve(input.read_bytes_finish(result));
-      } catch (e) {
-        reject(e);
-      }
-    });
-  });
-}
-
-function send(session: Soup.Session, message: Soup.Message, cancellable: Gio.Cancellable): Promise<Gio.InputStream> {
-  return new Promise((resolve, reject) => {
-    session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable, (_s, result) => {
-      try {
-        resolve(session.send_finish(result));
-      } catch (e) {
-        reject(e);
-      }
-    });
-  });
-}
+Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
+Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
 
 /**
  * Fetches a logo and scales it to cover a square of `size` pixels. Bounded: the body is read up to
@@ -44,7 +23,7 @@ export async function fetchLogo(url: string, size: number, cancellable: Gio.Canc
   logoSession ??= new Soup.Session({ timeout: 30, idle_timeout: 30 });
   const message = Soup.Message.new('GET', url);
   if (!message) throw new Error(`logo URL not usable: ${url}`);
-  const input = await send(logoSession, message, cancellable);
+  const input = await logoSession.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
   const loader = new GdkPixbuf.PixbufLoader();
   let tooLarge = false;
   loader.connect('size-prepared', (_l, width, height) => {
@@ -55,7 +34,7 @@ export async function fetchLogo(url: string, size: number, cancellable: Gio.Canc
     if (status < 200 || status > 299) throw new Error(`logo answered ${status}`);
     let received = 0;
     for (;;) {
-      const chunk = await readChunk(input, 64 * 1024, cancellable);
+      const chunk = await input.read_bytes_async(64 * 1024, GLib.PRIORITY_DEFAULT, cancellable);
       const n = chunk.get_size();
       if (n === 0) break;
       received += n;

@@ -10,7 +10,7 @@ import { AppDirectories, DesktopFileOpener, GioFileWriter } from '../../src/gtk/
 import { SoupHttpClient } from '../../src/gtk/http-client.js';
 import { installRecorders, recorded } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, RecordingLog, click, config, goTo, loadedView, openShell, readFile, sleep, waitFor, writeFile, type OpenShell } from './helpers.js';
+import { DEMO, RecordingLog, click, config, goTo, loadedView, namesIn, openShell, readFile, sleep, waitFor, writeFile, type OpenShell } from './helpers.js';
 import { TestSite, html } from './test-site.js';
 
 Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
@@ -33,17 +33,6 @@ const site: TestSite = new TestSite({
 
 function folderOf(open: OpenShell): string {
   return `${GLib.get_user_cache_dir()}/${open.shell.options.config.applicationId}/downloads`;
-}
-
-function namesIn(dir: string): string[] {
-  const out: string[] = [];
-  try {
-    const e = Gio.File.new_for_path(dir).enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
-    for (let info = e.next_file(null); info; info = e.next_file(null)) out.push(info.get_name());
-  } catch {
-    // No folder yet.
-  }
-  return out.sort();
 }
 
 /** The button of a widget tree whose tooltip is `tooltip`. */

@@ -10,7 +10,7 @@ import { SoupHttpClient } from '../../src/gtk/http-client.js';
 import { AppDirectories, DesktopFileOpener, GioFileWriter } from '../../src/gtk/files.js';
 import { installRecorders, recorded } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, RecordingLog, click, config, loadedView, openShell, goTo, pageLoaded, sleep, waitFor } from './helpers.js';
+import { DEMO, RecordingLog, click, namesIn, config, loadedView, openShell, goTo, pageLoaded, sleep, waitFor } from './helpers.js';
 
 installRecorders({ pdf: 'application/pdf', empty: 'application/x-zerosize', text: 'text/plain', csv: 'text/csv', odt: 'application/vnd.oasis.opendocument.text' });
 Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
@@ -18,17 +18,6 @@ Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_fin
 const OTHER_HOST = DEMO.replace('127.0.0.1', 'localhost');
 const appId = 'org.velmaris.dl.client';
 const downloads = `${GLib.get_user_cache_dir()}/${appId}/downloads`;
-
-function files(dir: string): string[] {
-  const out: string[] = [];
-  try {
-    const e = Gio.File.new_for_path(dir).enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
-    for (let info = e.next_file(null); info; info = e.next_file(null)) out.push(info.get_name());
-  } catch {
-    // No folder yet.
-  }
-  return out.sort();
-}
 
 let helper: DownloadHelper | null = null;
 function use(http = new SoupHttpClient(), limits: Partial<DownloadLimits> = {}): DownloadHelper {
@@ -61,7 +50,7 @@ async function failure(run: Promise<unknown>): Promise<string> {
 test('a 404 fails with its status and writes nothing', async () => {
   use();
   assertEqual(await failure(helper!.downloadAndOpen(`${DEMO}/docs/absent.pdf`, {})), 'Téléchargement échoué (404)', 'error');
-  assertEqual(files(downloads), [], 'download folder');
+  assertEqual(namesIn(downloads), [], 'download folder');
 });
 
 test('a 204 saves an empty file, not executable', async () => {
@@ -101,10 +90,10 @@ test('a server that stops sending fails within the I/O timeout', async () => {
 
 test('a transfer cut short leaves no file, temporary or final', async () => {
   use();
-  const before = files(downloads);
+  const before = namesIn(downloads);
   const message = await failure(helper!.downloadAndOpen(`${DEMO}/broken.pdf`, {}));
   assert(message.length > 0, 'an error');
-  assertEqual(files(downloads), before, 'download folder');
+  assertEqual(namesIn(downloads), before, 'download folder');
 });
 
 test('end to end: log in, tap an invoice; saved under its name, opened, cookies of the page only', async () => {
@@ -180,9 +169,9 @@ test('downloads the engine starts itself go through the same flow', async () => 
       await click(view, id);
       await waitFor(() => shown.some((m) => m.text.startsWith('Fichier ouvert') || m.text.startsWith('Échec')), `the outcome of ${id}`);
       assertEqual(shown.map((m) => m.text), ['Téléchargement en cours…', `Fichier ouvert (${name})`], `messages of ${id}`);
-      assert(files(folder).includes(name), `${name} saved (found ${files(folder).join(', ')})`);
+      assert(namesIn(folder).includes(name), `${name} saved (found ${namesIn(folder).join(', ')})`);
     }
-    assertEqual(files(folder).filter((f) => f.startsWith('.')), [], 'no temporary file left');
+    assertEqual(namesIn(folder).filter((f) => f.startsWith('.')), [], 'no temporary file left');
     assertEqual(view.view.get_uri()?.endsWith('/documents'), true, 'the view stays');
   } finally {
     open.close();

@@ -3,14 +3,7 @@ import GLib from 'gi://GLib';
 import { JsonPermissionRecord } from '../../src/gtk/permission-service.js';
 import { JsonPreferencesStore } from '../../src/gtk/preferences.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, RecordingLog, TMP, config, sleep, openShell, pixelOf, pixelOfPng, readFile, spawn, waitFor, writeFile, buildLevel, ROOT } from './helpers.js';
-
-function listDir(dir: string): string[] {
-  const names: string[] = [];
-  const e = Gio.File.new_for_path(dir).enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
-  for (let info = e.next_file(null); info; info = e.next_file(null)) names.push(info.get_name());
-  return names.sort();
-}
+import { DEMO, RecordingLog, TMP, config, namesIn, sleep, openShell, pixelOf, pixelOfPng, readFile, spawn, waitFor, writeFile, buildLevel, ROOT } from './helpers.js';
 
 const TRICKY = ['', '   ', 'ligne 1\nligne 2\r\n', 'a=b', '[section]', '# pas un commentaire', '; non plus', '"guillemets" \'simples\'', 'C:\\chemin\\', '😀 été — « ok »', '\u0000nul', '{"json": true}'];
 
@@ -36,7 +29,7 @@ test('a corrupt file is set aside and the store starts empty', async () => {
     const store = new JsonPreferencesStore(appId, new RecordingLog());
     assertEqual(await store.getString('a'), null, `read of ${bad}`);
     await store.setStrings([['a', 'ok']]);
-    const names = listDir(dir);
+    const names = namesIn(dir);
     const aside = names.find((n) => n.startsWith('preferences.json.corrupt-'));
     assert(aside, `the corrupt file is kept aside (found ${names.join(', ')})`);
     assertEqual(readFile(`${dir}/${aside}`), bad, 'the set-aside content');
@@ -53,7 +46,7 @@ test('a byte-order mark is read as UTF-8; a file over 1 MiB is set aside unread'
   writeFile(`${dir}/preferences.json`, `{"a": "${'x'.repeat(1024 * 1024)}"}`);
   const log = new RecordingLog();
   assertEqual(await new JsonPreferencesStore(big, log).getString('a'), null, 'value of the large file');
-  assert(listDir(dir).some((n) => n.startsWith('preferences.json.corrupt-')), 'set aside');
+  assert(namesIn(dir).some((n) => n.startsWith('preferences.json.corrupt-')), 'set aside');
   assert(log.lines.some((l) => l.includes('larger than 1048576 bytes')), `logged: ${log.lines.join(' | ')}`);
 });
 
@@ -76,7 +69,7 @@ test('kill -9 while sessions are written: the store holds one whole session, and
       [`https://${shop}.example/`, shop, shop === 'a' ? '#111111' : '#222222', `level-${shop}`], `round ${round}: one session`);
   }
   assertEqual(await new JsonPreferencesStore(appId, new RecordingLog()).getString('velmaris_level') !== null, true, 'read at start');
-  assertEqual(listDir(dir).filter((n) => n !== 'preferences.json'), [], 'files left beside the store');
+  assertEqual(namesIn(dir).filter((n) => n !== 'preferences.json'), [], 'files left beside the store');
 }, 120000);
 
 test('a corrupt permissions.json is set aside before the next answer is written', async () => {
@@ -85,7 +78,7 @@ test('a corrupt permissions.json is set aside before the next answer is written'
   const record = new JsonPermissionRecord(path, new RecordingLog());
   await record.write('location', 'denied');
   assertEqual(JSON.parse(readFile(path)!), { location: 'denied' }, 'the new file');
-  const aside = listDir(`${TMP}/perm`).find((n) => n.startsWith('permissions.json.corrupt-'));
+  const aside = namesIn(`${TMP}/perm`).find((n) => n.startsWith('permissions.json.corrupt-'));
   assertEqual(aside ? readFile(`${TMP}/perm/${aside}`) : null, '{"camera": "granted", "microph', 'the answers kept aside');
 });
 

@@ -58,6 +58,18 @@ export function writeFile(path: string, text: string): void {
   GLib.file_set_contents(path, new TextEncoder().encode(text));
 }
 
+/** The names in a folder, sorted; none when it does not exist. */
+export function namesIn(dir: string): string[] {
+  const out: string[] = [];
+  try {
+    const e = Gio.File.new_for_path(dir).enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
+    for (let info = e.next_file(null); info; info = e.next_file(null)) out.push(info.get_name());
+  } catch {
+    // No folder yet.
+  }
+  return out.sort();
+}
+
 export function readFile(path: string): string | null {
   try {
     return new TextDecoder().decode(GLib.file_get_contents(path)[1]);

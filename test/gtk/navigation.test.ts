@@ -1,7 +1,7 @@
 import { HAND_OFF_INTERVAL_MS } from '../../src/core/web-screen.js';
 import { installRecorders, recorded } from './handlers.js';
 import { assertEqual, run, test } from './harness.js';
-import { click, config, loadedView, openShell, goTo, pageLoaded, sleep, waitFor } from './helpers.js';
+import { click, config, loadedView, openShell, goTo, sleep, waitFor } from './helpers.js';
 
 installRecorders({ tel: 'x-scheme-handler/tel', mailto: 'x-scheme-handler/mailto' });
 

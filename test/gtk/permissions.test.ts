@@ -3,7 +3,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { assertEqual, run, test } from './harness.js';
-import { TMP, click, config, evalJs, loadedView, openShell, goTo, pageLoaded, readFile, sleep, waitFor, writeFile } from './helpers.js';
+import { TMP, click, config, evalJs, loadedView, openShell, goTo, readFile, sleep, waitFor, writeFile } from './helpers.js';
 
 function openDialog(): Adw.MessageDialog | undefined {
   return Gtk.Window.list_toplevels().find((w): w is Adw.MessageDialog => w instanceof Adw.MessageDialog && w.get_visible());
