@@ -258,6 +258,10 @@ describe('download flow', () => {
       ['https://Shop.Example/doc.pdf', 'https://shop.example/page', true],
       ['https://shop.example:8443/doc.pdf', 'https://shop.example/page', true],
       ['https://cdn.example/doc.pdf', 'https://shop.example/page', false],
+      // Whole hosts: neither a name ending like the page's host nor a subdomain of it.
+      ['https://evilshop.example/doc.pdf', 'https://shop.example/page', false],
+      ['https://a.shop.example/doc.pdf', 'https://shop.example/page', false],
+      ['https://shop.example.evil.example/doc.pdf', 'https://shop.example/page', false],
       ['https://shop.example/doc.pdf', null, false],
       ['https://shop.example/doc.pdf', 'about:blank', false],
     ];
