@@ -71,6 +71,9 @@ describe('_safeFileName', () => {
     ['é'.repeat(130), 'é'.repeat(120)],
     ['日'.repeat(100), '日'.repeat(85)],
     ['a'.repeat(130) + '.' + 'b'.repeat(20), ('a'.repeat(130) + '.' + 'b'.repeat(20)).slice(0, 120)],
+    // An extension of 16 units is still one; of 17, part of the name.
+    ['a'.repeat(130) + '.' + 'b'.repeat(16), 'a'.repeat(103) + '.' + 'b'.repeat(16)],
+    ['a'.repeat(130) + '.' + 'b'.repeat(17), 'a'.repeat(120)],
   ];
   for (const [input, expected] of cases) {
     test(JSON.stringify(input.length > 30 ? `${input.slice(0, 12)}…(${input.length})` : input), () => {
