@@ -248,6 +248,25 @@ describe('downloadAndOpen', () => {
     assert.deepEqual([p.files.size, p.temps.size], [0, 0]);
   });
 
+  test('every window counts: 2 KiB in the first minute, then nothing, fails at the end of the second', async () => {
+    const gate = deferred<Uint8Array | null>();
+    let sent = false;
+    const burst = async (): Promise<Uint8Array | null> => (sent ? gate.promise : ((sent = true), new TextEncoder().encode('x'.repeat(2048))));
+    const stalled = { ...response(200, {}), body: { read: burst, close: async () => undefined } };
+    const p = ports(async () => stalled);
+    let failure: unknown = null;
+    const run = p.helper.downloadAndOpen('https://s.example/a.pdf', {}).catch((e: unknown) => { failure = e; });
+    await settle();
+    p.ticker.advance(60000);
+    await settle();
+    assert.equal(failure, null, 'after the first minute');
+    p.ticker.advance(60000);
+    await settle();
+    assert.equal((failure as Error | null)?.message, 'moins de 1024 octets reçus en 60 s', 'after the second minute');
+    await run;
+    assert.deepEqual([p.files.size, p.temps.size], [0, 0]);
+  });
+
   test('unparsable URL: nothing fetched', async () => {
     const p = ports(async () => response(200, {}));
     assert.equal(await p.helper.downloadAndOpen('http://[bad', {}), null);
