@@ -24,7 +24,7 @@ test.each([
     } else {
       await expect(open).resolves.toBe(answer);
       expect(warn).toHaveBeenCalledTimes(1);
-      expect(warn.mock.calls[0][0]).toBe('Velmaris: no app opens application/pdf');
+      expect(warn).toHaveBeenCalledWith('Velmaris: no app opens application/pdf');
     }
   } finally {
     warn.mockRestore();
