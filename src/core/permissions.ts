@@ -22,10 +22,6 @@ export class AppPermissions {
     return (await this._service.request('camera')) === 'granted';
   }
 
-  async ensureMicrophone(): Promise<boolean> {
-    return (await this._service.request('microphone')) === 'granted';
-  }
-
   async ensureLocation(): Promise<boolean> {
     return (await this._service.request('location')) === 'granted';
   }

@@ -232,8 +232,6 @@ export interface WebViewController {
   runJavaScript(script: string): Promise<void>;
   /** Runs `script` in every main-frame document from its start, before the page's own scripts. */
   addDocumentStartScript(script: string): Promise<void>;
-  /** The script's value in text form: a text arrives in JSON form, no value as "" or "null". */
-  runJavaScriptReturningResult(script: string): Promise<string>;
   currentUrl(): Promise<string | null>;
   /** The Cookie header the web view's own cookie store holds for `url` (HttpOnly ones included); null for none. */
   cookieHeader(url: string): Promise<string | null>;

@@ -2,7 +2,7 @@ import { DownloadCancelledError, type CancelSignal } from './cancel.js';
 import { _handleDownload, _handleEngineDownload, openSavedDocument, removeSavedDocument, type DownloadScreen } from './download-flow.js';
 import type { DownloadHelper } from './download-helper.js';
 import { _androidFileSelector } from './file-chooser.js';
-import { _looksLikeDownload, _shouldOpenExternally, decideNavigation, decideResponse } from './navigation.js';
+import { decideNavigation, decideResponse } from './navigation.js';
 import type { AppPermissions } from './permissions.js';
 import type {
   FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, ResponseDecision, ResponseFacts,
@@ -298,14 +298,6 @@ export class _WebScreenState implements DownloadScreen {
 
   _onResponse(facts: ResponseFacts): ResponseDecision {
     return decideResponse(facts);
-  }
-
-  _shouldOpenExternally(url: ParsedUri): boolean {
-    return _shouldOpenExternally(url);
-  }
-
-  _looksLikeDownload(url: ParsedUri): boolean {
-    return _looksLikeDownload(url);
   }
 
   async _launchExternal(url: ParsedUri): Promise<void> {

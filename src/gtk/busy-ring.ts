@@ -62,8 +62,4 @@ export class BusyRing {
       [fraction === null ? 'Téléchargement en cours' : `Téléchargement : ${Math.floor(fraction * 100)} %`]);
     this.ring.queue_draw();
   }
-
-  get fraction(): number | null {
-    return this._fraction;
-  }
 }

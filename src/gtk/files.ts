@@ -3,8 +3,10 @@ import GLib from 'gi://GLib';
 import System from 'system';
 import type { CancelSignal } from '../core/cancel.js';
 import type { ByteStream, Directories, FileOpener, FileWriter, PendingFile, SavedFile } from '../core/ports.js';
+import { errorText } from '../core/text.js';
 import { SoupBody } from './http-client.js';
 import { isNotSupported, launchDefault } from './launcher.js';
+import { GLibLogger } from './log.js';
 import { appCacheDir } from './paths.js';
 
 Gio._promisify(Gio.File.prototype, 'create_async', 'create_finish');
@@ -171,13 +173,17 @@ class GioPendingFile implements PendingFile {
   async discard(): Promise<void> {
     try {
       if (!this._closed) await this._stream.close_async(GLib.PRIORITY_DEFAULT, null);
-    } catch {
+    } catch (e) {
       // Closing a failed stream may fail too; the file is removed all the same.
+      new GLibLogger().warn(`closing a part file: ${errorText(e)}`);
     }
     try {
       await this._file.delete_async(GLib.PRIORITY_DEFAULT, null);
-    } catch {
-      // Already gone.
+    } catch (e) {
+      // Already gone is what was wanted; anything else leaves a part file until the next start.
+      if (!(e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_FOUND))) {
+        new GLibLogger().warn(`removing a part file: ${errorText(e)}`);
+      }
     }
   }
 }

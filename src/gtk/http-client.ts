@@ -2,7 +2,9 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import type { ByteStream, HttpClient, HttpRequest, HttpResponse } from '../core/ports.js';
+import { errorText } from '../core/text.js';
 import { cancellableOf } from './cancellable.js';
+import { GLibLogger } from './log.js';
 
 Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
 Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
@@ -28,8 +30,9 @@ export class SoupBody implements ByteStream {
   async close(): Promise<void> {
     try {
       await this._stream.close_async(GLib.PRIORITY_DEFAULT, null);
-    } catch {
-      // Already closed, or aborted.
+    } catch (e) {
+      // A stream closed already (aborted) closes again without error: this one is left open.
+      new GLibLogger().warn(`closing a response body: ${errorText(e)}`);
     }
   }
 
@@ -41,8 +44,9 @@ export class SoupBody implements ByteStream {
     try {
       this._stream.clear_pending();
       this._stream.close(null);
-    } catch {
-      // Already closed: nothing left to stop.
+    } catch (e) {
+      // The transfer may go on until the peer or the time-out ends it.
+      new GLibLogger().warn(`stopping a response body: ${errorText(e)}`);
     }
   }
 }

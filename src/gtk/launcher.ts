@@ -1,7 +1,9 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type { UrlLauncher } from '../core/ports.js';
+import { errorText } from '../core/text.js';
 import { parseUri } from '../core/uri.js';
+import { GLibLogger } from './log.js';
 
 /** Opens a URI in the desktop's default application for it. */
 export function launchDefault(uri: string): Promise<void> {
@@ -31,8 +33,10 @@ export class DesktopUrlLauncher implements UrlLauncher {
       await launchDefault(url);
       return true;
     } catch (e) {
-      if (isNotSupported(e)) return false;
-      throw e;
+      if (!isNotSupported(e)) throw e;
+      // The user is told no app took the link; why is only here. The link itself stays out of the log.
+      new GLibLogger().warn(`no application took a ${scheme} link: ${errorText(e)}`);
+      return false;
     }
   }
 }

@@ -5,8 +5,6 @@ import { storefrontTexture } from './storefront-icon.js';
 
 import { WAIT_INSTRUCTIONS } from '../core/bootstrap.js';
 
-export { WAIT_INSTRUCTIONS };
-
 /** A shop level's screen until its shop's site configures it. */
 export class WaitForBrowserScreen {
   readonly widget: Gtk.Widget;

@@ -192,10 +192,6 @@ export class WebScreen {
     this._pulse = 0;
   }
 
-  get indeterminate(): boolean {
-    return this._pulse !== 0;
-  }
-
   private _showLogo(url: string): void {
     if (url === this._logoUrl) return;
     this._logoUrl = url;

@@ -401,6 +401,7 @@ export class WebKitController implements WebViewController {
       script, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null));
   }
 
+  /** Beyond the port (the core reads no value from the page): the tests read the page through it. */
   async runJavaScriptReturningResult(script: string): Promise<string> {
     const value = await this._evaluate(script);
     if (value.is_undefined()) return '';

@@ -82,6 +82,8 @@ describe('isSafeStartUrl', () => {
     ['http://shop.example/', false], ['http://127.0.0.1.evil.example/', false], ['javascript:alert(1)', false], ['file:///etc/passwd', false],
     ['data:text/html,hi', false], ['content://x/y', false], ['intent://x#Intent;end', false], ['velmaris://open?start_url=https://a', false],
     ['blob:https://a.example/1', false], ['about:blank', false], ['/relative', false], ['shop.example', false], [' https://shop.example/', false], ['https://', false],
+    // The host is the one the web engine reads: no user part, no backslash (an engine reads it as a slash).
+    ['https://u:p@shop.example/', false], ['https://shop.example\\@evil.example/', false], ['http://u@127.0.0.1/', false],
   ];
   for (const [url, safe] of cases) test(`${url} → ${safe}`, () => assert.equal(isSafeStartUrl(url), safe));
 

@@ -71,6 +71,9 @@ describe('_safeFileName', () => {
     ['é'.repeat(130), 'é'.repeat(120)],
     ['日'.repeat(100), '日'.repeat(85)],
     ['a'.repeat(130) + '.' + 'b'.repeat(20), ('a'.repeat(130) + '.' + 'b'.repeat(20)).slice(0, 120)],
+    // An extension of 16 units is still one; of 17, part of the name.
+    ['a'.repeat(130) + '.' + 'b'.repeat(16), 'a'.repeat(103) + '.' + 'b'.repeat(16)],
+    ['a'.repeat(130) + '.' + 'b'.repeat(17), 'a'.repeat(120)],
   ];
   for (const [input, expected] of cases) {
     test(JSON.stringify(input.length > 30 ? `${input.slice(0, 12)}…(${input.length})` : input), () => {
@@ -245,6 +248,25 @@ describe('downloadAndOpen', () => {
     assert.deepEqual([p.files.size, p.temps.size], [0, 0]);
   });
 
+  test('every window counts: 2 KiB in the first minute, then nothing, fails at the end of the second', async () => {
+    const gate = deferred<Uint8Array | null>();
+    let sent = false;
+    const burst = async (): Promise<Uint8Array | null> => (sent ? gate.promise : ((sent = true), new TextEncoder().encode('x'.repeat(2048))));
+    const stalled = { ...response(200, {}), body: { read: burst, close: async () => undefined } };
+    const p = ports(async () => stalled);
+    let failure: unknown = null;
+    const run = p.helper.downloadAndOpen('https://s.example/a.pdf', {}).catch((e: unknown) => { failure = e; });
+    await settle();
+    p.ticker.advance(60000);
+    await settle();
+    assert.equal(failure, null, 'after the first minute');
+    p.ticker.advance(60000);
+    await settle();
+    assert.equal((failure as Error | null)?.message, 'moins de 1024 octets reçus en 60 s', 'after the second minute');
+    await run;
+    assert.deepEqual([p.files.size, p.temps.size], [0, 0]);
+  });
+
   test('unparsable URL: nothing fetched', async () => {
     const p = ports(async () => response(200, {}));
     assert.equal(await p.helper.downloadAndOpen('http://[bad', {}), null);
@@ -258,6 +280,10 @@ describe('download flow', () => {
       ['https://Shop.Example/doc.pdf', 'https://shop.example/page', true],
       ['https://shop.example:8443/doc.pdf', 'https://shop.example/page', true],
       ['https://cdn.example/doc.pdf', 'https://shop.example/page', false],
+      // Whole hosts: neither a name ending like the page's host nor a subdomain of it.
+      ['https://evilshop.example/doc.pdf', 'https://shop.example/page', false],
+      ['https://a.shop.example/doc.pdf', 'https://shop.example/page', false],
+      ['https://shop.example.evil.example/doc.pdf', 'https://shop.example/page', false],
       ['https://shop.example/doc.pdf', null, false],
       ['https://shop.example/doc.pdf', 'about:blank', false],
     ];

@@ -9,7 +9,6 @@ export class FakeWebView implements WebViewController {
   readonly calls: string[] = [];
   history: string[] = [];
   loadGate: Promise<void> = Promise.resolve();
-  scriptResult = '""';
   scriptFails = false;
   current: string | null = 'https://shop.example/page';
 
@@ -31,7 +30,6 @@ export class FakeWebView implements WebViewController {
     if (this.scriptFails) throw new Error('no document');
   }
   async addDocumentStartScript(script: string): Promise<void> { this.calls.push(`start script ${script.includes('vl-native-app') ? 'helpers' : script}`); }
-  async runJavaScriptReturningResult(script: string): Promise<string> { this.calls.push(`eval ${script}`); return this.scriptResult; }
   async currentUrl(): Promise<string | null> { return this.current; }
   cookies: Record<string, string> = {};
   async cookieHeader(url: string): Promise<string | null> { return this.cookies[url] ?? null; }

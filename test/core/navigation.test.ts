@@ -95,6 +95,7 @@ describe('decideNavigation', () => {
     ['a redirect of a click to the store', 'https://play.google.com/store/apps', { ...GTK_LINK, redirect: true }, 'hand-off'],
     ['a map in a frame', 'https://www.google.com/maps/embed?pb=1', FRAME_SCRIPT, 'load'],
     ['a map from a main-frame script', 'https://maps.google.com/?q=1', MAIN_SCRIPT, 'refuse'],
+    ['a map, frame unknown, no click: loaded where it stands', 'https://www.google.com/maps/embed?pb=1', GTK_SCRIPT, 'load'],
     ['geo: without a gesture', 'geo:48.85,2.35', MAIN_SCRIPT, 'refuse'],
     // Documents: the main frame needs no gesture, a frame needs one in it.
     ['an invoice from a main-frame script', 'https://shop.example/invoices/1', MAIN_SCRIPT, 'download'],

@@ -1,7 +1,7 @@
 import GLib from 'gi://GLib';
 import { AppConfig } from '../../src/core/app-config.js';
 import { VelmarisMobileApp } from '../../src/gtk/app.js';
-import { WAIT_INSTRUCTIONS } from '../../src/gtk/wait-screen.js';
+import { WAIT_INSTRUCTIONS } from '../../src/core/bootstrap.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { DEMO, ROOT, buildLevel, config, labelsOf, openShell, presetPermissions, readFile, spawn, waitFor } from './helpers.js';
 

@@ -72,6 +72,23 @@ test('kill -9 while sessions are written: the store holds one whole session, and
   assertEqual(namesIn(dir).filter((n) => n !== 'preferences.json'), [], 'files left beside the store');
 }, 120000);
 
+test('a write that fails midway (the disk full) leaves the stored session whole, and no temporary file', async () => {
+  const appId = 'org.velmaris.full';
+  const dir = `${GLib.get_user_config_dir()}/${appId}`;
+  const session = ['velmaris_start_url', 'velmaris_app_name', 'velmaris_logo_url', 'velmaris_theme_color', 'velmaris_level', 'velmaris_shop_slug'];
+  await new JsonPreferencesStore(appId, new RecordingLog()).setStrings(session.map((k) => [k, `${k} de la boutique`] as const));
+  const before = readFile(`${dir}/preferences.json`);
+  // A writer allowed 16 KiB per file (ignoring the signal, so that the write itself fails, as on a full disk)
+  // saves a session of 100 kB.
+  const p = spawn(['sh', '-c', 'trap "" XFSZ; ulimit -f 32; exec "$@"', 'sh',
+    'gjs', '-m', `${ROOT}/build/tests/gjs/prefs-cli.js`, appId, 'set', 'velmaris_app_name', 'é'.repeat(50000)]);
+  const output = await p.output();
+  assert(output.includes('File too large'), `the write failed: ${output}`);
+  const after = readFile(`${dir}/preferences.json`) ?? '';
+  assert(after === before, `the stored session unchanged (now ${after.length} bytes: ${after.slice(0, 80)}…)`);
+  assertEqual(namesIn(dir), ['preferences.json'], 'files in the folder');
+});
+
 test('a corrupt permissions.json is set aside before the next answer is written', async () => {
   const path = `${TMP}/perm/permissions.json`;
   writeFile(path, '{"camera": "granted", "microph');

@@ -6,7 +6,7 @@ import System from 'system';
 import { HAND_OFF_INTERVAL_MS } from '../../src/core/web-screen.js';
 import { installRecorders, recorded } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, RecordingLog, click, config, goTo, loadedView, openShell, pageLoaded, sleep, waitFor, type OpenShell } from './helpers.js';
+import { DEMO, RecordingLog, click, config, evalJs, goTo, loadedView, openShell, pageLoaded, sleep, waitFor, type OpenShell } from './helpers.js';
 import { TestSite, html, xWindowOf } from './test-site.js';
 
 installRecorders({ tel: 'x-scheme-handler/tel', velmaris: 'x-scheme-handler/velmaris', pdf: 'application/pdf' });
@@ -125,6 +125,24 @@ test('the app\'s own start page is shown, even on a path that looks like a docum
   try {
     const view = open.shell.home.webScreen!.controller!;
     assert(view.view.get_uri()!.endsWith('/invoices'), `shown (at ${view.view.get_uri()})`);
+    assertEqual(open.shell.messenger.shown.map((m) => m.text), [], 'no download');
+  } finally {
+    open.close();
+  }
+});
+
+test('a Back step to the start page on a path that looks like a document shows it again, never downloads it', async () => {
+  const open = await shopAt('/invoices');
+  try {
+    const screen = open.shell.home.webScreen!;
+    const view = screen.controller!;
+    // A page the engine no longer keeps in memory is asked of the site again: that step is decided.
+    view.view.get_settings().enable_page_cache = false;
+    await goTo(view, '/');
+    await screen.backAction();
+    await pageLoaded(view, '/invoices');
+    await sleep(500);
+    assertEqual(await evalJs(view, "document.getElementById('list')?.textContent ?? ''"), '"Vos factures"', 'the page shown');
     assertEqual(open.shell.messenger.shown.map((m) => m.text), [], 'no download');
   } finally {
     open.close();

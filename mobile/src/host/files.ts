@@ -2,6 +2,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import type { CancelSignal } from '../../../src/core/cancel';
 import type { ByteStream, Directories, FileOpener, FileWriter, PendingFile, SavedFile } from '../../../src/core/ports';
+import { errorText } from '../../../src/core/text';
+import { consoleLogger } from './log';
 
 const PART_PATTERN = /^\.velmaris-[0-9a-f]{8}\.part$/;
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer may read the app's file through its content URI. */
@@ -101,8 +103,9 @@ class CachePendingFile implements PendingFile {
     try {
       this._close();
       if (this._file.exists) this._file.delete();
-    } catch {
-      // Gone already.
+    } catch (e) {
+      // Left for the next start's clean-up.
+      consoleLogger.warn(`removing a part file: ${errorText(e)}`);
     }
   }
 }
@@ -126,8 +129,11 @@ export class IntentFileOpener implements FileOpener {
         data: file.contentUri, flags: FLAG_GRANT_READ_URI_PERMISSION, type: file.type || undefined,
       });
       return 'done';
-    } catch {
-      // No viewer for this type: an answer, not a failure.
+    } catch (e) {
+      // expo-intent-launcher rejects an ActivityNotFoundException in its text form.
+      if (!/ActivityNotFoundException|No Activity found/.test(errorText(e))) throw e;
+      // No viewer for this type: an answer, not a failure, though the user is not told.
+      consoleLogger.warn(`no app opens ${file.type || 'this type of file'}`);
       return 'noAppToOpen';
     }
   }

@@ -1,5 +1,7 @@
 import { fetch } from 'expo/fetch';
 import type { ByteStream, HttpClient, HttpRequest, HttpResponse } from '../../../src/core/ports';
+import { errorText } from '../../../src/core/text';
+import { consoleLogger } from './log';
 
 export const MAX_REDIRECTS = 20;
 
@@ -19,7 +21,7 @@ export class ExpoHttpClient implements HttpClient {
       const response = await fetch(url, { method: 'GET', headers, redirect: 'manual', signal: abort.signal });
       const location = response.headers.get('location');
       if (response.status >= 300 && response.status <= 399 && response.status !== 304 && location) {
-        await response.body?.cancel().catch(() => undefined);
+        await response.body?.cancel().catch((e: unknown) => consoleLogger.warn(`closing a redirect body: ${errorText(e)}`));
         if (redirects >= MAX_REDIRECTS) throw new Error(`Too many redirects (more than ${MAX_REDIRECTS})`);
         url = new URL(location, url).toString();
         continue;
@@ -36,7 +38,10 @@ export class ExpoHttpClient implements HttpClient {
           return done ? null : value ?? new Uint8Array();
         },
         close: async () => {
-          await reader?.cancel().catch(() => undefined);
+          // A transfer stopped by its signal has ended its body already.
+          await reader?.cancel().catch((e: unknown) => {
+            if (!abort.signal.aborted) consoleLogger.warn(`closing a response body: ${errorText(e)}`);
+          });
         },
       };
       return {

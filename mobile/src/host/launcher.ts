@@ -2,6 +2,8 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 import { parseIntentLink } from '../../../src/core/intent';
 import type { UrlLauncher } from '../../../src/core/ports';
+import { errorText } from '../../../src/core/text';
+import { consoleLogger } from './log';
 
 /**
  * Hands links to other apps. `intent:` links are started as the intents they describe (Linking would
@@ -22,8 +24,9 @@ export class AndroidUrlLauncher implements UrlLauncher {
           extra: Object.keys(intent.extras).length > 0 ? intent.extras : undefined,
         });
         return true;
-      } catch {
-        // No activity takes it: the page's own fallback, or the message.
+      } catch (e) {
+        // No activity takes it (or it could not be started): the page's own fallback, or the message.
+        consoleLogger.warn(`no app took an intent link: ${errorText(e)}`);
         if (intent.fallbackUrl) {
           this._onFallback(intent.fallbackUrl);
           return true;

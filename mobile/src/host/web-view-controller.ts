@@ -1,5 +1,5 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
-import type { WebView, WebViewMessageEvent, WebViewNavigation } from 'react-native-webview';
+import type { WebView, WebViewNavigation } from 'react-native-webview';
 import type {
   EngineDownload, FileSelectorRequest, NavigationDelegate, PagePermissionRequest, WebViewController,
 } from '../../../src/core/ports';
@@ -22,8 +22,6 @@ function argbToCss(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
 
-let nextResultId = 0;
-
 /**
  * The web view controller on react-native-webview. The view is declarative: what the core asks is
  * kept here and drawn by the screen component, which hands over the view's ref and its events.
@@ -36,7 +34,6 @@ export class RNWebViewController implements WebViewController {
   settings: WebViewSettings = { javaScriptEnabled: true, backgroundColor: '#ffffff', zoom: false, mediaNeedsGesture: true, textZoom: 100, debugging: false, documentStartScript: undefined };
   delegate: NavigationDelegate | null = null;
   private _nav: WebViewNavigation | null = null;
-  private readonly _results = new Map<string, (value: string) => void>();
   private readonly _listeners = new Set<() => void>();
 
   /** The component redraws the view's props. */
@@ -53,22 +50,6 @@ export class RNWebViewController implements WebViewController {
 
   navigationStateChanged(nav: WebViewNavigation): void {
     this._nav = nav;
-  }
-
-  /** A message of the page: only the answers of `runJavaScriptReturningResult` are read. */
-  message(event: WebViewMessageEvent): void {
-    let data: unknown;
-    try {
-      data = JSON.parse(event.nativeEvent.data);
-    } catch {
-      return;
-    }
-    if (typeof data !== 'object' || data === null) return;
-    const { velmarisResult, value } = data as { velmarisResult?: unknown; value?: unknown };
-    if (typeof velmarisResult !== 'string') return;
-    const resolve = this._results.get(velmarisResult);
-    this._results.delete(velmarisResult);
-    resolve?.(typeof value === 'string' ? value : '');
   }
 
   // --- The controller operations ---------------------------------------------------------------------
@@ -120,23 +101,6 @@ export class RNWebViewController implements WebViewController {
     const before = this.settings.documentStartScript;
     this.settings = { ...this.settings, documentStartScript: before === undefined ? script : `${before}\n${script}` };
     this._changed();
-  }
-
-  /** The value comes back through the page's message channel, in its JSON form. */
-  runJavaScriptReturningResult(script: string): Promise<string> {
-    const view = this.ref;
-    if (!view) return Promise.reject(new Error('No web view'));
-    const id = `r${++nextResultId}`;
-    return new Promise<string>((resolve) => {
-      this._results.set(id, resolve);
-      view.injectJavaScript(`(function () {
-  var v;
-  try { v = (${script}); } catch (e) { v = undefined; }
-  var text = v === undefined ? '' : JSON.stringify(v);
-  window.ReactNativeWebView.postMessage(JSON.stringify({ velmarisResult: ${JSON.stringify(id)}, value: text === undefined ? '' : text }));
-})();
-true;`);
-    });
   }
 
   async currentUrl(): Promise<string | null> {

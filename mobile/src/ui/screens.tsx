@@ -157,7 +157,6 @@ export function WebScreen({ session, onReconfigure, deps }: {
           description: nativeEvent.description, isMainFrame: true, cancelled: nativeEvent.code === -3,
         })}
         onNavigationStateChange={(nav) => controller.navigationStateChanged(nav)}
-        onMessage={(event) => controller.message(event)}
       />
     </View>
   );
