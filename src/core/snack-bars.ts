@@ -8,13 +8,13 @@ export const STANDARD_SNACK_SECONDS = 4;
  * again; a short note given its own time belongs to a new action and always shows.
  */
 export class SnackBarBook {
-  private readonly _pending = new Map<string, number>();
+  private readonly _pending = new Set<string>();
 
   /** True when the snack bar is to be shown; it then counts as pending until `dismissed`. */
   admit(text: string, seconds?: number): boolean {
     if (seconds !== undefined) return true;
     if (this._pending.has(text)) return false;
-    this._pending.set(text, 1);
+    this._pending.add(text);
     return true;
   }
 
