@@ -9,6 +9,13 @@ export const MAPS_HOST_PREFIX = 'maps.google.';
 export const STORE_HOST = 'play.google.com';
 export const MAIN_DOMAIN = 'google.';
 
+/**
+ * The schemes of the links handed to other apps that Android lets the app look for (its manifest's
+ * <queries>): the handed-off schemes but the app's own and `intent:` (which names its target itself),
+ * and https for the maps and store hosts.
+ */
+export const ANDROID_QUERY_SCHEMES: readonly string[] = [...EXTERNAL_SCHEMES.filter((s) => s !== 'intent' && s !== 'velmaris'), 'https'];
+
 /** Document markers on the lower-cased written path, in the order they are tried. */
 const DOWNLOAD_MARKERS: ReadonlyArray<(path: string) => boolean> = [
   (p) => p.endsWith('.pdf'),

@@ -171,3 +171,27 @@ export class DialogPermissionService implements PermissionService {
     return this._serial(() => this._askOne(kind, false));
   }
 }
+
+/**
+ * A system permission service made to ask one question at a time, in the order asked: a request that
+ * comes while another's dialog is open waits for its answer, as the app's own dialogs do.
+ */
+export class SerialPermissionService implements PermissionService {
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly _service: PermissionService) {}
+
+  private _serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(task, task);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  requestAll(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
+    return this._serial(() => this._service.requestAll(kinds));
+  }
+
+  request(kind: PermissionKind): Promise<PermissionStatus> {
+    return this._serial(() => this._service.request(kind));
+  }
+}

@@ -196,3 +196,68 @@ export function isPlainAuthority(authority: string | null): boolean {
   if (authority === null) return false;
   return /^(?:[A-Za-z0-9._~-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(authority);
 }
+
+/** RFC 3986 section 5.2.4: "." and ".." segments of a path. */
+function removeDotSegments(path: string): string {
+  const out: string[] = [];
+  let input = path;
+  while (input !== '') {
+    if (input.startsWith('../')) input = input.slice(3);
+    else if (input.startsWith('./')) input = input.slice(2);
+    else if (input.startsWith('/./')) input = input.slice(2);
+    else if (input === '/.') input = '/';
+    else if (input.startsWith('/../')) {
+      input = input.slice(3);
+      out.pop();
+    } else if (input === '/..') {
+      input = '/';
+      out.pop();
+    } else if (input === '.' || input === '..') input = '';
+    else {
+      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
+      const segment = next < 0 ? input : input.slice(0, next);
+      out.push(segment);
+      input = next < 0 ? '' : input.slice(next);
+    }
+  }
+  return out.join('');
+}
+
+/**
+ * The absolute URI a reference (a redirect's Location, say) names from `base`, by RFC 3986 section 5.2;
+ * null when either is not a URI or the base is not absolute.
+ */
+export function resolveReference(base: string, reference: string): string | null {
+  const b = parseUri(base);
+  const r = parseUri(reference);
+  if (!b || !r || b.scheme === '') return null;
+  let scheme: string;
+  let authority: string | null;
+  let path: string;
+  let query: string | null;
+  if (r.scheme !== '') {
+    scheme = r.scheme;
+    authority = r.authority;
+    path = removeDotSegments(r.path);
+    query = r.query;
+  } else {
+    scheme = b.scheme;
+    if (r.hasAuthority) {
+      authority = r.authority;
+      path = removeDotSegments(r.path);
+      query = r.query;
+    } else {
+      authority = b.authority;
+      if (r.path === '') {
+        path = b.path;
+        query = r.query ?? b.query;
+      } else {
+        if (r.path.startsWith('/')) path = removeDotSegments(r.path);
+        else if (b.hasAuthority && b.path === '') path = removeDotSegments(`/${r.path}`);
+        else path = removeDotSegments(b.path.slice(0, b.path.lastIndexOf('/') + 1) + r.path);
+        query = r.query;
+      }
+    }
+  }
+  return `${scheme}:${authority !== null ? `//${authority}` : ''}${path}${query !== null ? `?${query}` : ''}${r.fragment !== null ? `#${r.fragment}` : ''}`;
+}

@@ -1,0 +1,67 @@
+// The one wiring of the app: every host builds its ports and draws the states this returns.
+import type { AppConfig } from './app-config.js';
+import { _AppBootstrapState } from './bootstrap.js';
+import { DownloadHelper, type DownloadPorts } from './download-helper.js';
+import { AppPermissions, DialogPermissionService, SerialPermissionService, type PermissionDialog, type PermissionRecord } from './permissions.js';
+import type { DeepLinkSource, FilePicker, Logger, Messenger, PermissionKind, PermissionService, PreferencesStore, UrlLauncher } from './ports.js';
+import { StorageService } from './session.js';
+import type { WebScreenDeps } from './web-screen.js';
+
+/** How a host asks its permissions: the system's own dialogs, or the app's over a record of answers. */
+export type PermissionPorts =
+  | { kind: 'system'; service: PermissionService }
+  | { kind: 'dialogs'; asked: readonly PermissionKind[]; dialog: PermissionDialog; record: PermissionRecord };
+
+export interface AppPorts {
+  config: AppConfig;
+  store: PreferencesStore;
+  links: DeepLinkSource;
+  messenger: Messenger;
+  log: Logger;
+  launcher: UrlLauncher;
+  filePicker: FilePicker;
+  permissions: PermissionPorts;
+  downloads: Omit<DownloadPorts, 'log'>;
+  /** The host's name in the page's marker ("gtk", "android"). */
+  platformTag: string;
+  /** Milliseconds of a monotonic clock. */
+  now?: () => number;
+}
+
+/** The web screen's services, the same for every screen of the run. */
+export type WebScreenServices = Omit<WebScreenDeps, 'createController'>;
+
+export interface App {
+  bootstrap: _AppBootstrapState;
+  web: WebScreenServices;
+  downloads: DownloadHelper;
+  permissions: AppPermissions;
+}
+
+/** Builds the bootstrap state and the web screen's services from a host's ports; nothing starts yet. */
+export function createApp(ports: AppPorts): App {
+  const { config, log, messenger } = ports;
+  const service = ports.permissions.kind === 'system'
+    ? new SerialPermissionService(ports.permissions.service)
+    : new DialogPermissionService(ports.permissions.asked, ports.permissions.dialog, ports.permissions.record, log);
+  const permissions = new AppPermissions(service, log);
+  const downloads = new DownloadHelper({ ...ports.downloads, log });
+  const store = ports.store;
+  const bootstrap = new _AppBootstrapState(config, new StorageService(async () => store), ports.links, messenger, log);
+  return {
+    bootstrap,
+    downloads,
+    permissions,
+    web: {
+      launcher: ports.launcher,
+      messenger,
+      filePicker: ports.filePicker,
+      permissions,
+      downloads,
+      log,
+      platformTag: ports.platformTag,
+      siteRootUrl: config.baseUrl,
+      now: ports.now,
+    },
+  };
+}

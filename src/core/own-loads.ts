@@ -1,0 +1,41 @@
+// Which navigations and responses of a web view are the app's own loads. An engine reports the app's
+// `load` as it reports a page script's `location.href = …` (no gesture, no link), so the view remembers
+// what it asked for and the core tells the two apart here.
+
+/** How the engine says a navigation came about, in the host's words reduced to these. */
+export type NavigationCause = 'link' | 'form' | 'reload' | 'back-forward' | 'other';
+
+export class OwnLoads {
+  /** The app asked for a load whose navigation has not come yet. */
+  private _pending = false;
+  /** The main-frame URL of the app's own load, until its response is decided. */
+  private _responseUrl: string | null = null;
+
+  /** The app is about to load a URL itself (its start URL, a retry, a new window's request loaded here). */
+  requested(): void {
+    this._pending = true;
+  }
+
+  /**
+   * Whether a navigation is the app's own: the load it just asked for (a cause of "other", not a
+   * redirect), or a history step or reload of a page already decided.
+   */
+  navigation(cause: NavigationCause, redirect: boolean): boolean {
+    const own = (cause === 'other' && !redirect && this._pending) || cause === 'reload' || cause === 'back-forward';
+    if (own) this._pending = false;
+    return own;
+  }
+
+  /** The app's own navigation to `url` goes ahead: its response is the app's too. */
+  navigating(url: string): void {
+    this._responseUrl = url;
+  }
+
+  /** Whether a response is that of the app's own load; any main-frame response ends the wait. */
+  response(url: string, mainFrame: boolean): boolean {
+    if (!mainFrame) return false;
+    const own = this._responseUrl !== null && url === this._responseUrl;
+    this._responseUrl = null;
+    return own;
+  }
+}

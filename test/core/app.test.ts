@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { AppConfig } from '../../src/core/app-config.js';
+import { createApp, type AppPorts } from '../../src/core/app.js';
+import type { PermissionKind, PermissionService, PermissionStatus } from '../../src/core/ports.js';
+import { deferred, MemoryStore, RecordingLog, settle } from './fixtures.js';
+
+/** A system service whose dialogs the test answers, and which counts how many are open at once. */
+class SystemDialogs implements PermissionService {
+  open = 0;
+  mostOpen = 0;
+  readonly asked: PermissionKind[] = [];
+  readonly answers: Array<(s: PermissionStatus) => void> = [];
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.asked.push(kind);
+    this.open++;
+    this.mostOpen = Math.max(this.mostOpen, this.open);
+    const answer = deferred<PermissionStatus>();
+    this.answers.push(answer.resolve);
+    try {
+      return await answer.promise;
+    } finally {
+      this.open--;
+    }
+  }
+  async requestAll(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
+    const out: Partial<Record<PermissionKind, PermissionStatus>> = {};
+    for (const kind of kinds) out[kind] = await this.request(kind);
+    return out;
+  }
+}
+
+function ports(permissions: AppPorts['permissions'], level = 'admin'): AppPorts {
+  return {
+    config: AppConfig.resolve(level, 'https://velmaris.example'),
+    store: new MemoryStore(),
+    links: { getInitialLink: async () => null, onLink: () => undefined },
+    messenger: { showSnackBar: () => undefined },
+    log: new RecordingLog(),
+    launcher: { launchExternal: async () => true },
+    filePicker: { pickFiles: async () => null },
+    permissions,
+    downloads: {
+      http: { get: async () => { throw new Error('no network'); } },
+      directories: {
+        downloadDirectory: async () => '/d', listDownloads: async () => [], removeDownload: async () => undefined,
+        readHead: async () => new Uint8Array(), removeLeftovers: async () => 0,
+      },
+      writer: { begin: async () => { throw new Error('no files'); } },
+      opener: { open: async () => 'done' },
+      ticker: { after: () => () => undefined },
+    },
+    platformTag: 'test',
+  };
+}
+
+describe('one wiring for every host', () => {
+  test('the bootstrap and the web screen share the services the host gave', async () => {
+    const p = ports({ kind: 'system', service: new SystemDialogs() });
+    const app = createApp(p);
+    assert.equal(app.web.permissions, app.permissions);
+    assert.equal(app.web.downloads, app.downloads);
+    assert.equal(app.web.siteRootUrl, 'https://velmaris.example');
+    assert.equal(app.web.platformTag, 'test');
+    app.bootstrap.start();
+    await settle();
+    assert.equal(app.bootstrap.view.kind, 'web', 'a platform level shows its default session');
+  });
+
+  test('a system permission service asks one dialog at a time, in the order asked', async () => {
+    const system = new SystemDialogs();
+    const app = createApp(ports({ kind: 'system', service: system }));
+    const startup = app.permissions.requestStartupPermissions();
+    const page = app.permissions.ensureLocation();
+    await settle();
+    assert.deepEqual(system.asked, ['camera'], 'the page request waits for the start-up dialogs');
+    while (system.answers.length > 0 || system.open > 0) {
+      system.answers.shift()?.('granted');
+      await settle();
+    }
+    await startup;
+    assert.equal(await page, true);
+    assert.equal(system.mostOpen, 1);
+    assert.deepEqual(system.asked, ['camera', 'microphone', 'location', 'notifications', 'location']);
+  });
+
+  test("the app's own dialogs keep their record and ask only the kinds the host names", async () => {
+    const asked: PermissionKind[] = [];
+    const record: Partial<Record<PermissionKind, PermissionStatus>> = {};
+    const app = createApp(ports({
+      kind: 'dialogs', asked: ['camera'],
+      dialog: { ask: async (kind) => { asked.push(kind); return false; } },
+      record: { read: async () => ({ ...record }), write: async (kind, status) => { record[kind] = status; } },
+    }));
+    assert.equal(await app.permissions.ensureLocation(), true, 'a kind the host does not ask is granted');
+    assert.equal(await app.permissions.ensureCamera(), false);
+    assert.deepEqual(asked, ['camera']);
+    assert.equal(record.camera, 'denied');
+  });
+});

@@ -1,0 +1,38 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { OwnLoads, type NavigationCause } from '../../src/core/own-loads.js';
+
+test("the app's own loads, told apart from a page script's navigation", () => {
+  const cases: Array<[string, boolean, NavigationCause, boolean, boolean]> = [
+    // name, app asked, cause, redirect, own
+    ['the load the app asked for', true, 'other', false, true],
+    ["a page script's location.href, nothing asked", false, 'other', false, false],
+    ['a redirect while the app waits for its load', true, 'other', true, false],
+    ['a link click while the app waits', true, 'link', false, false],
+    ['a form while the app waits', true, 'form', false, false],
+    ['a reload', false, 'reload', false, true],
+    ['a history step', false, 'back-forward', false, true],
+  ];
+  for (const [name, asked, cause, redirect, own] of cases) {
+    const loads = new OwnLoads();
+    if (asked) loads.requested();
+    assert.equal(loads.navigation(cause, redirect), own, name);
+  }
+});
+
+test('one request marks one navigation only', () => {
+  const loads = new OwnLoads();
+  loads.requested();
+  assert.equal(loads.navigation('other', false), true);
+  assert.equal(loads.navigation('other', false), false, 'the next script navigation is the page\'s');
+});
+
+test("the response of the app's own load, and only its main-frame one", () => {
+  const loads = new OwnLoads();
+  loads.navigating('https://shop.example/invoices');
+  assert.equal(loads.response('https://shop.example/invoices', false), false, 'a subframe never is');
+  assert.equal(loads.response('https://shop.example/other', true), false, 'another main-frame response');
+  assert.equal(loads.response('https://shop.example/invoices', true), false, 'the wait ended with the first main-frame response');
+  loads.navigating('https://shop.example/invoices');
+  assert.equal(loads.response('https://shop.example/invoices', true), true);
+});
