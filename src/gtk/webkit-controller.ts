@@ -58,6 +58,7 @@ class WebKitEngineDownload implements EngineDownload {
   private readonly _suggested: Promise<string | null>;
   private _failure: GLib.Error | null = null;
   private _finished = false;
+  private _cancelAsked = false;
   private readonly _waiters: Array<() => void> = [];
 
   constructor(private readonly _download: WebKit.Download) {
@@ -80,6 +81,9 @@ class WebKitEngineDownload implements EngineDownload {
       // A connection lost before the response: no name will ever come.
       this._waiters.push(() => reject(this._failure ?? new Error('Download ended without a response')));
     });
+    // Whoever asks for the name gets the failure; a download stopped before anybody asked (refused,
+    // busy, handed to the app's own client) has nothing left to report.
+    this._suggested.catch(() => undefined);
   }
 
   suggestedName(): Promise<string | null> {
@@ -100,8 +104,14 @@ class WebKitEngineDownload implements EngineDownload {
     });
   }
 
+  /**
+   * Asked at most once and never after the end: each `webkit_download_cancel` queues a completion that
+   * ends the download again, and a second one reaches a download WebKit has already let go (SIGSEGV).
+   */
   cancel(): void {
-    if (!this._finished) this._download.cancel();
+    if (this._finished || this._cancelAsked) return;
+    this._cancelAsked = true;
+    this._download.cancel();
   }
 }
 
