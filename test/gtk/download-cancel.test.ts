@@ -2,8 +2,32 @@
 // the app's own client, and while the server has not answered yet. The app lives on and leaves no file.
 import GLib from 'gi://GLib';
 import Graphene from 'gi://Graphene?version=1.0';
+import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, run, test } from './harness.js';
 import { config, evalJs, focusWindow, goTo, loadedView, namesIn, openShell, sleep, waitFor, type OpenShell } from './helpers.js';
+import { TestSite, html } from './test-site.js';
+
+// A form whose answer is a document sent 512 bytes every 2 s: the engine's own download (a POST's
+// answer is never asked for twice).
+const site = new TestSite({ '/form': html('<form method="post" action="/slow-post"><input name="a" value="1"><button id="send">envoyer</button></form>') });
+site.server.add_handler('/slow-post', (_server, msg) => {
+  msg.set_status(200, null);
+  const headers = msg.get_response_headers();
+  headers.set_encoding(Soup.Encoding.CHUNKED);
+  headers.set_content_type('application/octet-stream', null);
+  headers.append('Content-Disposition', 'attachment; filename="lent.pdf"');
+  const body = msg.get_response_body();
+  body.append_bytes(new TextEncoder().encode('%PDF-1.4\n'));
+  let sent = 0;
+  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, 2000, () => {
+    body.append_bytes(new Uint8Array(512));
+    msg.unpause();
+    if (++sent < 30) return GLib.SOURCE_CONTINUE;
+    body.complete();
+    return GLib.SOURCE_REMOVE;
+  });
+  msg.connect('finished', () => { if (sent < 30) GLib.source_remove(timer); });
+});
 
 function folderOf(open: OpenShell): string {
   return `${GLib.get_user_cache_dir()}/${open.shell.options.config.applicationId}/downloads`;
@@ -20,6 +44,8 @@ async function clickRing(open: OpenShell): Promise<void> {
 }
 
 const CASES: ReadonlyArray<readonly [string, string]> = [
+  // The engine's own download of a form's answer.
+  ['the engine\'s download of a form\'s answer', "document.getElementById('send').click()"],
   // A page script's navigation to a slow document: no gesture, the response decides.
   ['a script\'s navigation', "location.href = '/docs/lent.pdf?ms=30000'"],
   // A document link clicked: the app's own client.
@@ -33,7 +59,8 @@ for (const [what, script] of CASES) {
     const open = openShell(config('admin'));
     try {
       const view = await loadedView(open);
-      await goTo(view, '/documents');
+      if (what.includes('form')) await goTo(view, `${site.a}/form`);
+      else await goTo(view, '/documents');
       const shown = open.shell.messenger.shown;
       await view.runJavaScript(script);
       await sleep(700);
