@@ -47,19 +47,19 @@ export function savedMessage(saved: SavedDocument | null): string {
 }
 
 /** Runs one native download of the screen at a time, with the French progress and outcome messages. */
-export function _handleDownload(screen: DownloadScreen, controller: WebViewController, url: string): Promise<void> {
+export function _handleDownload(screen: DownloadScreen, controller: WebViewController, url: string, open = true): Promise<void> {
   return runDownload(screen, null, async (signal, onProgress) => {
     const pageUrl = await controller.currentUrl();
     // The cookies the web view itself would send, for each URL the request reaches.
     const cookieHeaderFor = (hop: string): Promise<string | null> =>
       cookiesAllowed(hop, pageUrl) ? controller.cookieHeader(hop) : Promise.resolve(null);
-    return screen.downloads.downloadAndOpen(url, downloadHeaders(screen.siteRootUrl), { cookieHeaderFor, signal, onProgress });
+    return screen.downloads.downloadAndOpen(url, downloadHeaders(screen.siteRootUrl), { cookieHeaderFor, signal, onProgress, open });
   });
 }
 
 /** A download the engine started: the same guard, folder, naming, progress, cancel, opening and messages. */
-export function _handleEngineDownload(screen: DownloadScreen, download: EngineDownload): Promise<void> {
-  return runDownload(screen, download, (signal, onProgress) => screen.downloads.saveEngineDownload(download, { signal, onProgress }));
+export function _handleEngineDownload(screen: DownloadScreen, download: EngineDownload, open = true): Promise<void> {
+  return runDownload(screen, download, (signal, onProgress) => screen.downloads.saveEngineDownload(download, { signal, onProgress, open }));
 }
 
 async function runDownload(

@@ -1,5 +1,5 @@
 import { CancelSignal } from './cancel.js';
-import { FALLBACK_NAME, filenameFromDisposition, isRunnable, safeFileName } from './file-naming.js';
+import { contentTypeFromName, FALLBACK_NAME, filenameFromDisposition, opensAsDocument, safeFileName } from './file-naming.js';
 import type { Directories, EngineDownload, FileOpener, FileWriter, HttpClient, Logger, PendingFile, SavedFile, Ticker } from './ports.js';
 import { errorText } from './text.js';
 import { lastPathSegment, parseUri } from './uri.js';
@@ -11,16 +11,28 @@ export class DownloadStatusError extends Error {
   }
 }
 
-/** How long a download may go without progress before it fails. */
+/** A body larger than the flow's limit; what was written of it is removed. */
+export class DownloadTooLargeError extends Error {
+  constructor() {
+    super('fichier trop volumineux');
+    this.name = 'DownloadTooLargeError';
+  }
+}
+
+/** How long a download may go without progress before it fails, and how large it may grow. */
 export interface DownloadLimits {
   /** Fewer than `stallMinBytes` in any window of this length fail the download. */
   stallWindowMs: number;
   stallMinBytes: number;
   /** The engine must name its download within this time. */
   nameTimeoutMs: number;
+  /** The most bytes a document may have as written (after decoding: a small compressed body can grow). */
+  maxBodyBytes: number;
 }
 
-export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = { stallWindowMs: 60000, stallMinBytes: 1024, nameTimeoutMs: 30000 };
+export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = {
+  stallWindowMs: 60000, stallMinBytes: 1024, nameTimeoutMs: 30000, maxBodyBytes: 2 * 1024 * 1024 * 1024,
+};
 
 export interface DownloadPorts {
   http: HttpClient;
@@ -38,7 +50,7 @@ export type DownloadProgress = (received: number, total: number | null) => void;
 /** What became of a saved document. */
 export interface SavedDocument {
   path: string;
-  /** False when it was only saved: a file that would run if opened. */
+  /** False when it was only saved: not a document, a program inside, or not to be opened on its own. */
   opened: boolean;
 }
 
@@ -47,6 +59,13 @@ export interface DownloadOptions {
   cookieHeaderFor?: (url: string) => Promise<string | null>;
   signal?: CancelSignal;
   onProgress?: DownloadProgress;
+  /** False: saved only, never handed to a viewer (nobody asked for it by a click or key). */
+  open?: boolean;
+}
+
+/** A status outside 200–299 fails the download with it. */
+function checkStatus(status: number | null): void {
+  if (status !== null && (status < 200 || status > 299)) throw new DownloadStatusError(status);
 }
 
 const HEAD_BYTES = 512;
@@ -71,7 +90,8 @@ export class DownloadHelper {
     }));
     let path: string;
     try {
-      if (response.status < 200 || response.status > 299) throw new DownloadStatusError(response.status);
+      checkStatus(response.status);
+      if (response.contentLength !== null && response.contentLength > this.limits.maxBodyBytes) throw new DownloadTooLargeError();
       const directory = await directories.downloadDirectory();
       path = joinPath(directory, DownloadHelper._safeFileName(nameFor(DownloadHelper._filenameFromHeaders(response.headers), url)));
       onProgress(0, response.contentLength);
@@ -82,11 +102,11 @@ export class DownloadHelper {
     } finally {
       await response.body.close().catch((e) => this._ports.log.warn(`download body not closed: ${errorText(e)}`));
     }
-    return { path, opened: await this.openSaved(path) };
+    return { path, opened: options.open !== false && await this.openSaved(path) };
   }
 
   /** Saves a download the engine started, under the same rules and in the same folder. */
-  async saveEngineDownload(download: EngineDownload, options: { signal?: CancelSignal; onProgress?: DownloadProgress } = {}): Promise<SavedDocument> {
+  async saveEngineDownload(download: EngineDownload, options: Omit<DownloadOptions, 'cookieHeaderFor'> = {}): Promise<SavedDocument> {
     const { directories, ticker } = this._ports;
     const signal = options.signal ?? new CancelSignal();
     signal.onCancel(() => download.cancel());
@@ -98,6 +118,8 @@ export class DownloadHelper {
           reject(new Error(`aucune réponse du serveur en ${Math.round(this.limits.nameTimeoutMs / 1000)} s`)));
         download.suggestedName().then((n) => { stop(); resolve(n); }, (e) => { stop(); reject(e); });
       }));
+      // The name comes with the response: an HTTP failure is never saved as a document.
+      checkStatus(download.status?.() ?? null);
       const path = joinPath(directory, DownloadHelper._safeFileName(nameFor(suggested, download.url)));
       await this._saveInto(directory, path, signal, async (file, progress) => {
         await file.handOver();
@@ -106,9 +128,11 @@ export class DownloadHelper {
           options.onProgress?.(received, total);
         }, signal);
       });
-      return { path, opened: await this.openSaved(path) };
+      return { path, opened: options.open !== false && await this.openSaved(path) };
     } catch (e) {
       download.cancel();
+      // The engine words an HTTP failure in English ("Not Found"): it is reported as the app's own are.
+      if (!(e instanceof DownloadStatusError) && !signal.cancelled) checkStatus(download.status?.() ?? null);
       throw e;
     }
   }
@@ -123,8 +147,12 @@ export class DownloadHelper {
   ): Promise<void> {
     const file = await this._ports.writer.begin(directory);
     const stall = this._watchStall(signal);
+    const { maxBodyBytes } = this.limits;
     try {
-      await this._cancellable(signal, fill(file, (bytes) => stall.progress(bytes)));
+      await this._cancellable(signal, fill(file, (bytes) => {
+        stall.progress(bytes);
+        if (bytes > maxBodyBytes) signal.cancel(new DownloadTooLargeError());
+      }));
       await file.commit(path);
     } catch (e) {
       await file.discard();
@@ -134,11 +162,17 @@ export class DownloadHelper {
     }
   }
 
-  /** Opens a saved document, unless opening it would run it; true when it was handed to a viewer. */
+  /**
+   * Opens a saved document only when its content type is a document's and its first bytes hold no
+   * launcher or program; true when it was handed to a viewer.
+   */
   async openSaved(path: string): Promise<boolean> {
-    const head = await this._ports.directories.readHead(path, HEAD_BYTES);
-    if (isRunnable(path.slice(path.lastIndexOf('/') + 1), head)) return false;
-    await this._ports.opener.open(path);
+    const { directories, opener } = this._ports;
+    const head = await directories.readHead(path, HEAD_BYTES);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const type = opener.guessContentType ? opener.guessContentType(name, head) : contentTypeFromName(name, head);
+    if (!opensAsDocument(type, head)) return false;
+    await opener.open(path);
     return true;
   }
 

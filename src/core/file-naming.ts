@@ -74,9 +74,12 @@ export function filenameFromDisposition(value: string): string | null {
   return trimWhitespace(plain);
 }
 
-// Characters that cannot stand in a file name, and those that change how it reads (control characters,
-// bidirectional overrides and isolates).
-const REFUSED = /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Characters that cannot stand in a file name, and those that change how it reads or hide in it:
+// control characters, bidirectional marks, overrides and isolates (U+061C included), line and paragraph
+// separators, zero-width characters and joiners, the word joiner, the byte-order mark, the soft hyphen
+// and the tag characters U+E0000–U+E007F (written as their surrogate pairs).
+const REFUSED =
+  /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f\u00ad\u061c\u200b-\u200f\u2028\u2029\u202a-\u202e\u2060\u2066-\u2069\ufeff]|\udb40[\udc00-\udc7f]/g;
 
 function fits(text: string): boolean {
   return text.length <= MAX_NAME_UNITS && utf8Length(text) <= MAX_NAME_BYTES;
@@ -95,8 +98,11 @@ function cutToFit(text: string, reserved: string): string {
 /** A name the file system takes and a person reads as it is: never empty, at most 120 units and 255 bytes. */
 export function safeFileName(name: string): string {
   // Blank control characters at the edges are blanks, trimmed like the others.
-  const cleaned = trimWhitespace(trimWhitespace(name).replace(REFUSED, '_'));
+  let cleaned = trimWhitespace(trimWhitespace(name).replace(REFUSED, '_'));
   if (cleaned === '' || cleaned === '.' || cleaned === '..') return FALLBACK_CLEAN_NAME;
+  // A hidden file is neither listed nor seen by the user, and the part files of running downloads
+  // begin with a dot.
+  if (cleaned.startsWith('.')) cleaned = '_' + cleaned.slice(1);
   if (fits(cleaned)) return cleaned;
   // Cut in the stem: the extension says which viewer opens the file.
   const dot = cleaned.lastIndexOf('.');
@@ -105,25 +111,76 @@ export function safeFileName(name: string): string {
   return stem === '' ? cutToFit(cleaned, '') : stem + extension;
 }
 
-const RUNNABLE_EXTENSIONS = new Set([
-  'desktop', 'sh', 'bash', 'zsh', 'csh', 'ksh', 'fish', 'run', 'py', 'pl', 'rb', 'php', 'exe', 'msi', 'com', 'bat',
-  'cmd', 'scr', 'ps1', 'vbs', 'jar', 'appimage', 'so', 'elf', 'deb', 'rpm', 'flatpakref', 'flatpak', 'snap',
+/**
+ * The content types opened in the desktop's viewer: documents, images, text, office files, archives.
+ * Compared whole: in the shared MIME database desktop entries and shell scripts are kinds of
+ * `text/plain`, so no parent type may stand for its children here.
+ */
+export const DOCUMENT_TYPES: ReadonlySet<string> = new Set([
+  'application/pdf',
+  'image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/tiff', 'image/avif', 'image/heif',
+  'text/plain', 'text/csv',
+  'application/vnd.oasis.opendocument.text', 'application/vnd.oasis.opendocument.spreadsheet',
+  'application/vnd.oasis.opendocument.presentation', 'application/vnd.oasis.opendocument.graphics',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'application/msword', 'application/vnd.ms-excel', 'application/vnd.ms-powerpoint', 'application/rtf',
+  'application/zip', 'application/x-tar', 'application/gzip', 'application/x-compressed-tar', 'application/x-bzip',
+  'application/x-bzip2', 'application/x-bzip-compressed-tar', 'application/x-xz', 'application/x-xz-compressed-tar',
+  'application/x-7z-compressed', 'application/vnd.rar', 'application/x-rar', 'application/x-rar-compressed',
 ]);
 
+/** True for a content type of the allow-list (parameters and letter case aside). */
+export function isDocumentType(type: string | null): boolean {
+  if (type === null) return false;
+  return DOCUMENT_TYPES.has(trimWhitespace(type.split(';')[0]!).toLowerCase());
+}
+
+/** The extensions of the allow-list, for hosts that cannot ask the desktop's MIME database. */
+const TYPE_OF_EXTENSION: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp',
+  bmp: 'image/bmp', tif: 'image/tiff', tiff: 'image/tiff', txt: 'text/plain', csv: 'text/csv',
+  odt: 'application/vnd.oasis.opendocument.text', ods: 'application/vnd.oasis.opendocument.spreadsheet',
+  odp: 'application/vnd.oasis.opendocument.presentation', odg: 'application/vnd.oasis.opendocument.graphics',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  doc: 'application/msword', xls: 'application/vnd.ms-excel', ppt: 'application/vnd.ms-powerpoint', rtf: 'application/rtf',
+  zip: 'application/zip', tar: 'application/x-tar', gz: 'application/gzip', tgz: 'application/x-compressed-tar',
+  bz2: 'application/x-bzip2', xz: 'application/x-xz', '7z': 'application/x-7z-compressed', rar: 'application/vnd.rar',
+};
+
 /**
- * A desktop entry, a script or an executable, judged from the name and the first bytes: opening such a
- * file would run it, so it is only saved.
+ * A content type from the first bytes (a few unambiguous signatures), else from the name's extension;
+ * null when neither tells. For hosts without a MIME database of their own.
  */
-export function isRunnable(name: string, head: Uint8Array): boolean {
-  const dot = name.lastIndexOf('.');
-  const extension = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
-  if (RUNNABLE_EXTENSIONS.has(extension) || /\.so\.\d/.test(name.toLowerCase())) return true;
+export function contentTypeFromName(name: string, head: Uint8Array): string | null {
   const starts = (...bytes: number[]): boolean => bytes.every((b, i) => head[i] === b);
-  // ELF, PE ("MZ"), a script's "#!", Mach-O.
-  if (starts(0x7f, 0x45, 0x4c, 0x46) || starts(0x4d, 0x5a) || starts(0x23, 0x21)) return true;
+  if (starts(0x25, 0x50, 0x44, 0x46)) return 'application/pdf';
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? TYPE_OF_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? null : null;
+}
+
+/**
+ * The first bytes hold a launcher or a program: a script's `#!` (after a byte-order mark too, which
+ * some handlers skip), a desktop entry (`[Desktop Entry]`, `[KDE Desktop Entry]`, `[Desktop Action …]`,
+ * after comments and blank lines), an ELF, PE (`MZ`) or Mach-O executable.
+ */
+export function holdsLauncherOrProgram(head: Uint8Array): boolean {
+  const starts = (...bytes: number[]): boolean => bytes.every((b, i) => head[i] === b);
+  if (starts(0x7f, 0x45, 0x4c, 0x46) || starts(0x4d, 0x5a)) return true;
   if (starts(0xcf, 0xfa, 0xed, 0xfe) || starts(0xfe, 0xed, 0xfa, 0xcf) || starts(0xca, 0xfe, 0xba, 0xbe)) return true;
-  // Read byte for byte: what is looked for is ASCII, a byte-order mark aside.
-  const text = String.fromCharCode(...head.subarray(0, 512)).replace(/^\u00ef\u00bb\u00bf/, '');
-  // A desktop entry may begin with comments and blank lines.
-  return /^(?:\s*(?:#[^\n]*)?\n)*\s*\[Desktop Entry\]/.test(text);
+  // Read byte for byte: what is looked for is ASCII, the byte-order marks of UTF-8 and UTF-16 aside.
+  const text = String.fromCharCode(...head.subarray(0, 512)).replace(/^(?:\u00ef\u00bb\u00bf|\u00fe\u00ff|\u00ff\u00fe)/, '');
+  if (text.startsWith('#!')) return true;
+  return /^(?:\s*(?:#[^\n]*)?\n)*\s*\[(?:KDE )?Desktop (?:Entry\]|Action)/.test(text);
+}
+
+/** Opened in the desktop's viewer only when both say so: a document's type, and no program inside. */
+export function opensAsDocument(type: string | null, head: Uint8Array): boolean {
+  return isDocumentType(type) && !holdsLauncherOrProgram(head);
 }

@@ -1,4 +1,4 @@
-import type { NavigationRequest, ResponseDecision, ResponseFacts } from './ports.js';
+import type { NavigationFrame, NavigationRequest, ResponseDecision, ResponseFacts } from './ports.js';
 import { parseUri, type ParsedUri } from './uri.js';
 
 /** Schemes that belong to other applications, in the order they are tried. */
@@ -87,7 +87,9 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
     if (web && (frame === 'sub' || frame === null)) return LOAD;
     return REFUSE;
   }
-  if (web && _looksLikeDownload(url)) {
+  // A form's answer cannot be asked for again: it loads, and its response decides.
+  const resendable = request.method === null || request.method === 'GET';
+  if (web && resendable && _looksLikeDownload(url)) {
     if (frame === 'sub') return gesture === true ? { kind: 'download', url: request.url } : REFUSE;
     if (frame === null && gesture === false) return LOAD;
     return { kind: 'download', url: request.url };
@@ -114,4 +116,53 @@ export function decideResponse(facts: ResponseFacts): ResponseDecision {
   const document = !facts.displayable || (!facts.appInitiated && isWebScheme(url.scheme) && _looksLikeDownload(url));
   if (!document) return 'show';
   return facts.mainFrame ? 'download' : 'refuse';
+}
+
+/** At most one download nobody asked for by a click or key in this time; later ones are refused. */
+export const GESTURELESS_DOWNLOAD_INTERVAL_MS = 5000;
+
+/** What the host reports of a download about to start, whichever path started it. */
+export interface DownloadStartFacts {
+  readonly url: string;
+  readonly frame: NavigationFrame | null;
+  readonly userGesture: boolean | null;
+  /** The HTTP method in upper case; null when unknown. */
+  readonly method: string | null;
+}
+
+/**
+ * `client`: fetched by the app's own HTTP client (its User-Agent and cookie rule); `engine`: the
+ * engine's own transfer, for what cannot be asked for again (a POST's answer, a blob:).
+ */
+export type DownloadRoute = 'client' | 'engine';
+
+export type DownloadStart =
+  | { readonly kind: 'take'; readonly route: DownloadRoute; readonly open: boolean; readonly gestureless: boolean }
+  | { readonly kind: 'refuse'; readonly reason: string };
+
+/**
+ * Whether a download starts, how, and whether it is opened, from the facts and when the last
+ * gesture-less download was taken (null: never). Pure: the caller keeps the time.
+ *
+ * A frame's download needs a click in it; one whose frame is unknown needs a gesture (it may be a
+ * frame's: a main-frame navigation of a script reaches its response, where the frame is known). Only a
+ * click or key opens the viewer; without one the document is saved, at most one per interval. A host
+ * that cannot tell gestures (null) keeps the URL-only rule: taken and opened.
+ */
+export function decideDownloadStart(facts: DownloadStartFacts, lastGestureless: number | null, now: number): DownloadStart {
+  const url = parseUri(facts.url);
+  if (!url) return { kind: 'refuse', reason: 'unreadable URL' };
+  const scheme = url.scheme.toLowerCase();
+  let route: DownloadRoute;
+  if (scheme === 'blob') route = 'engine';
+  else if (isWebScheme(scheme)) route = facts.method === null || facts.method === 'GET' ? 'client' : 'engine';
+  else return { kind: 'refuse', reason: `scheme ${scheme}` };
+  const gesture = facts.userGesture;
+  if (facts.frame === 'sub' && gesture !== true) return { kind: 'refuse', reason: 'a frame without a click in it' };
+  if (facts.frame === null && gesture === false) return { kind: 'refuse', reason: 'no gesture, frame unknown' };
+  if (gesture !== false) return { kind: 'take', route, open: true, gestureless: false };
+  if (lastGestureless !== null && now - lastGestureless < GESTURELESS_DOWNLOAD_INTERVAL_MS) {
+    return { kind: 'refuse', reason: `more than one download without a gesture in ${GESTURELESS_DOWNLOAD_INTERVAL_MS / 1000} s` };
+  }
+  return { kind: 'take', route, open: false, gestureless: true };
 }

@@ -126,6 +126,12 @@ export interface FileWriter {
 export interface FileOpener {
   /** Opens the file in the application the system chooses; the answer is informational. */
   open(path: string): Promise<string>;
+  /**
+   * The content type the system's MIME database gives a file of this name and these first bytes, null
+   * when it cannot tell. A host without such a database leaves it out: the core then reads the first
+   * bytes and the name's extension itself.
+   */
+  guessContentType?(name: string, head: Uint8Array): string | null;
 }
 
 /** Timers of the platform's event loop. */
@@ -167,8 +173,19 @@ export interface ResponseFacts {
   readonly displayable: boolean;
   /** The answer to a load the app itself asked for. */
   readonly appInitiated: boolean;
+  /** The HTTP status; null when the host does not see it (or for a blob:). */
+  readonly status?: number | null;
+  /** The request's HTTP method in upper case; null when unknown. */
+  readonly method?: string | null;
+  /** A click or key started the navigation this response answers; null when unknown. */
+  readonly userGesture?: boolean | null;
 }
 
+/**
+ * `download`: the engine's own download of this very response, which cannot be asked for again (a
+ * POST's answer, a blob:). A GET the core wants downloaded is answered `refuse` and fetched again by
+ * the app's own client.
+ */
 export type ResponseDecision = 'show' | 'download' | 'refuse';
 
 export interface WebResourceError {
@@ -212,6 +229,14 @@ export interface FileSelectorRequest {
 /** A download the web engine started itself (a download attribute, a blob: URL, an attachment). */
 export interface EngineDownload {
   readonly url: string;
+  /** The request's HTTP method in upper case; null when unknown. */
+  readonly method?: string | null;
+  /** Where it started: 'main' when it is the main frame's own response; null when unknown. */
+  readonly frame?: NavigationFrame | null;
+  /** A click or key started it; null when unknown. */
+  readonly userGesture?: boolean | null;
+  /** The response's HTTP status once it has arrived; null before, for a blob:, or when unknown. */
+  status?(): number | null;
   /** The name the engine suggests (from the response or the page), or null; may never come. */
   suggestedName(): Promise<string | null>;
   /** Writes the document to `path`, reporting bytes and total; rejects with the signal's reason when stopped. */

@@ -1,11 +1,14 @@
 import { DownloadCancelledError, type CancelSignal } from './cancel.js';
 import { _handleDownload, _handleEngineDownload, openSavedDocument, removeSavedDocument, type DownloadScreen } from './download-flow.js';
-import type { DownloadHelper } from './download-helper.js';
+import { DownloadStatusError, type DownloadHelper } from './download-helper.js';
 import { _androidFileSelector } from './file-chooser.js';
-import { decideNavigation, decideResponse } from './navigation.js';
+import {
+  decideDownloadStart, decideNavigation, decideResponse, GESTURELESS_DOWNLOAD_INTERVAL_MS,
+  type DownloadStart, type DownloadStartFacts,
+} from './navigation.js';
 import type { AppPermissions } from './permissions.js';
 import type {
-  FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, ResponseDecision, ResponseFacts,
+  EngineDownload, FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, ResponseDecision, ResponseFacts,
   SavedFile, UrlLauncher, WebViewController,
 } from './ports.js';
 import type { AppSession } from './session.js';
@@ -65,6 +68,11 @@ export class _WebScreenState implements DownloadScreen {
   private _progressShownAt: number | null = null;
   /** When the last hand-off went out, or null before the first. */
   private _lastHandOff: number | null = null;
+  /** When the last download without a gesture was taken, and when a refusal was last logged. */
+  private _lastGesturelessDownload: number | null = null;
+  private _refusalLoggedAt: number | null = null;
+  /** The response this screen handed to the engine to download, and whether it opens once saved. */
+  private _engineResponse: { readonly url: string; readonly open: boolean } | null = null;
 
   constructor(
     public session: AppSession,
@@ -167,7 +175,7 @@ export class _WebScreenState implements DownloadScreen {
     advisory('zoom', controller.enableZoom(true));
     advisory('navigation delegate', controller.setNavigationDelegate({
       onNavigationRequest: (request) => this._onNavigationRequest(controller, request),
-      onResponse: (facts) => this._onResponse(facts),
+      onResponse: (facts) => this._onResponse(facts, controller),
       onPageStarted: () => {
         if (!this._shown) return;
         this._rebuild(() => {
@@ -235,7 +243,7 @@ export class _WebScreenState implements DownloadScreen {
     advisory('permission handler', () => controller.setOnPermissionRequest((request) => void permissions.pagePermissionHandler(request)));
     advisory('geolocation handler', () => controller.setGeolocationPermissionsPromptCallbacks((origin) => permissions.geolocationPromptHandler(origin)));
     advisory('file chooser', () => controller.setOnShowFileSelector((request) => this._androidFileSelector(request)));
-    advisory('engine downloads', () => controller.setOnEngineDownload((download) => void _handleEngineDownload(this, download)));
+    advisory('engine downloads', () => controller.setOnEngineDownload((download) => this._onEngineDownload(controller, download)));
   }
 
   async _injectMobileHelpers(controller: WebViewController): Promise<void> {
@@ -290,14 +298,76 @@ export class _WebScreenState implements DownloadScreen {
         void this._launchExternal(answer.url);
         return 'prevent';
       }
-      case 'download':
-        void this._handleDownload(controller, answer.url);
+      case 'download': {
+        const start = this._startDownload({ url: answer.url, frame: request.frame, userGesture: request.userGesture, method: request.method });
+        if (start) void this._handleDownload(controller, answer.url, start.open);
         return 'prevent';
+      }
     }
   }
 
-  _onResponse(facts: ResponseFacts): ResponseDecision {
-    return decideResponse(facts);
+  /**
+   * A response the core turns into a download: a GET is asked for again by the app's own client (the
+   * engine's answer is dropped); only what cannot be asked again is left to the engine, and never an
+   * HTTP failure.
+   */
+  _onResponse(facts: ResponseFacts, controller: WebViewController | null = this._controller): ResponseDecision {
+    const decision = decideResponse(facts);
+    if (decision !== 'download') return decision;
+    const start = this._startDownload({
+      url: facts.url, frame: facts.mainFrame ? 'main' : 'sub', userGesture: facts.userGesture ?? null, method: facts.method ?? null,
+    });
+    if (!start) return 'refuse';
+    if (start.route === 'client' && controller) {
+      void this._handleDownload(controller, facts.url, start.open);
+      return 'refuse';
+    }
+    const status = facts.status ?? null;
+    if (status !== null && (status < 200 || status > 299)) {
+      if (this._shown) this.messenger.showSnackBar(`Échec du téléchargement: ${new DownloadStatusError(status).message}`);
+      return 'refuse';
+    }
+    this._engineResponse = { url: facts.url, open: start.open };
+    return 'download';
+  }
+
+  /** A download the engine started: the one this screen asked for, or judged by the same rules. */
+  _onEngineDownload(controller: WebViewController, download: EngineDownload): void {
+    const asked = this._engineResponse;
+    if (asked !== null && asked.url === download.url) {
+      this._engineResponse = null;
+      void _handleEngineDownload(this, download, asked.open);
+      return;
+    }
+    const start = this._startDownload({
+      url: download.url, frame: download.frame ?? null, userGesture: download.userGesture ?? null, method: download.method ?? null,
+    });
+    if (!start) {
+      download.cancel();
+      return;
+    }
+    if (start.route === 'client') {
+      // A GET is asked for again by the app's own client, with its User-Agent and cookie rule.
+      download.cancel();
+      void this._handleDownload(controller, download.url, start.open);
+      return;
+    }
+    void _handleEngineDownload(this, download, start.open);
+  }
+
+  /** The download rules applied; null when refused, which the page is not told (the log is, now and then). */
+  private _startDownload(facts: DownloadStartFacts): Extract<DownloadStart, { kind: 'take' }> | null {
+    const now = this._now();
+    const start = decideDownloadStart(facts, this._lastGesturelessDownload, now);
+    if (start.kind === 'refuse') {
+      if (this._refusalLoggedAt === null || now - this._refusalLoggedAt >= GESTURELESS_DOWNLOAD_INTERVAL_MS) {
+        this._refusalLoggedAt = now;
+        this.log.warn(`download refused (${start.reason}): ${facts.url.slice(0, 200)}`);
+      }
+      return null;
+    }
+    if (start.gestureless) this._lastGesturelessDownload = now;
+    return start;
   }
 
   async _launchExternal(url: ParsedUri): Promise<void> {
@@ -310,8 +380,8 @@ export class _WebScreenState implements DownloadScreen {
     }
   }
 
-  _handleDownload(controller: WebViewController, url: string): Promise<void> {
-    return _handleDownload(this, controller, url);
+  _handleDownload(controller: WebViewController, url: string, open = true): Promise<void> {
+    return _handleDownload(this, controller, url, open);
   }
 
   _androidFileSelector(request: FileSelectorRequest): Promise<string[]> {

@@ -206,6 +206,12 @@ export class GioFileWriter implements FileWriter {
 
 /** Opens a saved file in the desktop's default application for its type. */
 export class DesktopFileOpener implements FileOpener {
+  /** The shared MIME database's answer from the name and the first bytes, as the desktop itself would guess. */
+  guessContentType(name: string, head: Uint8Array): string | null {
+    const [type] = Gio.content_type_guess(name, head);
+    return type ? Gio.content_type_get_mime_type(type) ?? type : null;
+  }
+
   async open(path: string): Promise<string> {
     try {
       await launchDefault(Gio.File.new_for_path(path).get_uri());

@@ -37,7 +37,7 @@ export function networkSession(applicationId: string): WebKit.NetworkSession {
         download.cancel();
         return;
       }
-      handler(new WebKitEngineDownload(download));
+      handler(new WebKitEngineDownload(download, controller!.startFactsOf(download.get_request())));
     });
     sessions.set(applicationId, sharedSession);
   }
@@ -53,15 +53,32 @@ function argbToRgba(argb: number): Gdk.RGBA {
   return rgba;
 }
 
+/** What the controller saw of the navigation or response that a download came from. */
+interface StartFacts {
+  readonly frame: NavigationFrame | null;
+  readonly userGesture: boolean | null;
+}
+
+/** The navigations whose gesture is remembered for their response or download. */
+const REMEMBERED_NAVIGATIONS = 32;
+
 class WebKitEngineDownload implements EngineDownload {
   readonly url: string;
+  readonly method: string | null;
+  readonly frame: NavigationFrame | null;
+  readonly userGesture: boolean | null;
   private readonly _suggested: Promise<string | null>;
   private _failure: GLib.Error | null = null;
   private _finished = false;
+  private _cancelAsked = false;
   private readonly _waiters: Array<() => void> = [];
 
-  constructor(private readonly _download: WebKit.Download) {
-    this.url = _download.get_request().get_uri() ?? '';
+  constructor(private readonly _download: WebKit.Download, facts: StartFacts) {
+    const request = _download.get_request();
+    this.url = request.get_uri() ?? '';
+    this.method = request.get_http_method()?.toUpperCase() ?? null;
+    this.frame = facts.frame;
+    this.userGesture = facts.userGesture;
     _download.set_allow_overwrite(true);
     // One set of handlers for the download's whole life; what waits on them is told when they come.
     _download.connect('failed', (_d, error) => {
@@ -80,10 +97,18 @@ class WebKitEngineDownload implements EngineDownload {
       // A connection lost before the response: no name will ever come.
       this._waiters.push(() => reject(this._failure ?? new Error('Download ended without a response')));
     });
+    // Whoever asks for the name gets the failure; a download stopped before anybody asked (refused,
+    // busy, handed to the app's own client) has nothing left to report.
+    this._suggested.catch(() => undefined);
   }
 
   suggestedName(): Promise<string | null> {
     return this._suggested;
+  }
+
+  status(): number | null {
+    const code = this._download.get_response()?.get_status_code() ?? 0;
+    return code > 0 ? code : null;
   }
 
   saveTo(path: string, onProgress: (received: number, total: number | null) => void): Promise<void> {
@@ -100,8 +125,14 @@ class WebKitEngineDownload implements EngineDownload {
     });
   }
 
+  /**
+   * Asked at most once and never after the end: each `webkit_download_cancel` queues a completion that
+   * ends the download again, and a second one reaches a download WebKit has already let go (SIGSEGV).
+   */
   cancel(): void {
-    if (!this._finished) this._download.cancel();
+    if (this._finished || this._cancelAsked) return;
+    this._cancelAsked = true;
+    this._download.cancel();
   }
 }
 
@@ -123,6 +154,10 @@ export class WebKitController implements WebViewController {
   engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
   /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
   private _failedUri: string | null = null;
+  /** Whether a click or key started the latest navigations, by URI, for their responses and downloads. */
+  private readonly _gestures = new Map<string, boolean>();
+  /** The main-frame response last handed to the engine to download. */
+  private _engineResponseUri: string | null = null;
 
   constructor(applicationId: string, options: { mockCaptureDevices?: boolean; notifier?: WebNotifier | null } = {}) {
     this.view = new WebKit.WebView({ network_session: networkSession(applicationId), hexpand: true, vexpand: true });
@@ -149,6 +184,8 @@ export class WebKitController implements WebViewController {
           navType === WebKit.NavigationType.RELOAD || navType === WebKit.NavigationType.BACK_FORWARD;
         if (own) this._ownLoadPending = false;
         const uri = action.get_request().get_uri() ?? '';
+        // The app's own load keeps the gesture of what asked for it (a new window's click).
+        if (!own) this._remember(uri, action.is_user_gesture());
         // The frame is not reported for a navigation: the core decides for an unknown one.
         const answer = this._ask(action, null, own);
         if (answer === 'navigate') {
@@ -173,11 +210,20 @@ export class WebKitController implements WebViewController {
         if (mainFrame) this._ownResponseUri = null;
         const delegate = this._delegate;
         if (!delegate) return false;
-        const answer = delegate.onResponse({ url: uri, mainFrame, displayable: response.is_mime_type_supported(), appInitiated });
+        const request = response.get_request();
+        const code = response.get_response().get_status_code();
+        const answer = delegate.onResponse({
+          url: uri, mainFrame, displayable: response.is_mime_type_supported(), appInitiated,
+          status: code > 0 ? code : null,
+          method: request.get_http_method()?.toUpperCase() ?? null,
+          userGesture: this._gestures.get(uri) ?? null,
+        });
         if (answer === 'show') decision.use();
-        // The engine's own download of this very response: no second request.
-        else if (answer === 'download') decision.download();
-        else decision.ignore();
+        // The engine's own download of this very response (a POST's answer, a blob:): no second request.
+        else if (answer === 'download') {
+          this._engineResponseUri = uri;
+          decision.download();
+        } else decision.ignore();
         return true;
       }
       return false;
@@ -222,6 +268,20 @@ export class WebKitController implements WebViewController {
     });
   }
 
+  private _remember(uri: string, gesture: boolean): void {
+    this._gestures.delete(uri);
+    this._gestures.set(uri, gesture);
+    if (this._gestures.size > REMEMBERED_NAVIGATIONS) this._gestures.delete(this._gestures.keys().next().value!);
+  }
+
+  /** The facts of a download's start: the main frame's response handed over, or a navigation seen. */
+  startFactsOf(request: WebKit.URIRequest): StartFacts {
+    const uri = request.get_uri() ?? '';
+    const fromResponse = uri !== '' && uri === this._engineResponseUri;
+    if (fromResponse) this._engineResponseUri = null;
+    return { frame: fromResponse ? 'main' : null, userGesture: this._gestures.get(uri) ?? null };
+  }
+
   /** The GTK print dialog for the page; printing goes on after it closes. */
   printPage(): void {
     this._runPrintDialog(new WebKit.PrintOperation({ web_view: this.view }));
@@ -254,6 +314,7 @@ export class WebKitController implements WebViewController {
   /** A new-window request the core lets load: in this view, with its method and body (a POST stays one). */
   private _openHere(action: WebKit.NavigationAction): void {
     if (this._ask(action, 'new-window', false) !== 'navigate') return;
+    this._remember(action.get_request().get_uri() ?? '', action.is_user_gesture());
     this._ownLoadPending = true;
     this.view.load_request(action.get_request());
   }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { cookiesAllowed, downloadHeaders, _handleDownload, _handleEngineDownload } from '../../src/core/download-flow.js';
 import { DownloadHelper, type DownloadPorts } from '../../src/core/download-helper.js';
-import { isRunnable } from '../../src/core/file-naming.js';
+import { contentTypeFromName, holdsLauncherOrProgram, isDocumentType, opensAsDocument } from '../../src/core/file-naming.js';
 import type { EngineDownload, HttpRequest, HttpResponse, Ticker } from '../../src/core/ports.js';
 import { deferred, RecordingLog, settle } from './fixtures.js';
 import { grantAll, screen } from './screen-fixture.js';
@@ -54,12 +54,22 @@ describe('_safeFileName', () => {
     ['   ', 'velmaris-fichier.bin'],
     ['.', 'velmaris-fichier.bin'],
     ['..', 'velmaris-fichier.bin'],
-    ['...', '...'],
+    // A hidden name is never saved as such.
+    ['...', '_..'],
+    ['.bashrc', '_bashrc'],
+    [' .profile.pdf', '_profile.pdf'],
     ['/', '_'],
     // Control and bidirectional characters never reach a name.
     ['a\u0001b\u0000c\u0007d\u001be\u007ff\u0090g.pdf', 'a_b_c_d_e_f_g.pdf'],
     ['facture\u202efdp.exe', 'facture_fdp.exe'],
     ['\u200e\u2066x\u2069\u200f.pdf', '__x__.pdf'],
+    // Characters that hide in a name or change how it reads: the Arabic letter mark, line and paragraph
+    // separators, zero-width ones, the word joiner, a byte-order mark inside, the soft hyphen, tags.
+    ['a\u061cb\u2028c\u2029d.pdf', 'a_b_c_d.pdf'],
+    ['f\u200ba\u200cc\u200dt\u2060ure.pdf', 'f_a_c_t_ure.pdf'],
+    ['x\ufeffy\u00adz.pdf', 'x_y_z.pdf'],
+    ['tag\u{E0001}\u{E0041}\u{E007F}.pdf', 'tag___.pdf'],
+    ['\u{E0000}doc.pdf', '_doc.pdf'],
     // A cut falls in the stem; the extension stays.
     ['x'.repeat(120), 'x'.repeat(120)],
     ['x'.repeat(121), 'x'.repeat(120)],
@@ -84,22 +94,63 @@ describe('_safeFileName', () => {
   }
 });
 
-describe('isRunnable', () => {
+describe('opened only when a document: content type allow-list and first bytes', () => {
   const bytes = (text: string) => new TextEncoder().encode(text);
+  // Name and first bytes → opened, with the core's own guess (hosts without a MIME database).
   const cases: Array<[string, Uint8Array, boolean]> = [
-    ['run-me.desktop', bytes('x'), true],
-    ['notes.txt', bytes('\n# menu\n[Desktop Entry]\nExec=sh'), true],
-    ['install.sh', bytes('echo'), true],
-    ['facture.pdf', bytes('#!/bin/sh\nrm -rf ~'), true],
-    ['facture.pdf', new Uint8Array([0x7f, 0x45, 0x4c, 0x46, 2, 1]), true],
-    ['setup.EXE', bytes('x'), true],
-    ['document', bytes('MZ\x90'), true],
-    ['libx.so.1', bytes('x'), true],
-    ['facture.pdf', bytes('%PDF-1.4'), false],
-    ['stock.csv', bytes('numéro;montant'), false],
+    ['run-me.desktop', bytes('x'), false],
+    ['notes.txt', bytes('\n# menu\n[Desktop Entry]\nExec=sh'), false],
+    ['install.sh', bytes('echo'), false],
+    ['facture.pdf', bytes('#!/bin/sh\nrm -rf ~'), false],
+    ['facture.pdf', new Uint8Array([0x7f, 0x45, 0x4c, 0x46, 2, 1]), false],
+    ['setup.EXE', bytes('x'), false],
+    ['document', bytes('MZ\x90'), false],
+    ['libx.so.1', bytes('x'), false],
+    ['facture.pdf', bytes('%PDF-1.4'), true],
+    ['stock.csv', bytes('numéro;montant'), true],
+    // Nothing tells what it is: saved, not opened.
     ['velmaris-fichier.bin', new Uint8Array([0, 1, 2]), false],
+    ['document', bytes('%PDF-1.7'), true],
+    ['notice.kdelnk', bytes('x'), false],
+    ['app.jnlp', bytes('<jnlp>'), false],
+    ['a.flatpakrepo', bytes('x'), false],
+    ['a.py3', bytes('print(1)'), false],
+    ['notice.desktop.', bytes('[Desktop Action x]\nExec=sh'), false],
+    ['lisez-moi.txt', bytes('[KDE Desktop Entry]\nExec=sh'), false],
+    ['lisez-moi.txt', bytes('\ufeff#!/bin/sh\nid'), false],
+    ['lisez-moi.txt', bytes('Bonjour\n'), true],
+    ['photo.JPG', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), true],
+    ['rapport.odt', bytes('PK'), true],
+    ['archive.tar', bytes('x'), true],
+    ['code-barres.svg', bytes('<svg>'), false],
   ];
-  for (const [file, head, runnable] of cases) test(`${file} → ${runnable}`, () => assert.equal(isRunnable(file, head), runnable));
+  for (const [file, head, opened] of cases) {
+    test(`${JSON.stringify(file)} → ${opened ? 'opened' : 'saved'}`, () => assert.equal(opensAsDocument(contentTypeFromName(file, head), head), opened));
+  }
+
+  // Content types as the desktop's MIME database gives them: specific types only, parents never.
+  const types: Array<[string | null, boolean]> = [
+    ['application/pdf', true], ['APPLICATION/PDF; charset=binary', true], ['text/plain', true], ['text/csv', true],
+    ['image/png', true], ['application/vnd.oasis.opendocument.spreadsheet', true], ['application/zip', true],
+    ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', true], ['application/msword', true],
+    ['application/x-desktop', false], ['application/x-shellscript', false], ['text/x-python3', false],
+    ['application/x-java-jnlp-file', false], ['application/vnd.flatpak.repo', false], ['application/vnd.flatpak', false],
+    ['application/x-shar', false], ['application/vnd.debian.binary-package', false], ['application/x-executable', false],
+    ['application/vnd.android.package-archive', false], ['image/svg+xml', false], ['text/html', false],
+    ['application/octet-stream', false], [null, false], ['', false],
+  ];
+  for (const [type, allowed] of types) test(`type ${type} → ${allowed}`, () => assert.equal(isDocumentType(type), allowed));
+
+  // First bytes: launchers and programs wherever a handler would find them.
+  const heads: Array<[Uint8Array, boolean]> = [
+    [bytes('#!/bin/sh'), true], [bytes('\ufeff#!/bin/sh'), true], [new Uint8Array([0xfe, 0xff, 0x23, 0x21]), true],
+    [bytes('[Desktop Entry]'), true], [bytes('# c\n\n  [KDE Desktop Entry]\n'), true], [bytes('[Desktop Action new]'), true],
+    [bytes('\ufeff[Desktop Entry]'), true], [bytes('\x7fELF'), true], [bytes('MZ'), true],
+    [bytes(' #!/bin/sh'), false], [bytes('%PDF-1.4'), false], [bytes('texte [Desktop Entry]'), false], [new Uint8Array(), false],
+  ];
+  for (const [head, found] of heads) {
+    test(`head ${JSON.stringify(new TextDecoder().decode(head))} → ${found}`, () => assert.equal(holdsLauncherOrProgram(head), found));
+  }
 });
 
 /** A body served from memory, chunk by chunk. */
@@ -267,6 +318,37 @@ describe('downloadAndOpen', () => {
     assert.deepEqual([p.files.size, p.temps.size], [0, 0]);
   });
 
+  test('a body larger than the limit fails, announced or not (a compressed body grows), and leaves no file', async () => {
+    const cases: Array<[string, number | null, string[]]> = [
+      ['announced', 101, ['x']],
+      ['decoded past the limit', null, ['x'.repeat(60), 'x'.repeat(60), 'x'.repeat(60)]],
+    ];
+    for (const [what, contentLength, chunks] of cases) {
+      const p = ports(async () => ({ ...response(200, {}, chunks), contentLength }));
+      const helper = new DownloadHelper({ ...p.ports, limits: { maxBodyBytes: 100 } });
+      await assert.rejects(helper.downloadAndOpen('https://s.example/a.csv', {}), { message: 'fichier trop volumineux' }, what);
+      assert.deepEqual([p.files.size, p.temps.size, p.opened.length], [0, 0, 0], what);
+    }
+    const p = ports(async () => response(200, {}, ['x'.repeat(100)]));
+    const helper = new DownloadHelper({ ...p.ports, limits: { maxBodyBytes: 100 } });
+    assert.equal((await helper.downloadAndOpen('https://s.example/a.csv', {}))?.path, '/downloads/a.csv', 'at the limit');
+    assert.equal(new DownloadHelper(p.ports).limits.maxBodyBytes, 2 * 1024 * 1024 * 1024, 'the default');
+  });
+
+  test('saved only when nobody asked by a click or key', async () => {
+    const p = ports(async () => response(200, {}));
+    assert.deepEqual(await p.helper.downloadAndOpen('https://s.example/a.pdf', {}, { open: false }), { path: '/downloads/a.pdf', opened: false });
+    assert.deepEqual(p.opened, []);
+  });
+
+  test('the desktop\'s content type decides when it has one: a specific type of the allow-list, never a parent', async () => {
+    for (const [type, opened] of <Array<[string | null, boolean]>>[['application/pdf', true], ['application/x-desktop', false], [null, false]]) {
+      const p = ports(async () => response(200, {}));
+      const helper = new DownloadHelper({ ...p.ports, opener: { ...p.ports.opener, guessContentType: () => type } });
+      assert.equal((await helper.downloadAndOpen('https://s.example/a.pdf', {}))?.opened, opened, String(type));
+    }
+  });
+
   test('unparsable URL: nothing fetched', async () => {
     const p = ports(async () => response(200, {}));
     assert.equal(await p.helper.downloadAndOpen('http://[bad', {}), null);
@@ -406,6 +488,36 @@ describe('download flow', () => {
     assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Un téléchargement est déjà en cours', 'Fichier ouvert (tableau_1.csv)',
       'Téléchargement en cours… (2s)', 'Échec du téléchargement: disque plein']);
     assert.equal(s.state._downloading, false);
+  });
+
+  test('an engine download\'s HTTP failure is reported in the app\'s words, never saved; a too large one fails', async () => {
+    const p = ports(async () => response(200, {}));
+    const s = screen('https://shop.example/', { downloads: p.ports });
+    const cases: Array<[number | null, boolean, string]> = [
+      // The status known with the name, or only once the engine has failed in its own words.
+      [404, false, 'Échec du téléchargement: Téléchargement échoué (404)'],
+      [500, true, 'Échec du téléchargement: Téléchargement échoué (500)'],
+    ];
+    for (const [status, failsInEnglish, message] of cases) {
+      s.messages.length = 0;
+      let saved = false;
+      await _handleEngineDownload(s.state, {
+        url: 'blob:https://shop.example/1', suggestedName: async () => 'x.pdf', status: () => status,
+        saveTo: async () => { saved = true; if (failsInEnglish) throw new Error('Internal Server Error'); }, cancel: () => undefined,
+      });
+      assert.deepEqual([s.messages[1], saved && !failsInEnglish, p.files.size], [message, false, 0]);
+    }
+    const big = new DownloadHelper({ ...p.ports, limits: { maxBodyBytes: 10 } });
+    let stopped = false;
+    await assert.rejects(big.saveEngineDownload({
+      url: 'blob:https://shop.example/2', suggestedName: async () => 'x.csv',
+      saveTo: (_path, onProgress, signal) => new Promise((_resolve, reject) => {
+        signal.onCancel(reject);
+        onProgress(11, null);
+      }),
+      cancel: () => (stopped = true),
+    }), { message: 'fichier trop volumineux' });
+    assert.deepEqual([stopped, p.files.size, p.temps.size], [true, 0, 0]);
   });
 
   test('an engine download whose name never comes fails after the limit and frees the guard', async () => {

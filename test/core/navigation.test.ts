@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { _looksLikeDownload, _shouldOpenExternally, decideNavigation, decideResponse } from '../../src/core/navigation.js';
-import type { NavigationRequest, ResponseFacts } from '../../src/core/ports.js';
+import {
+  _looksLikeDownload, _shouldOpenExternally, decideDownloadStart, decideNavigation, decideResponse, GESTURELESS_DOWNLOAD_INTERVAL_MS,
+  type DownloadStartFacts,
+} from '../../src/core/navigation.js';
+import type { EngineDownload, NavigationRequest, ResponseFacts } from '../../src/core/ports.js';
 import { HAND_OFF_INTERVAL_MS } from '../../src/core/web-screen.js';
 import { parseUri } from '../../src/core/uri.js';
 import { settle } from './fixtures.js';
@@ -104,6 +107,8 @@ describe('decideNavigation', () => {
     ['a PDF in a frame, clicked', 'https://other.example/a.pdf', FRAME_CLICK, 'download'],
     ['a PDF, frame unknown, no click: its response decides', 'https://other.example/a.pdf', GTK_SCRIPT, 'load'],
     ['a PDF in a new window', 'https://shop.example/a.pdf', NEW_WINDOW_CLICK, 'download'],
+    // A form's answer cannot be asked for again: it loads and its response decides.
+    ['a POST to a PDF address', 'https://shop.example/export.pdf', { ...GTK_LINK, method: 'POST' }, 'load'],
     ['a file: PDF', 'file:///tmp/a.pdf', GTK_LINK, 'refuse'],
     // The app's own loads are web pages shown whatever their path.
     ['the app\'s start URL on an invoice path', 'https://shop.example/invoices', { ...GTK_SCRIPT, appInitiated: true }, 'load'],
@@ -133,6 +138,91 @@ describe('decideResponse', () => {
     ['a frame page', { url: 'https://o.example/p', mainFrame: false, displayable: true, appInitiated: false }, 'show'],
   ];
   for (const [what, facts, expected] of cases) test(`${what} → ${expected}`, () => assert.equal(decideResponse(facts), expected));
+});
+
+describe('decideDownloadStart', () => {
+  const at = (url: string, frame: DownloadStartFacts['frame'], userGesture: boolean | null, method: string | null = 'GET'): DownloadStartFacts =>
+    ({ url, frame, userGesture, method });
+  const W = GESTURELESS_DOWNLOAD_INTERVAL_MS;
+  // Facts, when the last gesture-less download was taken, now → the answer.
+  const cases: Array<[string, DownloadStartFacts, number | null, number, string]> = [
+    ['a click, main frame', at('https://s.example/a.pdf', 'main', true), null, 0, 'client open'],
+    ['a click right after a gesture-less one', at('https://s.example/a.pdf', 'main', true), 0, 1, 'client open'],
+    ['a script, main frame', at('https://s.example/a.pdf', 'main', false), null, 0, 'client saved'],
+    ['a script, again within the interval', at('https://s.example/b.pdf', 'main', false), 0, W - 1, 'refuse'],
+    ['a script, once the interval is over', at('https://s.example/b.pdf', 'main', false), 0, W, 'client saved'],
+    ['a frame without a click', at('https://o.example/f.pdf', 'sub', false), null, 0, 'refuse'],
+    ['a frame, gesture unknown', at('https://o.example/f.pdf', 'sub', null), null, 0, 'refuse'],
+    ['a frame with a click in it', at('https://o.example/f.pdf', 'sub', true), null, 0, 'client open'],
+    ['frame unknown, no gesture (a download attribute)', at('https://o.example/f.pdf', null, false), null, 0, 'refuse'],
+    ['frame unknown, a click', at('https://o.example/f.pdf', null, true), null, 0, 'client open'],
+    ['nothing known (the URL-only rule)', at('https://s.example/a.pdf', null, null, null), null, 0, 'client open'],
+    ['a POST answer, clicked', at('https://s.example/export', 'main', true, 'POST'), null, 0, 'engine open'],
+    ['a POST answer of a script', at('https://s.example/export', 'main', false, 'POST'), null, 0, 'engine saved'],
+    ['a blob:, clicked', at('blob:https://s.example/1', null, true, 'GET'), null, 0, 'engine open'],
+    ['a data: URL', at('data:text/plain,x', 'main', true), null, 0, 'refuse'],
+    ['an unreadable URL', at('http://[::1', 'main', true), null, 0, 'refuse'],
+  ];
+  for (const [what, facts, last, now, expected] of cases) {
+    test(`${what} → ${expected}`, () => {
+      const start = decideDownloadStart(facts, last, now);
+      assert.equal(start.kind === 'take' ? `${start.route} ${start.open ? 'open' : 'saved'}` : 'refuse', expected);
+    });
+  }
+});
+
+describe('downloads of responses and of the engine', () => {
+  const response = (url: string, extra: Partial<ResponseFacts> = {}): ResponseFacts =>
+    ({ url, mainFrame: true, displayable: false, appInitiated: false, status: 200, method: 'GET', userGesture: true, ...extra });
+  const engine = (url: string, extra: Partial<EngineDownload> = {}): EngineDownload & { cancelled: boolean } => {
+    const d = {
+      url, method: 'GET', frame: null, userGesture: true, cancelled: false,
+      suggestedName: () => new Promise<string | null>(() => undefined), saveTo: async () => undefined,
+      cancel: () => { d.cancelled = true; }, ...extra,
+    };
+    return d;
+  };
+
+  test('a GET response is dropped and fetched again by the app\'s own client; a 404 as well', () => {
+    for (const status of [200, 404]) {
+      const s = screen();
+      assert.equal(s.state._onResponse(response('https://shop.example/export', { status }), s.view), 'refuse');
+      assert.equal(s.state._downloading, true, 'the native download runs');
+    }
+  });
+
+  test('a POST answer is the engine\'s to save; its HTTP failure never becomes a download', () => {
+    const s = screen();
+    assert.equal(s.state._onResponse(response('https://shop.example/export', { method: 'POST' }), s.view), 'download');
+    assert.equal(s.state._onResponse(response('https://shop.example/export', { method: 'POST', status: 404 }), s.view), 'refuse');
+    assert.deepEqual(s.messages, ['Échec du téléchargement: Téléchargement échoué (404)']);
+  });
+
+  test('the engine\'s download of a GET goes to the app\'s client; a frame\'s without a click is refused and logged', () => {
+    const s = screen();
+    const get = engine('https://shop.example/a.pdf');
+    s.state._onEngineDownload(s.view, get);
+    assert.deepEqual([get.cancelled, s.state._downloading], [true, true]);
+    const framed = engine('https://other.example/f.pdf', { userGesture: false });
+    const t = screen();
+    t.state._onEngineDownload(t.view, framed);
+    assert.deepEqual([framed.cancelled, t.state._downloading, t.messages], [true, false, []]);
+    assert.deepEqual(t.log.lines, ['download refused (no gesture, frame unknown): https://other.example/f.pdf']);
+  });
+
+  test('a script\'s document loop: one saved per interval, the rest refused silently, logged once per interval', () => {
+    const s = screen();
+    let taken = 0;
+    for (let i = 0; i < 12; i++) {
+      s.state._downloading = false;
+      s.state._onResponse(response(`https://shop.example/docs/n${i}.pdf`, { userGesture: false }), s.view);
+      if (s.state._downloading) taken++;
+      s.advance(500);
+    }
+    assert.equal(taken, 2);
+    assert.equal(s.messages.filter((m) => !m.startsWith('Téléchargement en cours')).length, 0);
+    assert.equal(s.log.lines.length, 2);
+  });
 });
 
 describe('navigation callback', () => {

@@ -9,6 +9,7 @@ export interface Hit {
   body: string;
   /** The Cookie header, null when none came. */
   cookie: string | null;
+  userAgent: string | null;
 }
 
 export interface Answer {
@@ -35,6 +36,7 @@ export class TestSite {
       const hit = {
         host: uri.get_host() ?? '', path, method: msg.get_method() ?? '', body: new TextDecoder().decode(body.get_data() ?? new Uint8Array()),
         cookie: msg.get_request_headers().get_one('Cookie'),
+        userAgent: msg.get_request_headers().get_one('User-Agent'),
       };
       this.hits.push(hit);
       const page = this.pages[path];
