@@ -119,6 +119,8 @@ export function safeFileName(name: string): string {
 export const DOCUMENT_TYPES: ReadonlySet<string> = new Set([
   'application/pdf',
   'image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/tiff', 'image/avif', 'image/heif',
+  // Shown by the desktop's image viewer; a barcode is often one.
+  'image/svg+xml',
   'text/plain', 'text/csv',
   'application/vnd.oasis.opendocument.text', 'application/vnd.oasis.opendocument.spreadsheet',
   'application/vnd.oasis.opendocument.presentation', 'application/vnd.oasis.opendocument.graphics',
@@ -140,7 +142,7 @@ export function isDocumentType(type: string | null): boolean {
 /** The extensions of the allow-list, for hosts that cannot ask the desktop's MIME database. */
 const TYPE_OF_EXTENSION: Readonly<Record<string, string>> = {
   pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp',
-  bmp: 'image/bmp', tif: 'image/tiff', tiff: 'image/tiff', txt: 'text/plain', csv: 'text/csv',
+  bmp: 'image/bmp', svg: 'image/svg+xml', tif: 'image/tiff', tiff: 'image/tiff', txt: 'text/plain', csv: 'text/csv',
   odt: 'application/vnd.oasis.opendocument.text', ods: 'application/vnd.oasis.opendocument.spreadsheet',
   odp: 'application/vnd.oasis.opendocument.presentation', odg: 'application/vnd.oasis.opendocument.graphics',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',

@@ -122,7 +122,7 @@ describe('opened only when a document: content type allow-list and first bytes',
     ['photo.JPG', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), true],
     ['rapport.odt', bytes('PK'), true],
     ['archive.tar', bytes('x'), true],
-    ['code-barres.svg', bytes('<svg>'), false],
+    ['code-barres.svg', bytes('<svg>'), true],
   ];
   for (const [file, head, opened] of cases) {
     test(`${JSON.stringify(file)} → ${opened ? 'opened' : 'saved'}`, () => assert.equal(opensAsDocument(contentTypeFromName(file, head), head), opened));
@@ -136,7 +136,7 @@ describe('opened only when a document: content type allow-list and first bytes',
     ['application/x-desktop', false], ['application/x-shellscript', false], ['text/x-python3', false],
     ['application/x-java-jnlp-file', false], ['application/vnd.flatpak.repo', false], ['application/vnd.flatpak', false],
     ['application/x-shar', false], ['application/vnd.debian.binary-package', false], ['application/x-executable', false],
-    ['application/vnd.android.package-archive', false], ['image/svg+xml', false], ['text/html', false],
+    ['application/vnd.android.package-archive', false], ['image/svg+xml', true], ['text/html', false],
     ['application/octet-stream', false], [null, false], ['', false],
   ];
   for (const [type, allowed] of types) test(`type ${type} → ${allowed}`, () => assert.equal(isDocumentType(type), allowed));
