@@ -172,7 +172,11 @@ export class DownloadHelper {
     const name = path.slice(path.lastIndexOf('/') + 1);
     const type = opener.guessContentType ? opener.guessContentType(name, head) : contentTypeFromName(name, head);
     if (!opensAsDocument(type, head)) return false;
-    await opener.open(path);
+    // No application for its type: the document is saved, and the user is not told it was opened.
+    if ((await opener.open(path)) === 'noAppToOpen') {
+      this._ports.log.warn(`no application opens ${type ?? 'this type'}`);
+      return false;
+    }
     return true;
   }
 

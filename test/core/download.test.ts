@@ -335,6 +335,12 @@ describe('downloadAndOpen', () => {
     assert.equal(new DownloadHelper(p.ports).limits.maxBodyBytes, 2 * 1024 * 1024 * 1024, 'the default');
   });
 
+  test('a document no application opens is saved, not said to be opened', async () => {
+    const p = ports(async () => response(200, {}));
+    const helper = new DownloadHelper({ ...p.ports, opener: { open: async () => 'noAppToOpen' } });
+    assert.deepEqual(await helper.downloadAndOpen('https://s.example/a.pdf', {}), { path: '/downloads/a.pdf', opened: false });
+  });
+
   test('saved only when nobody asked by a click or key', async () => {
     const p = ports(async () => response(200, {}));
     assert.deepEqual(await p.helper.downloadAndOpen('https://s.example/a.pdf', {}, { open: false }), { path: '/downloads/a.pdf', opened: false });
