@@ -174,9 +174,10 @@ export class WebScreen {
       const fraction = Math.max(0, Math.min(1, s._progress / 100));
       if (this.progressBar.get_fraction() !== fraction) this.progressBar.set_fraction(fraction);
     }
-    this.banner.set_visible(s._error !== null);
-    this.banner.set_reveal_child(s._error !== null);
-    if (this.bannerLabel.get_label() !== (s._error ?? '')) this.bannerLabel.set_label(s._error ?? '');
+    const bannerText = s.bannerText;
+    this.banner.set_visible(bannerText !== null);
+    this.banner.set_reveal_child(bannerText !== null);
+    if (this.bannerLabel.get_label() !== (bannerText ?? '')) this.bannerLabel.set_label(bannerText ?? '');
   }
 
   private _startPulse(): void {
