@@ -1,6 +1,6 @@
 import type { AppConfig } from './app-config.js';
-import { _sessionFromUri, isSafeStartUrl } from './deep-link.js';
-import type { DeepLinkSource, Logger, Messenger } from './ports.js';
+import { LINK_REFUSED_TEXTS, oversizedLinkRefusal, readConfigurationLink, type LinkRefusal } from './deep-link.js';
+import type { DeepLinkSource, Logger, Messenger, OversizedLink } from './ports.js';
 import { AppSession, type StorageService } from './session.js';
 import { ChangeSignal } from './signal.js';
 import { errorText } from './text.js';
@@ -53,6 +53,7 @@ export class _AppBootstrapState {
     this._launchLinkHandled = new Promise<void>((resolve) => (launchDone = resolve));
     void this._bootstrap();
     this._appLinks.onLink((uri) => void this._handleUri(uri));
+    this._appLinks.onOversizedLink?.((link) => this._handleOversizedLink(link));
     this._appLinks.getInitialLink().then(
       (uri) => (uri ? this._handleUri(uri) : undefined),
       (e) => this._log.warn(`launch link unreadable: ${errorText(e)}`),
@@ -155,10 +156,30 @@ export class _AppBootstrapState {
     });
   }
 
+  /** A configuration link that is not taken: the user learns why, since nothing else changes on screen. */
+  private _refused(refusal: LinkRefusal): void {
+    if (this._shown) this._messenger.showSnackBar(LINK_REFUSED_TEXTS[refusal]);
+    else this._log.warn(`link refused: ${refusal}`);
+  }
+
+  _handleOversizedLink(link: OversizedLink): void {
+    const refusal = oversizedLinkRefusal(link.head);
+    if (refusal) this._refused(refusal);
+    else this._log.warn(`link of ${link.length} characters ignored`);
+  }
+
   async _handleUri(uri: ParsedUri | null): Promise<void> {
     if (!uri) return;
-    const session = _sessionFromUri(uri, this.config);
-    if (!session || !session.isValid || !isSafeStartUrl(session.startUrl)) return;
+    const read = readConfigurationLink(uri, this.config);
+    if (read === null) {
+      this._log.warn(`link ignored: not a configuration link of the app (scheme ${JSON.stringify(uri.scheme.slice(0, 40))})`);
+      return;
+    }
+    if ('refused' in read) {
+      this._refused(read.refused);
+      return;
+    }
+    const session = read.session;
     try {
       await this._storage.saveSession(session);
     } catch (e) {
