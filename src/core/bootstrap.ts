@@ -19,6 +19,14 @@ export const WAIT_INSTRUCTIONS =
 
 export const SESSION_NOT_SAVED_PREFIX = "Impossible d'enregistrer la session: ";
 
+/** The question asked before the reconfigure action forgets the shop: one click must not lose it. */
+export const FORGET_SHOP_QUESTION = {
+  heading: 'Oublier cette boutique ?',
+  body: 'La boutique configurée sera oubliée. Il faudra la rouvrir depuis son site.',
+  cancel: 'Annuler',
+  forget: 'Oublier',
+} as const;
+
 /**
  * Decides between the loading indicator, the web screen and the waiting screen, reads the stored
  * session at start and takes the app's deep links for the whole run.

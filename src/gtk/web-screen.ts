@@ -1,8 +1,10 @@
+import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import { _parseColor } from '../core/color.js';
+import { FORGET_SHOP_QUESTION } from '../core/bootstrap.js';
 import { isFetchableLogoUrl } from '../core/deep-link.js';
 import type { WebScreenDeps } from '../core/web-screen.js';
 import { _WebScreenState } from '../core/web-screen.js';
@@ -44,6 +46,8 @@ export class WebScreen {
   private _logoFetch: Gio.Cancellable | null = null;
   private _pulse = 0;
   private _viewAttached = false;
+  /** The open « Oublier cette boutique ? » question, held until it is answered. */
+  forgetDialog: Adw.MessageDialog | null = null;
 
   constructor(session: AppSession, onReconfigure: (() => void) | null, deps: WebScreenDeps) {
     this.state = new _WebScreenState(session, onReconfigure, deps);
@@ -65,7 +69,8 @@ export class WebScreen {
     this.busy.widget.set_margin_start(12);
     this.busy.widget.set_margin_end(12);
     this.backButton = iconButton('go-previous-symbolic', 'Précédent');
-    this.reconfigureButton = iconButton('emblem-synchronizing-symbolic', 'Reconfigurer depuis le site');
+    // A door, not circling arrows: it leaves the shop, it does not refresh anything.
+    this.reconfigureButton = iconButton('system-log-out-symbolic', 'Reconfigurer depuis le site');
     this.reloadButton = iconButton('view-refresh-symbolic', 'Recharger');
     this.downloadsList = new DownloadsList(this.state);
     // The screen's commands, shared by the menu and the keys.
@@ -102,7 +107,7 @@ export class WebScreen {
     this.working.append(this.viewOverlay);
 
     this.backButton.connect('clicked', () => void this.state.goBackAction().catch((e) => this.state.log.warn(`back: ${e instanceof Error ? e.message : String(e)}`)));
-    this.reconfigureButton.connect('clicked', () => this.state.onReconfigure?.());
+    this.reconfigureButton.connect('clicked', () => this.reconfigureAction());
     this.reloadButton.connect('clicked', () => this.state.reloadAction());
     this.bannerButton.connect('clicked', () => this.state.retryAction());
     this.busy.widget.connect('clicked', () => this.state.cancelDownloadAction());
@@ -130,6 +135,35 @@ export class WebScreen {
     if (leave && this.state.isShown) (this.widget.get_root() as Gtk.Window | null)?.close();
   }
 
+  /** « Reconfigurer depuis le site »: the shop is forgotten only once the user confirms it. */
+  reconfigureAction(): void {
+    if (!this.state.onReconfigure) return;
+    if (this.forgetDialog) {
+      this.forgetDialog.present();
+      return;
+    }
+    const q = FORGET_SHOP_QUESTION;
+    const dialog = new Adw.MessageDialog({
+      heading: q.heading,
+      body: q.body,
+      title: q.heading,
+      modal: true,
+      transient_for: (this.widget.get_root() as Gtk.Window | null) ?? undefined,
+    });
+    dialog.add_response('cancel', q.cancel);
+    dialog.add_response('forget', q.forget);
+    dialog.set_response_appearance('forget', Adw.ResponseAppearance.DESTRUCTIVE);
+    dialog.set_default_response('cancel');
+    dialog.set_close_response('cancel');
+    dialog.connect('response', (_d, response) => {
+      this.forgetDialog = null;
+      dialog.close();
+      if (response === 'forget' && this.state.isShown) this.state.onReconfigure?.();
+    });
+    this.forgetDialog = dialog;
+    dialog.present();
+  }
+
   /** « Imprimer » and Ctrl+P: the page in the GTK print dialog. */
   print(): void {
     this.controller?.printPage();
@@ -140,6 +174,8 @@ export class WebScreen {
   }
 
   dispose(): void {
+    this.forgetDialog?.close();
+    this.forgetDialog = null;
     this._logoFetch?.cancel();
     this.state.dispose();
     this._stopPulse();

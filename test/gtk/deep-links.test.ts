@@ -1,9 +1,11 @@
+import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
 import { AppConfig } from '../../src/core/app-config.js';
 import { VelmarisMobileApp } from '../../src/gtk/app.js';
 import { WAIT_INSTRUCTIONS } from '../../src/gtk/wait-screen.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, ROOT, buildLevel, config, labelsOf, openShell, presetPermissions, readFile, spawn, waitFor } from './helpers.js';
+import { DEMO, ROOT, buildLevel, buttonLabelled, config, labelsOf, openShell, pointerClick, presetPermissions, readFile, sleep, spawn, waitFor } from './helpers.js';
 
 const PREFIX = 'org.velmaris.links';
 const cfg = AppConfig.resolve('shop', DEMO, PREFIX);
@@ -80,11 +82,29 @@ test('a restart shows the stored session', async () => {
   }
 });
 
-test('reconfigure: the waiting screen, and nothing stored', async () => {
+function forgetDialog(): Adw.MessageDialog | undefined {
+  return Gtk.Window.list_toplevels().find((w): w is Adw.MessageDialog => w instanceof Adw.MessageDialog && w.get_visible());
+}
+
+test('reconfigure asks first: « Annuler » keeps the shop, « Oublier » forgets it (real clicks)', async () => {
   const home = app.shell!.home;
-  home.webScreen!.reconfigureButton.emit('clicked');
+  const screen = home.webScreen!;
+  assertEqual(screen.reconfigureButton.get_icon_name(), 'system-log-out-symbolic', 'not circling arrows');
+  await pointerClick(screen.reconfigureButton);
+  let dialog = await waitFor(forgetDialog, 'the question');
+  assertEqual([dialog.get_heading(), dialog.get_body()], ['Oublier cette boutique ?', 'La boutique configurée sera oubliée. Il faudra la rouvrir depuis son site.'], 'the question');
+  assertEqual(dialog.get_response_appearance('forget'), Adw.ResponseAppearance.DESTRUCTIVE, '« Oublier » is destructive');
+  await sleep(300);
+  await pointerClick(buttonLabelled(dialog, 'Annuler')!);
+  await waitFor(() => !forgetDialog(), 'the question closed');
+  await sleep(300);
+  assertEqual([home.kind, prefs().velmaris_app_name], ['web', 'Fromagerie Deux'], 'after « Annuler »: the shop stays, shown and stored');
+  await pointerClick(screen.reconfigureButton);
+  dialog = await waitFor(forgetDialog, 'the question again');
+  await sleep(300);
+  await pointerClick(buttonLabelled(dialog, 'Oublier')!);
   await waitFor(() => home.kind === 'waiting', 'the waiting screen');
-  assertEqual(prefs(), {}, 'the store after reset');
+  assertEqual(prefs(), {}, 'the store after « Oublier »');
 });
 
 test('first start of an admin build stores and shows its default session', async () => {
