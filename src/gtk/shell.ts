@@ -24,6 +24,7 @@ import { DESKTOP_ASKED, JsonPermissionRecord, MessageDialogAsker } from './permi
 import { JsonPreferencesStore } from './preferences.js';
 import { BASE_CSS, OUTLINED_CSS, StyleSheet, themeCss } from './style.js';
 import { WebKitController } from './webkit-controller.js';
+import { WindowStateFile, rememberWindowState } from './window-state.js';
 
 export interface ShellOptions {
   config: AppConfig;
@@ -101,7 +102,7 @@ export class Shell {
     }));
     this.overlay.set_child(this.home.widget);
     window.set_title(config.appName);
-    window.set_default_size(412, 915);
+    rememberWindowState(window, new WindowStateFile(config.applicationId, log), log);
     window.set_resizable(true);
     if (window instanceof Adw.ApplicationWindow || window instanceof Adw.Window) window.set_content(this.overlay);
     else window.set_child(this.overlay);

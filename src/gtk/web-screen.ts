@@ -13,6 +13,7 @@ import { BusyRing } from './busy-ring.js';
 import { DownloadsList } from './downloads-list.js';
 import { fetchLogo } from './logo.js';
 import { StyleSheet } from './style.js';
+import { windowControls } from './wait-screen.js';
 import { colorToHex } from '../core/color.js';
 import type { WebKitController } from './webkit-controller.js';
 
@@ -84,10 +85,11 @@ export class WebScreen {
     this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', menu_model: menu, tooltip_text: 'Menu', css_classes: ['flat'], valign: Gtk.Align.CENTER });
     this.menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Menu']);
     for (const w of [this.busy.widget, this.backButton, this.reconfigureButton, this.reloadButton, this.downloadsList.button, this.menuButton]) actions.append(w);
+    this.appBar.append(windowControls(Gtk.PackType.START));
     this.appBar.append(this.logoBox);
     this.appBar.append(this.title);
     this.appBar.append(actions);
-    this.appBar.append(new Gtk.WindowControls({ side: Gtk.PackType.END, valign: Gtk.Align.CENTER, decoration_layout: ':close' }));
+    this.appBar.append(windowControls(Gtk.PackType.END));
     this.working.append(new Gtk.WindowHandle({ child: this.appBar }));
 
     // Laid over the top of the page: showing and hiding it never resizes the web view.
