@@ -207,10 +207,11 @@ declare const imports: { gi: Record<string, unknown> & { versions: Record<string
 /** The X window of a shown GTK window, for xdotool. */
 export function xidOf(window: Gtk.Window): string {
   imports.gi.versions['GdkX11'] = '4.0';
-  void imports.gi['GdkX11'];
-  const surface = window.get_surface() as unknown as { get_xid(): number } | null;
+  const x11 = imports.gi['GdkX11'] as { X11Surface: { prototype: { get_xid(this: unknown): number } } };
+  const surface = window.get_surface();
   if (!surface) throw new Error('the window has no surface yet');
-  return String(surface.get_xid());
+  // A surface wrapped before GdkX11 was loaded keeps the plain Gdk.Surface prototype.
+  return String(x11.X11Surface.prototype.get_xid.call(surface));
 }
 
 /** A real pointer click in the middle of a widget, as a user's (xdotool on the widget's own X window). */
