@@ -1,6 +1,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
+import WebKit from 'gi://WebKit?version=6.0';
 import { NetworkFailure, type NetworkErrorKind } from '../core/network-error.js';
 import type { NetworkMonitor } from '../core/ports.js';
 
@@ -33,7 +34,10 @@ export function networkErrorKind(error: GLib.Error): NetworkErrorKind | null {
 export function asNetworkFailure(error: unknown): unknown {
   if (!(error instanceof GLib.Error)) return error;
   const kind = networkErrorKind(error);
-  return kind === null ? error : new NetworkFailure(kind, error.message);
+  if (kind !== null) return new NetworkFailure(kind, error.message);
+  // The engine's own downloads report every network failure as this one code, the cause's domain lost.
+  if (error.matches(WebKit.DownloadError, WebKit.DownloadError.NETWORK)) return new NetworkFailure(null, error.message);
+  return error;
 }
 
 /** `Gio.NetworkMonitor` as the core's port; a listener hears changes of availability only. */

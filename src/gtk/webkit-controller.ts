@@ -79,7 +79,7 @@ class WebKitEngineDownload implements EngineDownload {
         return true;
       });
       // A connection lost before the response: no name will ever come.
-      this._waiters.push(() => reject(this._failure ?? new Error('Download ended without a response')));
+      this._waiters.push(() => reject(this._failure ? asNetworkFailure(this._failure) : new Error('Download ended without a response')));
     });
   }
 

@@ -4,7 +4,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { NetworkMonitor } from '../../src/core/ports.js';
 import type { WebScreen } from '../../src/gtk/web-screen.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { RecordingLog, config, loadedView, openShell, pointerClick, sleep, waitFor } from './helpers.js';
+import { RecordingLog, click, config, goTo, loadedView, openShell, pointerClick, sleep, waitFor } from './helpers.js';
 
 /**
  * Stands for `GioNetworkMonitor` over `Gio.NetworkMonitor`: `available` is its `network-available`,
@@ -79,6 +79,31 @@ test('a page shown whole stays as it is when the network goes and comes back; a 
     await sleep(800);
     assertEqual(starts(), 0, 'no reload');
     assertEqual(await view.runJavaScriptReturningResult('window.__typed'), '"bonjour"', 'the page kept');
+  } finally {
+    open.close();
+  }
+});
+
+test('a failed download says what happened in French; the engine\'s words go to the log', async () => {
+  const log = new RecordingLog();
+  const open = openShell(config('admin'), { log });
+  try {
+    const view = await loadedView(open);
+    await goTo(view, '/documents');
+    const shown = open.shell.messenger.shown;
+    // The app's own client, to a port where nothing listens.
+    await view.runJavaScript("document.body.insertAdjacentHTML('beforeend', '<a id=\"refused\" href=\"http://127.0.0.1:2/facture.pdf\">f</a>')");
+    await click(view, '#refused');
+    const refused = await waitFor(() => shown.find((m) => m.text.startsWith('Échec')), 'the refused download');
+    assertEqual(refused.text, 'Échec du téléchargement: Impossible de joindre le site (connexion refusée)', 'a refused connection');
+    assert(log.lines.includes('download failed: Could not connect to 127.0.0.1: Connection refused'), `the log: ${log.lines.join(' | ')}`);
+    await waitFor(() => !open.shell.home.webScreen!.state._downloading, 'the guard freed');
+    shown.length = 0;
+    // The engine's own download (a download attribute), its connection cut: the engine keeps no cause.
+    await click(view, '#reset');
+    const dropped = await waitFor(() => shown.find((m) => m.text.startsWith('Échec')), 'the dropped download');
+    assertEqual(dropped.text, 'Échec du téléchargement: erreur réseau', 'a dropped connection');
+    assert(log.lines.includes('download failed: Connection terminated unexpectedly'), `the log: ${log.lines.join(' | ')}`);
   } finally {
     open.close();
   }
