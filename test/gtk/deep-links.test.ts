@@ -107,6 +107,22 @@ test('reconfigure asks first: « Annuler » keeps the shop, « Oublier » forget
   assertEqual(prefs(), {}, 'the store after « Oublier »');
 });
 
+test('a link refused for its start URL or its length says why in a snack bar, and changes nothing', async () => {
+  const home = app.shell!.home;
+  const overlay = app.shell!.overlay;
+  const before = readFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'preferences.json']));
+  const unsafe = 'velmaris://configure?start_url=' + encodeURIComponent('http://shop.example/accueil') + '&app_name=Piege';
+  const long = link('Trop long') + '&x=' + 'a'.repeat(9000);
+  for (const [text, expected] of [[unsafe, 'Lien de configuration refusé : adresse non sécurisée'], [long, 'Lien de configuration refusé : trop long']] as const) {
+    const second = spawn([launcher, text]);
+    await second.output();
+    assertEqual(second.process.get_exit_status(), 0, 'the second start exits');
+    await waitFor(() => labelsOf(overlay).includes(expected), `the snack bar « ${expected} »`);
+  }
+  assertEqual(home.kind, 'waiting', 'still waiting for a shop');
+  assertEqual(readFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'preferences.json'])), before, 'nothing stored');
+});
+
 test('first start of an admin build stores and shows its default session', async () => {
   const admin = config('admin');
   const open = openShell(admin);
