@@ -85,14 +85,16 @@ export function rememberWindowState(window: Gtk.Window, file: WindowStateFile, l
   window.set_default_size(size.width, size.height);
   if (state.maximized) window.maximize();
   let last = JSON.stringify({ ...size, maximized: state.maximized });
+  // The size to come back to from a maximized window: the one it had before, never the screen's.
+  let normal: WindowSize = size;
   let pending = 0;
   const save = (): void => {
     if (pending !== 0) GLib.source_remove(pending);
     pending = 0;
-    // While maximized, GTK keeps the size the window had before: that is the one to come back to.
+    const maximized = window.is_maximized();
     const [width, height] = window.get_default_size();
-    if (width <= 0 || height <= 0) return;
-    const now = { width, height, maximized: window.is_maximized() };
+    if (!maximized && width > 0 && height > 0) normal = { width, height };
+    const now = { ...normal, maximized };
     const text = JSON.stringify(now);
     if (text === last) return;
     last = text;
