@@ -1,6 +1,6 @@
 import type { AppConfig } from './app-config.js';
-import { _sessionFromUri, isSafeStartUrl } from './deep-link.js';
-import type { DeepLinkSource, Logger, Messenger } from './ports.js';
+import { LINK_REFUSED_TEXTS, oversizedLinkRefusal, readConfigurationLink, type LinkRefusal } from './deep-link.js';
+import type { DeepLinkSource, Logger, Messenger, OversizedLink } from './ports.js';
 import { AppSession, type StorageService } from './session.js';
 import { ChangeSignal } from './signal.js';
 import { errorText } from './text.js';
@@ -18,6 +18,14 @@ export const WAIT_INSTRUCTIONS =
   "Le logo, le nom et l'adresse de la boutique seront configurés automatiquement — aucune saisie manuelle.";
 
 export const SESSION_NOT_SAVED_PREFIX = "Impossible d'enregistrer la session: ";
+
+/** The question asked before the reconfigure action forgets the shop: one click must not lose it. */
+export const FORGET_SHOP_QUESTION = {
+  heading: 'Oublier cette boutique ?',
+  body: 'La boutique configurée sera oubliée. Il faudra la rouvrir depuis son site.',
+  cancel: 'Annuler',
+  forget: 'Oublier',
+} as const;
 
 /**
  * Decides between the loading indicator, the web screen and the waiting screen, reads the stored
@@ -53,6 +61,7 @@ export class _AppBootstrapState {
     this._launchLinkHandled = new Promise<void>((resolve) => (launchDone = resolve));
     void this._bootstrap();
     this._appLinks.onLink((uri) => void this._handleUri(uri));
+    this._appLinks.onOversizedLink?.((link) => this._handleOversizedLink(link));
     this._appLinks.getInitialLink().then(
       (uri) => (uri ? this._handleUri(uri) : undefined),
       (e) => this._log.warn(`launch link unreadable: ${errorText(e)}`),
@@ -155,10 +164,30 @@ export class _AppBootstrapState {
     });
   }
 
+  /** A configuration link that is not taken: the user learns why, since nothing else changes on screen. */
+  private _refused(refusal: LinkRefusal): void {
+    if (this._shown) this._messenger.showSnackBar(LINK_REFUSED_TEXTS[refusal]);
+    else this._log.warn(`link refused: ${refusal}`);
+  }
+
+  _handleOversizedLink(link: OversizedLink): void {
+    const refusal = oversizedLinkRefusal(link.head);
+    if (refusal) this._refused(refusal);
+    else this._log.warn(`link of ${link.length} characters ignored`);
+  }
+
   async _handleUri(uri: ParsedUri | null): Promise<void> {
     if (!uri) return;
-    const session = _sessionFromUri(uri, this.config);
-    if (!session || !session.isValid || !isSafeStartUrl(session.startUrl)) return;
+    const read = readConfigurationLink(uri, this.config);
+    if (read === null) {
+      this._log.warn(`link ignored: not a configuration link of the app (scheme ${JSON.stringify(uri.scheme.slice(0, 40))})`);
+      return;
+    }
+    if ('refused' in read) {
+      this._refused(read.refused);
+      return;
+    }
+    const session = read.session;
     try {
       await this._storage.saveSession(session);
     } catch (e) {

@@ -23,6 +23,31 @@ export function _sessionFromUri(uri: ParsedUri, config: AppConfig): AppSession |
   });
 }
 
+/** Why a link of the app's scheme is not taken, in the words the user reads. */
+export type LinkRefusal = 'unsafe-start-url' | 'too-long';
+
+export const LINK_REFUSED_TEXTS: Readonly<Record<LinkRefusal, string>> = {
+  'unsafe-start-url': 'Lien de configuration refusé : adresse non sécurisée',
+  'too-long': 'Lien de configuration refusé : trop long',
+};
+
+/**
+ * What a received link gives: the session it carries, a refusal the user is told of, or nothing (not a
+ * configuration link of the app, or one without a start URL).
+ */
+export function readConfigurationLink(uri: ParsedUri, config: AppConfig): { session: AppSession } | { refused: LinkRefusal } | null {
+  if (uri.scheme.toLowerCase() !== DEEP_LINK_SCHEME) return null;
+  if (uri.text.length > MAX_DEEP_LINK_LENGTH) return { refused: 'too-long' };
+  const session = _sessionFromUri(uri, config);
+  if (!session || !session.isValid) return null;
+  return isSafeStartUrl(session.startUrl) ? { session } : { refused: 'unsafe-start-url' };
+}
+
+/** A link a source left unparsed for its length: refused aloud when its first characters name the app's scheme. */
+export function oversizedLinkRefusal(head: string): LinkRefusal | null {
+  return head.slice(0, DEEP_LINK_SCHEME.length + 1).toLowerCase() === `${DEEP_LINK_SCHEME}:` ? 'too-long' : null;
+}
+
 /**
  * A start URL may become the page that holds the user's logins, and a link may come from any page
  * or app: only an absolute https URL with a host is taken (http for a loopback host only).

@@ -1,5 +1,6 @@
 import { CancelSignal, DownloadCancelledError } from './cancel.js';
 import type { DownloadHelper, DownloadProgress, SavedDocument } from './download-helper.js';
+import { NetworkFailure, failureText } from './network-error.js';
 import type { AppPermissions } from './permissions.js';
 import type { EngineDownload, Logger, Messenger, SavedFile, WebViewController } from './ports.js';
 import { errorText } from './text.js';
@@ -85,7 +86,9 @@ async function runDownload(
       if (screen.isShown) screen.messenger.showSnackBar(savedMessage(saved));
     } catch (e) {
       engine?.cancel();
-      const text = e instanceof DownloadCancelledError ? DOWNLOAD_CANCELLED_TEXT : `Échec du téléchargement: ${errorText(e)}`;
+      // The engine's own words of a network failure go to the log; the user reads French ones.
+      if (e instanceof NetworkFailure) screen.log.warn(`download failed: ${e.message}`);
+      const text = e instanceof DownloadCancelledError ? DOWNLOAD_CANCELLED_TEXT : `Échec du téléchargement: ${failureText(e)}`;
       if (screen.isShown) screen.messenger.showSnackBar(text);
       else screen.log.warn(`download after its screen closed: ${errorText(e)}`);
     }

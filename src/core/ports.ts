@@ -2,6 +2,7 @@
 // nothing of a toolkit or web engine crosses them.
 
 import type { CancelSignal } from './cancel.js';
+import type { NetworkErrorKind } from './network-error.js';
 import type { ParsedUri } from './uri.js';
 
 /** The app's persistent key-value store of texts. */
@@ -25,6 +26,25 @@ export interface DeepLinkSource {
   getInitialLink(): Promise<ParsedUri | null>;
   /** Every later link, parsed, in order of arrival. */
   onLink(listener: (uri: ParsedUri) => void): void;
+  /**
+   * Links left unparsed because they are longer than any link of the app's (`MAX_DEEP_LINK_LENGTH`):
+   * their length and first characters. A source that never leaves one unparsed need not offer it.
+   */
+  onOversizedLink?(listener: (link: OversizedLink) => void): void;
+}
+
+export interface OversizedLink {
+  readonly length: number;
+  /** At most the first 64 characters. */
+  readonly head: string;
+}
+
+/** What the system says of the network. */
+export interface NetworkMonitor {
+  /** True while a network is there, false while the system says there is none, null when it cannot tell. */
+  readonly available: boolean | null;
+  /** Called at each change of `available`; the answer stops the calls. */
+  onChange(listener: (available: boolean | null) => void): () => void;
 }
 
 /** Hands a URL to another application. */
@@ -189,7 +209,10 @@ export interface ResponseFacts {
 export type ResponseDecision = 'show' | 'download' | 'refuse';
 
 export interface WebResourceError {
+  /** The engine's own words: for the log, never shown. */
   description: string;
+  /** What kind of network failure it is; absent or null when the host cannot class it. */
+  kind?: NetworkErrorKind | null;
   isMainFrame: boolean;
   /** The load was stopped or replaced by another one: nothing went wrong. */
   cancelled: boolean;

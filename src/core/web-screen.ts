@@ -6,15 +6,16 @@ import {
   decideDownloadStart, decideNavigation, decideResponse, GESTURELESS_DOWNLOAD_INTERVAL_MS,
   type DownloadStart, type DownloadStartFacts,
 } from './navigation.js';
+import { OFFLINE_TEXT, pageErrorText } from './network-error.js';
 import type { AppPermissions } from './permissions.js';
 import type {
-  EngineDownload, FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, ResponseDecision, ResponseFacts,
-  SavedFile, UrlLauncher, WebViewController,
+  EngineDownload, FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, NetworkMonitor, ResponseDecision,
+  ResponseFacts, SavedFile, UrlLauncher, WebViewController,
 } from './ports.js';
 import type { AppSession } from './session.js';
 import { ChangeSignal } from './signal.js';
 import { errorText } from './text.js';
-import { parseUri, type ParsedUri } from './uri.js';
+import { isLoopbackHost, parseUri, type ParsedUri } from './uri.js';
 
 export const HELPER_VERSION = '1.1.0';
 
@@ -49,6 +50,8 @@ export interface WebScreenDeps {
   siteRootUrl: string;
   /** Milliseconds of a monotonic clock. */
   now?: () => number;
+  /** What the system says of the network; without it the network is taken as there. */
+  network?: NetworkMonitor;
 }
 
 /** The web screen's state and its operations on the web view. */
@@ -73,6 +76,8 @@ export class _WebScreenState implements DownloadScreen {
   private _refusalLoggedAt: number | null = null;
   /** The response this screen handed to the engine to download, and whether it opens once saved. */
   private _engineResponse: { readonly url: string; readonly open: boolean } | null = null;
+  private _stopNetworkWatch: (() => void) | null = null;
+  private _wasOffline = false;
 
   constructor(
     public session: AppSession,
@@ -106,12 +111,41 @@ export class _WebScreenState implements DownloadScreen {
 
   /** First set-up of the state object. */
   initState(): void {
+    this._wasOffline = this.offline;
+    this._stopNetworkWatch = this._deps.network?.onChange(() => this._networkChanged()) ?? null;
     void this._initWebView();
   }
 
   /** The screen is gone: every later callback and continuation changes nothing. */
   dispose(): void {
     this._shown = false;
+    this._stopNetworkWatch?.();
+    this._stopNetworkWatch = null;
+  }
+
+  /**
+   * The system says there is no network and the site needs one: a site on this machine (a loopback
+   * host) is reached without any, so its pages are not said to be cut off.
+   */
+  get offline(): boolean {
+    if (this._deps.network?.available !== false) return false;
+    const start = parseUri(this.session.startUrl);
+    return !(start && start.host !== '' && isLoopbackHost(start.host));
+  }
+
+  /** What the banner says, or null when there is no banner: the lack of network first, then the page's failure. */
+  get bannerText(): string | null {
+    return this.offline ? OFFLINE_TEXT : this._error;
+  }
+
+  /** Back on the network, a page that failed loads again by itself; a page shown whole is kept as it is. */
+  private _networkChanged(): void {
+    if (!this._shown) return;
+    const offline = this.offline;
+    const back = this._wasOffline && !offline;
+    this._wasOffline = offline;
+    if (back && this._error !== null && this._controller) this.retryAction();
+    else this.changed.emit();
   }
 
   /** A new session while shown: the app bar follows it, the page stays. */
@@ -199,8 +233,9 @@ export class _WebScreenState implements DownloadScreen {
       onWebResourceError: (error) => {
         // A load stopped or replaced by another one is no failure of the page.
         if (!this._shown || !error.isMainFrame || error.cancelled) return;
+        this.log.warn(`page not loaded: ${error.description}`);
         this._rebuild(() => {
-          this._error = error.description;
+          this._error = pageErrorText(error.kind);
           this._loading = false;
         });
       },

@@ -1,4 +1,4 @@
-import type { DeepLinkSource } from '../core/ports.js';
+import type { DeepLinkSource, OversizedLink } from '../core/ports.js';
 import { MAX_DEEP_LINK_LENGTH } from '../core/deep-link.js';
 import { parseUri, type ParsedUri } from '../core/uri.js';
 
@@ -11,11 +11,19 @@ export class AppLinkSource implements DeepLinkSource {
   private _initialTaken = false;
   private readonly _listeners: Array<(uri: ParsedUri) => void> = [];
   private readonly _early: ParsedUri[] = [];
+  private readonly _oversizedListeners: Array<(link: OversizedLink) => void> = [];
+  private readonly _earlyOversized: OversizedLink[] = [];
 
   /** A link received by the application; empty texts and non-URIs are dropped. */
   deliver(text: string, isLaunch: boolean): void {
-    // Too long to be a link of the app's; not even parsed.
-    const uri = text === '' || text.length > MAX_DEEP_LINK_LENGTH ? null : parseUri(text);
+    if (text.length > MAX_DEEP_LINK_LENGTH) {
+      // Too long to be a link of the app's: not even parsed, only reported.
+      const link = { length: text.length, head: text.slice(0, 64) };
+      if (this._oversizedListeners.length === 0 && this._earlyOversized.length < 16) this._earlyOversized.push(link);
+      for (const listener of this._oversizedListeners) listener(link);
+      return;
+    }
+    const uri = text === '' ? null : parseUri(text);
     if (!uri || uri.scheme === '') return;
     if (isLaunch && !this._initialTaken && this._initial === null) {
       this._initial = uri;
@@ -33,5 +41,10 @@ export class AppLinkSource implements DeepLinkSource {
   onLink(listener: (uri: ParsedUri) => void): void {
     this._listeners.push(listener);
     for (const uri of this._early.splice(0)) listener(uri);
+  }
+
+  onOversizedLink(listener: (link: OversizedLink) => void): void {
+    this._oversizedListeners.push(listener);
+    for (const link of this._earlyOversized.splice(0)) listener(link);
   }
 }

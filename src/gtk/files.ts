@@ -2,11 +2,13 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import System from 'system';
 import type { CancelSignal } from '../core/cancel.js';
+import { NetworkFailure } from '../core/network-error.js';
 import type { ByteStream, Directories, FileOpener, FileWriter, PendingFile, SavedFile } from '../core/ports.js';
 import { errorText } from '../core/text.js';
 import { SoupBody } from './http-client.js';
 import { isNotSupported, launchDefault } from './launcher.js';
 import { GLibLogger } from './log.js';
+import { asNetworkFailure } from './network.js';
 import { appCacheDir } from './paths.js';
 
 Gio._promisify(Gio.File.prototype, 'create_async', 'create_finish');
@@ -123,7 +125,7 @@ class GioPendingFile implements PendingFile {
       const input = body.inputStream;
       let written = 0;
       for (;;) {
-        const n = await copyChunk(input, this._stream);
+        const n = await copyChunk(input, this._stream).catch((e: unknown) => Promise.reject(asNetworkFailure(e)));
         if (n === 0) break;
         // The collector does not see the native buffers behind the wrappers; without a collection now
         // and then they pile up until the end of the transfer.
@@ -132,7 +134,7 @@ class GioPendingFile implements PendingFile {
         onProgress(written);
       }
       if (expectedLength !== null && written !== expectedLength) {
-        throw new Error(`Transfer incomplete: ${written} of ${expectedLength} bytes`);
+        throw new NetworkFailure('interrupted', `Transfer incomplete: ${written} of ${expectedLength} bytes`);
       }
       return;
     }
@@ -144,7 +146,7 @@ class GioPendingFile implements PendingFile {
       onProgress(written);
     }
     if (expectedLength !== null && written !== expectedLength) {
-      throw new Error(`Transfer incomplete: ${written} of ${expectedLength} bytes`);
+      throw new NetworkFailure('interrupted', `Transfer incomplete: ${written} of ${expectedLength} bytes`);
     }
   }
 

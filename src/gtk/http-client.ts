@@ -5,6 +5,7 @@ import type { ByteStream, HttpClient, HttpRequest, HttpResponse } from '../core/
 import { errorText } from '../core/text.js';
 import { cancellableOf } from './cancellable.js';
 import { GLibLogger } from './log.js';
+import { asNetworkFailure } from './network.js';
 
 Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
 Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
@@ -22,7 +23,7 @@ export class SoupBody implements ByteStream {
   }
 
   async read(): Promise<Uint8Array | null> {
-    const bytes = await this._stream.read_bytes_async(CHUNK, GLib.PRIORITY_DEFAULT, null);
+    const bytes = await this._stream.read_bytes_async(CHUNK, GLib.PRIORITY_DEFAULT, null).catch((e: unknown) => Promise.reject(asNetworkFailure(e)));
     const chunk = bytes.toArray();
     return chunk.length === 0 ? null : chunk;
   }
@@ -78,7 +79,8 @@ export class SoupHttpClient implements HttpClient {
       }
       const cookie = await request.cookieHeaderFor(current.to_string());
       if (cookie) requestHeaders.replace('Cookie', cookie);
-      const stream = await this._session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
+      const stream = await this._session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable)
+        .catch((e: unknown) => Promise.reject(asNetworkFailure(e)));
       const status = message.get_status();
       const location = message.get_response_headers().get_one('Location');
       if (status >= 300 && status <= 399 && status !== 304 && location) {

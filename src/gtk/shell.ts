@@ -6,7 +6,7 @@ import { _AppBootstrapState } from '../core/bootstrap.js';
 import { _parseColor } from '../core/color.js';
 import { DownloadHelper, type DownloadLimits } from '../core/download-helper.js';
 import { AppPermissions, DialogPermissionService } from '../core/permissions.js';
-import type { HttpClient, Logger, PermissionService, PreferencesStore } from '../core/ports.js';
+import type { HttpClient, Logger, NetworkMonitor, PermissionService, PreferencesStore } from '../core/ports.js';
 import { StorageService } from '../core/session.js';
 import { AppBootstrap } from './bootstrap-view.js';
 import { GLibTicker } from './cancellable.js';
@@ -18,11 +18,13 @@ import { DesktopUrlLauncher } from './launcher.js';
 import { ToastMessenger } from './messenger.js';
 import { appConfigDir } from './paths.js';
 import { GLibLogger } from './log.js';
+import { GioNetworkMonitor } from './network.js';
 import { WebNotifier } from './notifications.js';
 import { DESKTOP_ASKED, JsonPermissionRecord, MessageDialogAsker } from './permission-service.js';
 import { JsonPreferencesStore } from './preferences.js';
 import { BASE_CSS, OUTLINED_CSS, StyleSheet, themeCss } from './style.js';
 import { WebKitController } from './webkit-controller.js';
+import { WindowStateFile, rememberWindowState } from './window-state.js';
 
 export interface ShellOptions {
   config: AppConfig;
@@ -35,6 +37,8 @@ export interface ShellOptions {
   downloadLimits?: Partial<DownloadLimits>;
   /** Fake camera and microphone, for machines without devices. */
   mockCaptureDevices?: boolean;
+  /** What the system says of the network; `Gio.NetworkMonitor`'s default one unless given. */
+  network?: NetworkMonitor;
 }
 
 let themeSheet: StyleSheet | null = null;
@@ -82,6 +86,7 @@ export class Shell {
       applicationNamed = true;
     }
     this.filePicker = new NativeFilePicker(parent);
+    const network = options.network ?? new GioNetworkMonitor();
     this.home = new AppBootstrap(this.controller, () => ({
       createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices, notifier }),
       launcher,
@@ -93,10 +98,11 @@ export class Shell {
       platformTag: 'gtk',
       siteRootUrl: config.baseUrl,
       now: () => GLib.get_monotonic_time() / 1000,
+      network,
     }));
     this.overlay.set_child(this.home.widget);
     window.set_title(config.appName);
-    window.set_default_size(412, 915);
+    rememberWindowState(window, new WindowStateFile(config.applicationId, log), log);
     window.set_resizable(true);
     if (window instanceof Adw.ApplicationWindow || window instanceof Adw.Window) window.set_content(this.overlay);
     else window.set_child(this.overlay);

@@ -1,3 +1,4 @@
+import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { AppConfig } from '../core/app-config.js';
 import { _parseColor } from '../core/color.js';
@@ -47,7 +48,18 @@ export class WaitForBrowserScreen {
 /** Window controls only, on the screens without an app bar: a desktop window must stay movable and closable. */
 export function windowBar(): Gtk.Widget {
   const bar = new Gtk.Box({ css_classes: ['vl-windowbar'] });
+  bar.append(windowControls(Gtk.PackType.START));
   bar.append(new Gtk.Box({ hexpand: true }));
-  bar.append(new Gtk.WindowControls({ side: Gtk.PackType.END, decoration_layout: ':close' }));
+  bar.append(windowControls(Gtk.PackType.END));
   return new Gtk.WindowHandle({ child: bar });
+}
+
+/**
+ * The buttons the desktop's decoration layout puts on one side (`gtk-decoration-layout`: minimize,
+ * maximize, close, on the left or the right); a side without any takes no room.
+ */
+export function windowControls(side: Gtk.PackType): Gtk.WindowControls {
+  const controls = new Gtk.WindowControls({ side, valign: Gtk.Align.CENTER });
+  controls.bind_property('empty', controls, 'visible', GObject.BindingFlags.SYNC_CREATE | GObject.BindingFlags.INVERT_BOOLEAN);
+  return controls;
 }

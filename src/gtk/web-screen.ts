@@ -1,8 +1,10 @@
+import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import { _parseColor } from '../core/color.js';
+import { FORGET_SHOP_QUESTION } from '../core/bootstrap.js';
 import { isFetchableLogoUrl } from '../core/deep-link.js';
 import type { WebScreenDeps } from '../core/web-screen.js';
 import { _WebScreenState } from '../core/web-screen.js';
@@ -11,6 +13,7 @@ import { BusyRing } from './busy-ring.js';
 import { DownloadsList } from './downloads-list.js';
 import { fetchLogo } from './logo.js';
 import { StyleSheet } from './style.js';
+import { windowControls } from './wait-screen.js';
 import { colorToHex } from '../core/color.js';
 import type { WebKitController } from './webkit-controller.js';
 
@@ -44,6 +47,8 @@ export class WebScreen {
   private _logoFetch: Gio.Cancellable | null = null;
   private _pulse = 0;
   private _viewAttached = false;
+  /** The open « Oublier cette boutique ? » question, held until it is answered. */
+  forgetDialog: Adw.MessageDialog | null = null;
 
   constructor(session: AppSession, onReconfigure: (() => void) | null, deps: WebScreenDeps) {
     this.state = new _WebScreenState(session, onReconfigure, deps);
@@ -65,7 +70,8 @@ export class WebScreen {
     this.busy.widget.set_margin_start(12);
     this.busy.widget.set_margin_end(12);
     this.backButton = iconButton('go-previous-symbolic', 'Précédent');
-    this.reconfigureButton = iconButton('emblem-synchronizing-symbolic', 'Reconfigurer depuis le site');
+    // A door, not circling arrows: it leaves the shop, it does not refresh anything.
+    this.reconfigureButton = iconButton('system-log-out-symbolic', 'Reconfigurer depuis le site');
     this.reloadButton = iconButton('view-refresh-symbolic', 'Recharger');
     this.downloadsList = new DownloadsList(this.state);
     // The screen's commands, shared by the menu and the keys.
@@ -79,10 +85,11 @@ export class WebScreen {
     this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', menu_model: menu, tooltip_text: 'Menu', css_classes: ['flat'], valign: Gtk.Align.CENTER });
     this.menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Menu']);
     for (const w of [this.busy.widget, this.backButton, this.reconfigureButton, this.reloadButton, this.downloadsList.button, this.menuButton]) actions.append(w);
+    this.appBar.append(windowControls(Gtk.PackType.START));
     this.appBar.append(this.logoBox);
     this.appBar.append(this.title);
     this.appBar.append(actions);
-    this.appBar.append(new Gtk.WindowControls({ side: Gtk.PackType.END, valign: Gtk.Align.CENTER, decoration_layout: ':close' }));
+    this.appBar.append(windowControls(Gtk.PackType.END));
     this.working.append(new Gtk.WindowHandle({ child: this.appBar }));
 
     // Laid over the top of the page: showing and hiding it never resizes the web view.
@@ -102,7 +109,7 @@ export class WebScreen {
     this.working.append(this.viewOverlay);
 
     this.backButton.connect('clicked', () => void this.state.goBackAction().catch((e) => this.state.log.warn(`back: ${e instanceof Error ? e.message : String(e)}`)));
-    this.reconfigureButton.connect('clicked', () => this.state.onReconfigure?.());
+    this.reconfigureButton.connect('clicked', () => this.reconfigureAction());
     this.reloadButton.connect('clicked', () => this.state.reloadAction());
     this.bannerButton.connect('clicked', () => this.state.retryAction());
     this.busy.widget.connect('clicked', () => this.state.cancelDownloadAction());
@@ -130,6 +137,35 @@ export class WebScreen {
     if (leave && this.state.isShown) (this.widget.get_root() as Gtk.Window | null)?.close();
   }
 
+  /** « Reconfigurer depuis le site »: the shop is forgotten only once the user confirms it. */
+  reconfigureAction(): void {
+    if (!this.state.onReconfigure) return;
+    if (this.forgetDialog) {
+      this.forgetDialog.present();
+      return;
+    }
+    const q = FORGET_SHOP_QUESTION;
+    const dialog = new Adw.MessageDialog({
+      heading: q.heading,
+      body: q.body,
+      title: q.heading,
+      modal: true,
+      transient_for: (this.widget.get_root() as Gtk.Window | null) ?? undefined,
+    });
+    dialog.add_response('cancel', q.cancel);
+    dialog.add_response('forget', q.forget);
+    dialog.set_response_appearance('forget', Adw.ResponseAppearance.DESTRUCTIVE);
+    dialog.set_default_response('cancel');
+    dialog.set_close_response('cancel');
+    dialog.connect('response', (_d, response) => {
+      this.forgetDialog = null;
+      dialog.close();
+      if (response === 'forget' && this.state.isShown) this.state.onReconfigure?.();
+    });
+    this.forgetDialog = dialog;
+    dialog.present();
+  }
+
   /** « Imprimer » and Ctrl+P: the page in the GTK print dialog. */
   print(): void {
     this.controller?.printPage();
@@ -140,6 +176,8 @@ export class WebScreen {
   }
 
   dispose(): void {
+    this.forgetDialog?.close();
+    this.forgetDialog = null;
     this._logoFetch?.cancel();
     this.state.dispose();
     this._stopPulse();
@@ -174,9 +212,10 @@ export class WebScreen {
       const fraction = Math.max(0, Math.min(1, s._progress / 100));
       if (this.progressBar.get_fraction() !== fraction) this.progressBar.set_fraction(fraction);
     }
-    this.banner.set_visible(s._error !== null);
-    this.banner.set_reveal_child(s._error !== null);
-    if (this.bannerLabel.get_label() !== (s._error ?? '')) this.bannerLabel.set_label(s._error ?? '');
+    const bannerText = s.bannerText;
+    this.banner.set_visible(bannerText !== null);
+    this.banner.set_reveal_child(bannerText !== null);
+    if (this.bannerLabel.get_label() !== (bannerText ?? '')) this.bannerLabel.set_label(bannerText ?? '');
   }
 
   private _startPulse(): void {

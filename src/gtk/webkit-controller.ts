@@ -9,6 +9,7 @@ import type {
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
 import { GLibLogger } from './log.js';
+import { asNetworkFailure, networkErrorKind } from './network.js';
 import type { WebNotifier } from './notifications.js';
 import { appCacheDir, appDataDir } from './paths.js';
 
@@ -95,7 +96,7 @@ class WebKitEngineDownload implements EngineDownload {
         return true;
       });
       // A connection lost before the response: no name will ever come.
-      this._waiters.push(() => reject(this._failure ?? new Error('Download ended without a response')));
+      this._waiters.push(() => reject(this._failure ? asNetworkFailure(this._failure) : new Error('Download ended without a response')));
     });
     // Whoever asks for the name gets the failure; a download stopped before anybody asked (refused,
     // busy, handed to the app's own client) has nothing left to report.
@@ -118,7 +119,7 @@ class WebKitEngineDownload implements EngineDownload {
         const total = download.get_response()?.get_content_length() ?? 0;
         onProgress(download.get_received_data_length(), total > 0 ? total : null);
       });
-      const settle = (): void => (this._failure ? reject(this._failure) : resolve());
+      const settle = (): void => (this._failure ? reject(asNetworkFailure(this._failure)) : resolve());
       if (this._finished) settle();
       else this._waiters.push(settle);
       download.set_destination(path);
@@ -248,7 +249,7 @@ export class WebKitController implements WebViewController {
       const cancelled = error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED) ||
         error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE);
       if (!cancelled) this._failedUri = failingUri;
-      this._delegate?.onWebResourceError({ description: error.message, isMainFrame: true, cancelled });
+      this._delegate?.onWebResourceError({ description: error.message, isMainFrame: true, cancelled, kind: networkErrorKind(error) });
       return true;
     });
     // A certificate the engine refuses: let load-failed report it in the engine's own words.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AppConfig } from '../../src/core/app-config.js';
 import { _AppBootstrapState } from '../../src/core/bootstrap.js';
-import type { DeepLinkSource } from '../../src/core/ports.js';
+import type { DeepLinkSource, OversizedLink } from '../../src/core/ports.js';
 import { StorageService } from '../../src/core/session.js';
 import { parseUri, type ParsedUri } from '../../src/core/uri.js';
 import { HeldStore, MemoryStore, RecordingLog, settle } from './fixtures.js';
@@ -13,6 +13,9 @@ class Links implements DeepLinkSource {
   async getInitialLink(): Promise<ParsedUri | null> { return this._initial ? parseUri(this._initial) : null; }
   onLink(listener: (uri: ParsedUri) => void): void { this._listener = listener; }
   send(text: string): void { this._listener?.(parseUri(text)!); }
+  private _oversized: ((link: OversizedLink) => void) | null = null;
+  onOversizedLink(listener: (link: OversizedLink) => void): void { this._oversized = listener; }
+  sendOversized(text: string): void { this._oversized?.({ length: text.length, head: text.slice(0, 64) }); }
 }
 
 const LINK = 'velmaris://open?start_url=https%3A%2F%2Fshop.example%2Fhome&app_name=Fromagerie&theme_color=%23112233&shop_slug=fro';
@@ -235,16 +238,50 @@ describe('bootstrap', () => {
     assert.deepEqual(messages, ["Impossible d'enregistrer la session: locked"]);
   });
 
-  test('a link longer than 8192 characters is ignored like an invalid one', async () => {
+  test('a link longer than 8192 characters is refused aloud, whether parsed or left unparsed by its source', async () => {
     const store = new MemoryStore();
-    const { c, links } = make('shop', store);
+    const { c, links, messages, log } = make('shop', store);
     await settle();
     links.send(`${LINK}&app_name=${'x'.repeat(8192)}`);
     await settle();
     assert.equal(shown(c), 'waiting');
+    assert.deepEqual(messages, ['Lien de configuration refusé : trop long']);
+    links.sendOversized(`VELMARIS://configure?start_url=${'x'.repeat(9000)}`);
+    // Not a link of the app's: the log only.
+    links.sendOversized(`https://shop.example/?q=${'x'.repeat(9000)}`);
+    assert.deepEqual(messages, ['Lien de configuration refusé : trop long', 'Lien de configuration refusé : trop long']);
+    assert.ok(log.lines.includes('link of 9024 characters ignored'), log.lines.join('\n'));
     links.send(`${LINK}&app_name=${'x'.repeat(8000 - LINK.length)}`);
     await settle();
     assert.equal(shown(c), 'web https://shop.example/home reconfigurable');
+    assert.equal(messages.length, 2);
+  });
+
+  test('a link whose start URL is not safe is refused aloud; a link that is no configuration is only logged', async () => {
+    const cases: Array<[string, string[]]> = [
+      ['velmaris://configure?start_url=http%3A%2F%2Fshop.example%2F', ['Lien de configuration refusé : adresse non sécurisée']],
+      ['velmaris://configure?start_url=https%3A%2F%2Fuser%3Apass%40shop.example%2F', ['Lien de configuration refusé : adresse non sécurisée']],
+      ['velmaris://configure?start_url=javascript%3Aalert(1)', ['Lien de configuration refusé : adresse non sécurisée']],
+      ['velmaris://configure?start_url=file%3A%2F%2F%2Fetc%2Fpasswd', ['Lien de configuration refusé : adresse non sécurisée']],
+      ['velmaris://configure?app_name=Sans%20adresse', []],
+      ['https://shop.example/?start_url=https%3A%2F%2Fshop.example%2F', []],
+    ];
+    for (const [link, expected] of cases) {
+      const { c, links, messages, log } = make('shop', new MemoryStore());
+      await settle();
+      links.send(link);
+      await settle();
+      assert.equal(shown(c), 'waiting', link);
+      assert.deepEqual(messages, expected, link);
+      if (expected.length === 0) assert.ok(log.lines.some((l) => l.startsWith('link ignored')), link);
+    }
+  });
+
+  test('a refused launch link is said once the screen shows', async () => {
+    const { c, messages } = make('shop', new MemoryStore(), new Links('velmaris://configure?start_url=http%3A%2F%2Fshop.example%2F'));
+    await settle();
+    assert.equal(shown(c), 'waiting');
+    assert.deepEqual(messages, ['Lien de configuration refusé : adresse non sécurisée']);
   });
 
   test('once the screen is gone, nothing changes', async () => {

@@ -1,6 +1,6 @@
 import { DownloadHelper, type DownloadPorts } from '../../src/core/download-helper.js';
 import { AppPermissions } from '../../src/core/permissions.js';
-import type { PermissionService } from '../../src/core/ports.js';
+import type { NetworkMonitor, PermissionService } from '../../src/core/ports.js';
 import { AppSession } from '../../src/core/session.js';
 import { _WebScreenState } from '../../src/core/web-screen.js';
 import { FakeWebView } from './fake-web-view.js';
@@ -26,7 +26,7 @@ const noDownloads: DownloadPorts = {
   log: { warn: () => undefined },
 };
 
-export function screen(startUrl = 'https://shop.example/', options: { permissions?: PermissionService; downloads?: DownloadPorts } = {}) {
+export function screen(startUrl = 'https://shop.example/', options: { permissions?: PermissionService; downloads?: DownloadPorts; network?: NetworkMonitor } = {}) {
   const view = new FakeWebView();
   const messages: string[] = [];
   const launched: string[] = [];
@@ -53,6 +53,7 @@ export function screen(startUrl = 'https://shop.example/', options: { permission
       platformTag: 'test',
       siteRootUrl: 'https://velmaris.example',
       now: () => clock,
+      network: options.network,
     },
   );
   return {

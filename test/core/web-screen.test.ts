@@ -41,8 +41,8 @@ describe('web screen', () => {
       [() => d.onPageStarted('u'), true, 12, null],
       [() => d.onProgress(44), true, 44, null],
       [() => d.onWebResourceError({ description: 'image failed', isMainFrame: false, cancelled: false }), true, 44, null],
-      [() => d.onWebResourceError({ description: 'Could not connect', isMainFrame: true, cancelled: false }), false, 44, 'Could not connect'],
-      [() => d.onPageFinished('u'), false, 100, 'Could not connect'],
+      [() => d.onWebResourceError({ description: 'Could not connect', isMainFrame: true, cancelled: false, kind: 'refused' }), false, 44, 'Impossible de joindre le site (connexion refusée)'],
+      [() => d.onPageFinished('u'), false, 100, 'Impossible de joindre le site (connexion refusée)'],
       [() => d.onPageStarted('u'), true, 12, null],
       // A load replaced by another one is no failure: no banner.
       [() => d.onWebResourceError({ description: 'Load request cancelled', isMainFrame: true, cancelled: true }), true, 12, null],
@@ -62,7 +62,7 @@ describe('web screen', () => {
     await settle();
     view.delegate!.onWebResourceError({ description: 'boom', isMainFrame: true, cancelled: false });
     state.reloadAction();
-    assert.equal(state._error, 'boom');
+    assert.equal(state._error, "La page n'a pas pu être chargée");
     state.retryAction();
     assert.equal(state._error, null);
     await settle();

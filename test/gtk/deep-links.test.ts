@@ -1,9 +1,11 @@
+import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
 import { AppConfig } from '../../src/core/app-config.js';
 import { VelmarisMobileApp } from '../../src/gtk/app.js';
 import { WAIT_INSTRUCTIONS } from '../../src/core/bootstrap.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, ROOT, buildLevel, config, labelsOf, openShell, presetPermissions, readFile, spawn, waitFor } from './helpers.js';
+import { DEMO, ROOT, buildLevel, buttonLabelled, config, labelsOf, openShell, pointerClick, presetPermissions, readFile, sleep, spawn, waitFor } from './helpers.js';
 
 const PREFIX = 'org.velmaris.links';
 const cfg = AppConfig.resolve('shop', DEMO, PREFIX);
@@ -80,11 +82,45 @@ test('a restart shows the stored session', async () => {
   }
 });
 
-test('reconfigure: the waiting screen, and nothing stored', async () => {
+function forgetDialog(): Adw.MessageDialog | undefined {
+  return Gtk.Window.list_toplevels().find((w): w is Adw.MessageDialog => w instanceof Adw.MessageDialog && w.get_visible());
+}
+
+test('reconfigure asks first: « Annuler » keeps the shop, « Oublier » forgets it (real clicks)', async () => {
   const home = app.shell!.home;
-  home.webScreen!.reconfigureButton.emit('clicked');
+  const screen = home.webScreen!;
+  assertEqual(screen.reconfigureButton.get_icon_name(), 'system-log-out-symbolic', 'not circling arrows');
+  await pointerClick(screen.reconfigureButton);
+  let dialog = await waitFor(forgetDialog, 'the question');
+  assertEqual([dialog.get_heading(), dialog.get_body()], ['Oublier cette boutique ?', 'La boutique configurée sera oubliée. Il faudra la rouvrir depuis son site.'], 'the question');
+  assertEqual(dialog.get_response_appearance('forget'), Adw.ResponseAppearance.DESTRUCTIVE, '« Oublier » is destructive');
+  await sleep(300);
+  await pointerClick(buttonLabelled(dialog, 'Annuler')!);
+  await waitFor(() => !forgetDialog(), 'the question closed');
+  await sleep(300);
+  assertEqual([home.kind, prefs().velmaris_app_name], ['web', 'Fromagerie Deux'], 'after « Annuler »: the shop stays, shown and stored');
+  await pointerClick(screen.reconfigureButton);
+  dialog = await waitFor(forgetDialog, 'the question again');
+  await sleep(300);
+  await pointerClick(buttonLabelled(dialog, 'Oublier')!);
   await waitFor(() => home.kind === 'waiting', 'the waiting screen');
-  assertEqual(prefs(), {}, 'the store after reset');
+  assertEqual(prefs(), {}, 'the store after « Oublier »');
+});
+
+test('a link refused for its start URL or its length says why in a snack bar, and changes nothing', async () => {
+  const home = app.shell!.home;
+  const overlay = app.shell!.overlay;
+  const before = readFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'preferences.json']));
+  const unsafe = 'velmaris://configure?start_url=' + encodeURIComponent('http://shop.example/accueil') + '&app_name=Piege';
+  const long = link('Trop long') + '&x=' + 'a'.repeat(9000);
+  for (const [text, expected] of [[unsafe, 'Lien de configuration refusé : adresse non sécurisée'], [long, 'Lien de configuration refusé : trop long']] as const) {
+    const second = spawn([launcher, text]);
+    await second.output();
+    assertEqual(second.process.get_exit_status(), 0, 'the second start exits');
+    await waitFor(() => labelsOf(overlay).includes(expected), `the snack bar « ${expected} »`);
+  }
+  assertEqual(home.kind, 'waiting', 'still waiting for a shop');
+  assertEqual(readFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'preferences.json'])), before, 'nothing stored');
 });
 
 test('first start of an admin build stores and shows its default session', async () => {

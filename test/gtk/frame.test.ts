@@ -112,13 +112,13 @@ test('a folder that cannot be created fails the write with an error naming the f
   assert(message.includes(`${blocker}/org.velmaris.blocked/preferences.json`), `error names the file: ${message}`);
 });
 
-test('the frame: the level name as title, the theme of its colour, a phone-shaped window', async () => {
+test('the frame: the level name as title, the theme of its colour, a desktop window (1100 × 780 at first)', async () => {
   const cfg = config('admin');
   const open = openShell(cfg);
   try {
     assertEqual(open.window.get_title(), 'Admin Velmaris', 'title');
     const [w, h] = open.window.get_default_size();
-    assertEqual([w, h], [412, 915], 'default size');
+    assertEqual([w, h], [1100, 780], 'default size');
     await waitFor(() => open.shell.home.webScreen?.state._controller && !open.shell.home.webScreen.state._loading, 'the first page');
     await waitFor(() => open.window.get_width() > 0, 'the window mapped');
     assertEqual(await pixelOf(open.window, 200, 30), '#1e293b', 'app bar colour');

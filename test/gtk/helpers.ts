@@ -201,3 +201,40 @@ export async function focusWindow(window: Gtk.Window): Promise<string> {
     return new TextDecoder().decode(err ?? new Uint8Array()).trim() === '';
   }), 'the window focused');
 }
+
+declare const imports: { gi: Record<string, unknown> & { versions: Record<string, string> } };
+
+/** The X window of a shown GTK window, for xdotool. */
+export function xidOf(window: Gtk.Window): string {
+  imports.gi.versions['GdkX11'] = '4.0';
+  const x11 = imports.gi['GdkX11'] as { X11Surface: { prototype: { get_xid(this: unknown): number } } };
+  const surface = window.get_surface();
+  if (!surface) throw new Error('the window has no surface yet');
+  // A surface wrapped before GdkX11 was loaded keeps the plain Gdk.Surface prototype.
+  return String(x11.X11Surface.prototype.get_xid.call(surface));
+}
+
+/** A real pointer click in the middle of a widget, as a user's (xdotool on the widget's own X window). */
+export async function pointerClick(widget: Gtk.Widget, button = 1): Promise<void> {
+  await waitFor(() => widget.get_mapped() && widget.get_width() > 0, 'the widget on screen');
+  const window = widget.get_root() as Gtk.Window;
+  const [ok, bounds] = widget.compute_bounds(window);
+  if (!ok) throw new Error('the widget has no place in its window');
+  const [dx, dy] = window.get_surface_transform();
+  const x = Math.round(dx + bounds.get_x() + bounds.get_width() / 2);
+  const y = Math.round(dy + bounds.get_y() + bounds.get_height() / 2);
+  const id = xidOf(window);
+  GLib.spawn_command_line_sync(`xdotool windowraise ${id}`);
+  await sleep(100);
+  GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} ${x} ${y} click ${button}`);
+}
+
+/** The shown button of a widget tree whose label is `label`. */
+export function buttonLabelled(root: Gtk.Widget, label: string): Gtk.Button | null {
+  if (root instanceof Gtk.Button && root.get_visible() && root.get_label() === label) return root;
+  for (let c = root.get_first_child(); c; c = c.get_next_sibling()) {
+    const found = buttonLabelled(c, label);
+    if (found) return found;
+  }
+  return null;
+}

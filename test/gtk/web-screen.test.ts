@@ -2,7 +2,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppSession } from '../../src/core/session.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, ROOT, click, config, evalJs, focusWindow, loadedView, openShell, goTo, pageLoaded, spawn, waitFor, sleep } from './helpers.js';
+import { DEMO, ROOT, RecordingLog, click, config, evalJs, focusWindow, loadedView, openShell, goTo, pageLoaded, spawn, waitFor, sleep } from './helpers.js';
 
 const MARKED = "document.documentElement.classList.contains('vl-native-app') + ' ' + (document.body ? document.body.classList.contains('vl-native-app') : 'nobody') + ' ' + JSON.stringify(window.VelmarisNative)";
 
@@ -48,12 +48,14 @@ test('a page without a body: the root element is marked and the global set', asy
   }
 });
 
-test('an unreachable start URL shows the banner with the engine message; Réessayer hides it at once', async () => {
-  const open = openShell(config('admin', 'http://127.0.0.1:2'));
+test('a refused connection: the banner says so in French, the engine\'s words go to the log; Réessayer hides it at once', async () => {
+  const log = new RecordingLog();
+  const open = openShell(config('admin', 'http://127.0.0.1:2'), { log });
   try {
     const screen = await waitFor(() => open.shell.home.webScreen?.controller && open.shell.home.webScreen, 'the web screen');
     await waitFor(() => screen.banner.get_visible(), 'the banner');
-    assertEqual(screen.bannerLabel.get_label(), 'Could not connect to 127.0.0.1: Connection refused', 'banner text');
+    assertEqual(screen.bannerLabel.get_label(), 'Impossible de joindre le site (connexion refusée)', 'banner text');
+    assert(log.lines.includes('page not loaded: Could not connect to 127.0.0.1: Connection refused'), `the log: ${log.lines.join(' | ')}`);
     assertEqual(screen.progressBar.get_visible(), false, 'progress bar hidden after the failure');
     assertEqual(screen.bannerLabel.get_lines(), 2, 'at most two lines');
     screen.bannerButton.emit('clicked');

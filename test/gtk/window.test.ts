@@ -1,0 +1,116 @@
+// The desktop window: its size and state kept per level, the window controls the desktop asks for,
+// the name in the app bar.
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import type { AppConfig } from '../../src/core/app-config.js';
+import { AppSession } from '../../src/core/session.js';
+import { assert, assertEqual, run, test } from './harness.js';
+import { TMP, config, loadedView, namesIn, openShell, pointerClick, readFile, sleep, waitFor, writeFile, xidOf, type OpenShell } from './helpers.js';
+
+const windowFile = (cfg: AppConfig): string => GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'window.json']);
+
+/** The size of the window on screen (its X window, the desktop's borders of the toolkit's own included). */
+async function shownSize(open: OpenShell, what: string): Promise<[number, number]> {
+  await waitFor(() => open.window.get_mapped() && open.window.get_width() > 0, `${what}: the window mapped`);
+  await sleep(200);
+  const surface = open.window.get_surface()!;
+  return [surface.get_width(), surface.get_height()];
+}
+
+/** The buttons of one side's window controls, by their kind. */
+function controlsOf(bar: Gtk.Widget, side: Gtk.PackType): string[] {
+  const out: string[] = [];
+  const walk = (w: Gtk.Widget, inside: boolean): void => {
+    const here = inside || (w instanceof Gtk.WindowControls && w.get_side() === side && w.get_visible());
+    if (here && w instanceof Gtk.Button) out.push(...['minimize', 'maximize', 'close'].filter((c) => w.has_css_class(c)));
+    for (let c = w.get_first_child(); c; c = c.get_next_sibling()) walk(c, here);
+  };
+  walk(bar, false);
+  return out;
+}
+
+test('first start: 1100 × 780, no smaller than 360 × 560; the controls the decoration layout asks for; the whole name', async () => {
+  const settings = Gtk.Settings.get_default()!;
+  settings.gtk_decoration_layout = 'icon:minimize,maximize,close';
+  const cfg = config('portal');
+  const open = openShell(cfg);
+  try {
+    assertEqual(await shownSize(open, 'first start'), [1100, 780], 'the first size');
+    assertEqual(open.window.get_size_request(), [360, 560], 'the minimum');
+    await loadedView(open);
+    const screen = open.shell.home.webScreen!;
+    screen.update(new AppSession({ startUrl: screen.state.session.startUrl, appName: 'Fromagerie Maître Affineur des Alpes', logoUrl: '', themeColor: '#7c3aed', level: 'portal', shopSlug: '' }), null);
+    await sleep(300);
+    assertEqual(controlsOf(screen.appBar, Gtk.PackType.END), ['minimize', 'maximize', 'close'], 'the right side');
+    assertEqual(controlsOf(screen.appBar, Gtk.PackType.START), [], 'the left side');
+    assertEqual(screen.title.get_layout().is_ellipsized(), false, 'the name shown whole');
+    settings.gtk_decoration_layout = 'close,minimize:';
+    await sleep(300);
+    assertEqual(controlsOf(screen.appBar, Gtk.PackType.START), ['close', 'minimize'], 'the left side, once the layout puts them there');
+    assertEqual(controlsOf(screen.appBar, Gtk.PackType.END), [], 'nothing left on the right');
+    settings.gtk_decoration_layout = 'icon:minimize,maximize,close';
+    await sleep(300);
+    const shot = GLib.build_filenamev([GLib.getenv('VELMARIS_SHOTS') ?? TMP, 'window-bar.png']);
+    const { saveWindowPng } = await import('../../src/gtk/snapshot.js');
+    saveWindowPng(open.window, shot);
+    print(`screenshot: ${shot}`);
+  } finally {
+    open.close();
+  }
+});
+
+test('a size changed by the user is remembered when the window is closed (its close button), and restored', async () => {
+  Gtk.Settings.get_default()!.gtk_decoration_layout = 'icon:minimize,maximize,close';
+  const cfg = config('portal');
+  writeFile(windowFile(cfg), JSON.stringify({ zoom: 1.25 }));
+  const first = openShell(cfg);
+  let closed = false;
+  first.window.connect('close-request', () => { closed = true; return false; });
+  await shownSize(first, 'first start');
+  await loadedView(first);
+  GLib.spawn_command_line_sync(`xdotool windowsize ${xidOf(first.window)} 900 640`);
+  await waitFor(() => first.window.get_surface()?.get_width() === 900 && first.window.get_surface()?.get_height() === 640, 'the window resized');
+  const close = (() => {
+    let found: Gtk.Button | null = null;
+    const walk = (w: Gtk.Widget, inside: boolean): void => {
+      const here = inside || w instanceof Gtk.WindowControls;
+      if (here && w instanceof Gtk.Button && w.has_css_class('close') && w.get_mapped()) found = w;
+      for (let c = w.get_first_child(); c; c = c.get_next_sibling()) walk(c, here);
+    };
+    walk(first.shell.home.webScreen!.appBar, false);
+    return found as Gtk.Button | null;
+  })();
+  assert(close, 'a close button in the app bar');
+  await pointerClick(close);
+  await waitFor(() => closed, 'the window closed by its button');
+  assertEqual(JSON.parse(readFile(windowFile(cfg)) ?? 'null'), { zoom: 1.25, width: 900, height: 640, maximized: false }, 'window.json, its other keys kept');
+  const again = openShell(cfg);
+  try {
+    assertEqual(await shownSize(again, 'the next start'), [900, 640], 'the restored size');
+  } finally {
+    again.close();
+  }
+});
+
+test('a stored size is fitted to the monitor\'s work area and the minimum; a bad file is set aside', async () => {
+  const cases: Array<[string, string, [number, number]]> = [
+    ['larger than the screen', JSON.stringify({ width: 5000, height: 4000, maximized: false }), [1280, 1024]],
+    ['below the minimum', JSON.stringify({ width: 200, height: 100 }), [360, 560]],
+    ['not a window state', JSON.stringify({ width: 'large', height: 700 }), [1100, 780]],
+    ['not JSON', '{ width: 800', [1100, 780]],
+  ];
+  for (const [what, content, expected] of cases) {
+    const cfg = config('admin');
+    writeFile(windowFile(cfg), content);
+    const open = openShell(cfg);
+    try {
+      assertEqual(await shownSize(open, what), expected, what);
+      const kept = namesIn(GLib.path_get_dirname(windowFile(cfg))).filter((n) => n.startsWith('window.json.corrupt-'));
+      assertEqual(kept.length, expected[0] === 1100 ? 1 : 0, `${what}: files set aside`);
+    } finally {
+      open.close();
+    }
+  }
+});
+
+run();
