@@ -99,10 +99,10 @@ test('a failed download says what happened in French; the engine\'s words go to 
     assert(log.lines.includes('download failed: Could not connect to 127.0.0.1: Connection refused'), `the log: ${log.lines.join(' | ')}`);
     await waitFor(() => !open.shell.home.webScreen!.state._downloading, 'the guard freed');
     shown.length = 0;
-    // The engine's own download (a download attribute), its connection cut: the engine keeps no cause.
+    // A download attribute on a GET: fetched again by the app's own client, whose connection is cut.
     await click(view, '#reset');
     const dropped = await waitFor(() => shown.find((m) => m.text.startsWith('Échec')), 'the dropped download');
-    assertEqual(dropped.text, 'Échec du téléchargement: erreur réseau', 'a dropped connection');
+    assertEqual(dropped.text, 'Échec du téléchargement: Connexion interrompue', 'a dropped connection');
     assert(log.lines.includes('download failed: Connection terminated unexpectedly'), `the log: ${log.lines.join(' | ')}`);
   } finally {
     open.close();
