@@ -2,7 +2,7 @@ import { DownloadCancelledError, type CancelSignal } from './cancel.js';
 import { _handleDownload, _handleEngineDownload, openSavedDocument, removeSavedDocument, type DownloadScreen } from './download-flow.js';
 import type { DownloadHelper } from './download-helper.js';
 import { _androidFileSelector } from './file-chooser.js';
-import { _looksLikeDownload, _shouldOpenExternally, decideNavigation, decideResponse } from './navigation.js';
+import { _looksLikeDownload, _shouldOpenExternally, decideFallback, decideNavigation, decideResponse, type NavigationAnswer } from './navigation.js';
 import type { AppPermissions } from './permissions.js';
 import type {
   FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, ResponseDecision, ResponseFacts,
@@ -281,6 +281,7 @@ export class _WebScreenState implements DownloadScreen {
       case 'load':
         return 'navigate';
       case 'refuse':
+        if (answer.reason) this.log.warn(`navigation refused (${answer.reason}): ${request.url.slice(0, 200)}`);
         return 'prevent';
       case 'hand-off': {
         const now = this._now();
@@ -293,6 +294,32 @@ export class _WebScreenState implements DownloadScreen {
       case 'download':
         void this._handleDownload(controller, answer.url);
         return 'prevent';
+    }
+  }
+
+  /**
+   * The web page of an intent link no app took, decided as the page's own navigation and carried out
+   * by the app: a page is loaded in this view, a document downloaded, an app's web address handed off
+   * (in place of the launch that found no app, so the one-launch-per-gesture rule is not met again).
+   */
+  _openFallback(url: string): void {
+    const controller = this._controller;
+    if (!this._shown || !controller) return;
+    const answer: NavigationAnswer = decideFallback(url);
+    switch (answer.kind) {
+      case 'load': {
+        const uri = parseUri(url);
+        if (uri) void controller.loadRequest(uri).catch((e) => this.log.warn(`fallback not loaded: ${errorText(e)}`));
+        return;
+      }
+      case 'hand-off':
+        void this._launchExternal(answer.url);
+        return;
+      case 'download':
+        void this._handleDownload(controller, answer.url);
+        return;
+      case 'refuse':
+        this.log.warn(`fallback refused${answer.reason ? ` (${answer.reason})` : ''}: ${url.slice(0, 200)}`);
     }
   }
 
@@ -311,7 +338,9 @@ export class _WebScreenState implements DownloadScreen {
   async _launchExternal(url: ParsedUri): Promise<void> {
     try {
       const launched = await this._deps.launcher.launchExternal(url.text);
-      if (!launched && this._shown) this.messenger.showSnackBar(`Impossible d'ouvrir ${url.scheme.toLowerCase()}`);
+      // The system refused while an app started before is still in front: not a missing app.
+      if (launched === 'busy') this.log.warn(`hand-off refused while another app started before is open: ${url.scheme.toLowerCase()}`);
+      else if (!launched && this._shown) this.messenger.showSnackBar(`Impossible d'ouvrir ${url.scheme.toLowerCase()}`);
     } catch (e) {
       if (this._shown) this.messenger.showSnackBar(`Ouverture externe impossible: ${errorText(e)}`);
       else this.log.warn(`hand-off after its screen closed: ${errorText(e)}`);

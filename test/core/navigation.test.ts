@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { _looksLikeDownload, _shouldOpenExternally, decideNavigation, decideResponse } from '../../src/core/navigation.js';
+import { _looksLikeDownload, _shouldOpenExternally, decideFallback, decideNavigation, decideResponse } from '../../src/core/navigation.js';
 import type { NavigationRequest, ResponseFacts } from '../../src/core/ports.js';
 import { HAND_OFF_INTERVAL_MS } from '../../src/core/web-screen.js';
 import { parseUri } from '../../src/core/uri.js';
@@ -113,10 +113,30 @@ describe('decideNavigation', () => {
     ['Android: a page', 'https://shop.example/p', URL_ONLY, 'load'],
     ['Android: javascript:', 'javascript:alert(1)', URL_ONLY, 'refuse'],
     ['Android: about:blank', 'about:blank', URL_ONLY, 'load'],
+    // The app's own links replace its session: never from a host that cannot tell a gesture.
+    ['Android: velmaris:', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'refuse'],
+    ['Android: VELMARIS:', 'VELMARIS://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'refuse'],
+    ['velmaris: in a frame, clicked', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', FRAME_CLICK, 'hand-off'],
   ];
   for (const [what, facts, url, expected] of cases.map(([w, u, f, e]) => [w, f, u, e] as const)) {
     test(`${what} → ${expected}`, () => assert.equal(decideNavigation({ url, ...facts }).kind, expected, url));
   }
+});
+
+describe('decideFallback', () => {
+  const long = `https://shop.example/${'a'.repeat(8192)}`;
+  const cases: Array<[string, string, string]> = [
+    ['a page', 'https://scanner.example/', 'load'],
+    ['an APK, as a page\'s own link to it', 'https://scanner.example/app.apk', 'download'],
+    ['the store\'s web address', 'https://play.google.com/store/apps/details?id=x', 'hand-off'],
+    ['an oversized one', long, 'refuse'],
+    ['one of 8192 characters', long.slice(0, 8192), 'load'],
+  ];
+  for (const [what, url, expected] of cases) test(`${what} → ${expected}`, () => assert.equal(decideFallback(url).kind, expected));
+  test('the refusals say why', () => {
+    assert.match((decideFallback(long) as { reason?: string }).reason ?? '', /longer than 8192/);
+    assert.match((decideNavigation({ url: 'velmaris://configure', ...URL_ONLY }) as { reason?: string }).reason ?? '', /without a user gesture/);
+  });
 });
 
 describe('decideResponse', () => {
