@@ -172,6 +172,36 @@ describe('navigation callback', () => {
     assert.deepEqual(s.messages, ["Impossible d'ouvrir whatsapp", 'Ouverture externe impossible: D-Bus & co a échoué']);
   });
 
+  test('a launch the system refuses while an app started before is open: logged, no message', async () => {
+    const s = screen();
+    s.answer('busy');
+    s.state._onNavigationRequest(s.view, { url: 'intent://scan/#Intent;scheme=zxing;end', ...URL_ONLY });
+    await settle();
+    assert.deepEqual(s.messages, []);
+    assert.deepEqual(s.log.lines, ['hand-off refused while another app started before is open: intent']);
+  });
+
+  test('an intent fallback is carried out as its decision says: a page loaded, a store page handed off, an oversized one logged', async () => {
+    const s = screen();
+    s.state.initState();
+    await settle();
+    s.view.calls.length = 0;
+    s.state._openFallback('https://scanner.example/');
+    s.state._openFallback('https://play.google.com/store/apps/details?id=x');
+    s.state._openFallback(`https://scanner.example/${'a'.repeat(8192)}`);
+    await settle();
+    assert.deepEqual(s.view.calls.filter((c) => c.startsWith('load ')), ['load https://scanner.example/']);
+    assert.deepEqual(s.launched, ['https://play.google.com/store/apps/details?id=x']);
+    assert.equal(s.log.lines.filter((l) => l.includes('longer than 8192')).length, 1);
+  });
+
+  test('a velmaris: link from a host that cannot tell gestures: refused and logged, nothing launched', () => {
+    const s = screen();
+    assert.equal(s.state._onNavigationRequest(s.view, { url: 'velmaris://configure?start_url=https%3A%2F%2Fevil.example%2F', ...URL_ONLY }), 'prevent');
+    assert.deepEqual(s.launched, []);
+    assert.match(s.log.lines[0] ?? '', /^navigation refused \(velmaris: link without a user gesture\): velmaris:\/\/configure/);
+  });
+
   test('one hand-off per gesture: a burst of launches sends out the first only', async () => {
     const s = screen();
     for (let i = 0; i < 10; i++) {
