@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
-import { Linking as RNLinking, PermissionsAndroid } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Linking from 'expo-linking';
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
@@ -24,6 +23,8 @@ interface Device {
 const device = (globalThis as unknown as { mockDevice: Device }).mockDevice;
 const server = (jest.requireMock('expo/fetch') as { __server: { server: (url: string, headers: Record<string, string>) => unknown } }).__server;
 const startActivity = (ExpoIntentLauncher as { startActivity: jest.Mock }).startActivity;
+/** React Native's Linking native module on Android (IntentModule), as mocked in setup.ts. */
+const intentAndroid = (jest.requireMock('react-native/Libraries/Linking/NativeIntentAndroid') as { default: { openURL: jest.Mock; canOpenURL: jest.Mock } }).default;
 
 const SESSION = {
   velmaris_start_url: 'https://fromagerie.example/accueil',
@@ -202,10 +203,11 @@ test('the navigation callback: pages load, other apps get their links, documents
   const tree = await renderSession();
   expect(await navigate(tree, 'https://fromagerie.example/produits', 1)).toBe(true);
 
-  (RNLinking.canOpenURL as jest.Mock).mockResolvedValue(true);
+  device.answers = (action, params) => action === 'android.intent.action.VIEW' && String(params.data).startsWith('tel:');
   expect(await navigate(tree, 'tel:+33123456789', 2)).toBe(false);
   await settle();
-  expect(RNLinking.openURL).toHaveBeenCalledWith('tel:+33123456789');
+  expect(intentAndroid.openURL).toHaveBeenCalledWith('tel:+33123456789');
+  later();
 
   // The web view's store: the shop's session, and a tracker of the host the document is sent from.
   device.cookies.set('fromagerie.example', 'sid=a\\b');
@@ -280,11 +282,12 @@ test('intent links start as a browser starts them: BROWSABLE, string extras, nev
 
 test('a velmaris: navigation of the page is refused and logged, never handed off', async () => {
   const tree = await renderSession();
-  (RNLinking.canOpenURL as jest.Mock).mockResolvedValue(true);
+  // The app itself answers its scheme: handed off, the link would come back and replace the session.
+  device.answers = (action, params) => action === 'android.intent.action.VIEW' && String(params.data).startsWith('velmaris:');
   expect(await navigate(tree, 'velmaris://configure?start_url=https%3A%2F%2Fevil.example%2F', 1)).toBe(false);
   await settle();
-  expect(RNLinking.openURL).not.toHaveBeenCalled();
-  expect(RNLinking.canOpenURL).not.toHaveBeenCalled();
+  expect(intentAndroid.openURL).not.toHaveBeenCalled();
+  expect(intentAndroid.canOpenURL).not.toHaveBeenCalled();
   expect(warnings().some((w) => w.includes('velmaris: link without a user gesture'))).toBe(true);
 });
 
@@ -321,7 +324,7 @@ test('an intent fallback meets the navigation decision: an APK is downloaded, an
 
 test('a load start for a URL just refused (the answer came after react-native-webview\'s 250 ms) is stopped, its error shows nothing', async () => {
   const tree = await renderSession();
-  (RNLinking.canOpenURL as jest.Mock).mockResolvedValue(true);
+  device.answers = (action, params) => action === 'android.intent.action.VIEW' && String(params.data).startsWith('tel:');
   expect(await navigate(tree, 'tel:+33123456789', 1)).toBe(false);
   await act(async () => webView(tree).props.onLoadingStart(event({ url: 'tel:+33123456789', loading: true, title: '', canGoBack: false, canGoForward: false })));
   expect(Commands.stopLoading).toHaveBeenCalledTimes(1);

@@ -54,6 +54,26 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
   };
 });
 
+// React Native's own Linking over its Android native module (IntentModule): canOpenURL resolves whether an
+// activity answers ACTION_VIEW of the URL; openURL starts it (not for a result) and rejects when none does.
+jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('react-native/Libraries/Linking/Linking'));
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => {
+  const device = (globalThis as unknown as { mockDevice: typeof mockDevice }).mockDevice;
+  const view = (url: string) => device.answers('android.intent.action.VIEW', { data: url });
+  return {
+    __esModule: true,
+    default: {
+      canOpenURL: jest.fn(async (url: string) => view(url)),
+      openURL: jest.fn(async (url: string) => {
+        if (!view(url)) throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+      }),
+      getInitialURL: jest.fn(async () => null),
+      openSettings: jest.fn(async () => undefined),
+      sendIntent: jest.fn(async () => undefined),
+    },
+  };
+});
+
 // React Native's PermissionsAndroid native module (PermissionsModule): requestMultiplePermissions resolves
 // one answer per permission ('granted', 'denied', 'never_ask_again'); checkPermission a boolean.
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
