@@ -237,6 +237,10 @@ test('the navigation callback: pages load, other apps get their links, documents
   expect(device.pending).not.toBeNull();
   expect(snackBars(tree)).toEqual(['Téléchargement en cours…', 'Fichier ouvert (facture 42.pdf)']);
   expect(tree.root.findAll((n) => n.props.accessibilityLabel === 'Annuler le téléchargement')).toEqual([]);
+  // The photos permission is read, never asked with a dialog, at a download.
+  const native = jest.requireMock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid').default;
+  expect(native.requestMultiplePermissions.mock.calls.flat(2)).not.toContain('android.permission.READ_MEDIA_IMAGES');
+  expect(native.checkPermission).toHaveBeenCalledWith('android.permission.READ_MEDIA_IMAGES');
 });
 
 test('a script saved under a document\'s name is saved whole, then not opened', async () => {
@@ -346,6 +350,7 @@ test('smaller: error −3 is a failure, a pushState start leaves the progress ba
 
   await act(async () => webView(tree).props.onLoadingError(event({ url: 'https://fromagerie.example/x', code: -3, description: 'net::ERR_UNSUPPORTED_AUTH_SCHEME', loading: false, title: '', canGoBack: false, canGoForward: false })));
   expect(texts(tree)).toContain('net::ERR_UNSUPPORTED_AUTH_SCHEME');
+  expect(styleOf(byTestId(tree, 'banner')).backgroundColor).toBe(tonalSpotLight(0xff7c3aed).surfaceContainerLow);
 
   const logo = () => tree.root.findAll((n) => (n.type as unknown) === 'Image');
   expect(logo()).toHaveLength(1);
