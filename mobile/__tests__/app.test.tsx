@@ -334,8 +334,13 @@ test('a load start for a URL just refused (the answer came after react-native-we
   expect(Commands.stopLoading).toHaveBeenCalledTimes(1);
   await act(async () => webView(tree).props.onLoadingError(event({ url: 'tel:+33123456789', code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', loading: false, title: '', canGoBack: false, canGoForward: false })));
   expect(byTestId(tree, 'banner')).toBeUndefined();
+  // The engine's error may also come before the load start: no banner either.
+  later();
+  expect(await navigate(tree, 'tel:+33100', 2)).toBe(false);
+  await act(async () => webView(tree).props.onLoadingError(event({ url: 'tel:+33100', code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', loading: false, title: '', canGoBack: false, canGoForward: false })));
+  expect(byTestId(tree, 'banner')).toBeUndefined();
   // A page the core let load is not stopped.
-  expect(await navigate(tree, 'https://fromagerie.example/produits', 2)).toBe(true);
+  expect(await navigate(tree, 'https://fromagerie.example/produits', 3)).toBe(true);
   await act(async () => webView(tree).props.onLoadingStart(event({ url: 'https://fromagerie.example/produits', loading: true, title: '', canGoBack: false, canGoForward: false })));
   expect(Commands.stopLoading).toHaveBeenCalledTimes(1);
 });

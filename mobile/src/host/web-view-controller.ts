@@ -40,8 +40,8 @@ export class RNWebViewController implements WebViewController {
   private _nav: WebViewNavigation | null = null;
   /** The URL of the last navigation the core refused, until the next load start. */
   private _refused: string | null = null;
-  /** The URL of the load this host stopped last: its error is no failure of the page. */
-  private _stopped: string | null = null;
+  /** The same, until the core lets a navigation go: an error of its load is no failure of the page. */
+  private _lastRefused: string | null = null;
   private readonly _results = new Map<string, (value: string) => void>();
   private readonly _listeners = new Set<() => void>();
 
@@ -64,6 +64,7 @@ export class RNWebViewController implements WebViewController {
     // Android passes the URL alone: frame, gesture, redirect and method are unknown here.
     const go = this.delegate?.onNavigationRequest({ url, frame: null, userGesture: null, redirect: null, method: null }) !== 'prevent';
     this._refused = go ? null : url;
+    this._lastRefused = this._refused;
     return go;
   }
 
@@ -77,7 +78,6 @@ export class RNWebViewController implements WebViewController {
     const refused = this._refused;
     this._refused = null;
     if (refused !== null && event.url === refused) {
-      this._stopped = refused;
       this._log.warn(`load of a refused navigation stopped: ${refused.slice(0, 200)}`);
       this.ref?.stopLoading();
       return;
@@ -86,9 +86,12 @@ export class RNWebViewController implements WebViewController {
     this.delegate?.onPageStarted(event.url);
   }
 
-  /** True when the failed load is one this host stopped. */
-  wasStopped(url: string): boolean {
-    return this._stopped !== null && url === this._stopped;
+  /**
+   * True when the failed load is one the core refused, which the engine went ahead with when the answer
+   * came late (its error, `ERR_UNKNOWN_URL_SCHEME` or the stop, may come before or after its load start).
+   */
+  wasRefused(url: string): boolean {
+    return this._lastRefused !== null && url === this._lastRefused;
   }
 
   navigationStateChanged(nav: WebViewNavigation): void {

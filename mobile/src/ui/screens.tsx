@@ -184,8 +184,8 @@ export function WebScreen({ session, onReconfigure, deps, theme, applicationId }
         onLoadEnd={({ nativeEvent }) => controller.delegate?.onPageFinished(nativeEvent.url)}
         onError={({ nativeEvent }) => controller.delegate?.onWebResourceError({
           // Android's WebViewClient reports no error for a load stopped or replaced by the engine (its −3
-          // is ERROR_UNSUPPORTED_AUTH_SCHEME, a real failure); only the load this host stopped is none.
-          description: nativeEvent.description, isMainFrame: true, cancelled: controller.wasStopped(nativeEvent.url),
+          // is ERROR_UNSUPPORTED_AUTH_SCHEME, a real failure); only a load the core refused is none.
+          description: nativeEvent.description, isMainFrame: true, cancelled: controller.wasRefused(nativeEvent.url),
         })}
         onNavigationStateChange={(nav) => controller.navigationStateChanged(nav)}
         onMessage={(event) => controller.message(event)}
