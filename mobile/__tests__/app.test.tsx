@@ -7,6 +7,7 @@ import { fetch } from 'expo/fetch';
 import WebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import WebView from 'react-native-webview';
+import { KeyboardAvoidingView } from 'react-native';
 import App from '../App';
 import { SnackBarHost, type SnackBarQueue } from '../src/ui/snack-bar';
 import { WAIT_INSTRUCTIONS } from '../../src/core/bootstrap';
@@ -164,6 +165,10 @@ test('edge to edge: the app bar under the status bar in its colour, the navigati
   const bar = styleOf(byTestId(tree, 'app-bar'));
   expect(bar).toMatchObject({ backgroundColor: '#7c3aed', paddingTop: 24, height: 80 });
   expect(styleOf(byTestId(tree, 'web-screen'))).toMatchObject({ paddingBottom: 48 });
+  // The page is resized above the keyboard (edge to edge, Android no longer resizes the window for it).
+  const page = tree.root.findByType(KeyboardAvoidingView);
+  expect(page.props.behavior).toBe('padding');
+  expect(page.findAllByType(WebView)).toHaveLength(1);
   await navigate(tree, 'https://fromagerie.example/invoices/1', 1);
   expect(styleOf(byTestId(tree, 'snack-bar'))).toMatchObject({ bottom: 64 });
   // The toolkit's parts take the scheme of the level's colour (the shop's violet).
