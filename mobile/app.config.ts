@@ -31,13 +31,11 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
       blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
       // `scheme` gives the main activity its VIEW / DEFAULT / BROWSABLE filter for velmaris: links.
     },
+    // Runtime permissions through React Native's PermissionsAndroid, uploads through the web view's own
+    // chooser: no Expo module for either. expo-system-ui keeps the native dialogs in the light scheme.
     plugins: [
       ['./plugins/with-velmaris-android', { clearText: s.clearText }],
-      'expo-camera',
-      'expo-location',
-      'expo-notifications',
-      ['expo-media-library', { granularPermissions: ['photo'] }],
-      'expo-document-picker',
+      'expo-system-ui',
     ],
     extra: { level: s.level, baseUrl: s.baseUrl, appIdPrefix: s.prefix },
   };

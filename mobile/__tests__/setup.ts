@@ -1,18 +1,109 @@
-// The native modules, mocked at their JavaScript boundary only: everything above them is real.
+// The native modules, mocked at their JavaScript boundary only: everything above them is real. Each mock
+// keeps its library's contract as its source reads (asynchronous where it is, throwing where it throws,
+// its defaults); the comments name the library function each stands for.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
+// react-native-safe-area-context's own test helper: the insets come from the SafeAreaProvider's initialMetrics.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+/** The device: what the system does around the app (its web view cookie store, its activities, the foreground). */
+const mockDevice = {
+  /** android.webkit.CookieManager's store, one Cookie header per host (the web view and OkHttp share it). */
+  cookies: new Map<string, string>(),
+  /** Which intents some activity answers; the default: none. */
+  answers: (_action: string, _params: Record<string, unknown>): boolean => false,
+  appState: 'active' as string,
+  appStateListeners: new Set<(state: string) => void>(),
+  setAppState(state: string): void {
+    this.appState = state;
+    for (const listener of [...this.appStateListeners]) listener(state);
+  },
+  /** The activity started for a result, until it returns. */
+  pending: null as null | { resolve: (r: unknown) => void; action: string; params: Record<string, unknown> },
+  /** The user comes back from the other app: its result, then this app in front again. */
+  returnToApp(): void {
+    const p = this.pending;
+    this.pending = null;
+    p?.resolve({ resultCode: 0 });
+    this.setAppState('active');
+  },
+};
+(globalThis as { mockDevice?: typeof mockDevice }).mockDevice = mockDevice;
+
+interface MockAnswer { status: number; headers?: Record<string, string>; body?: Uint8Array }
+
+function mockHostOf(url: string): string {
+  return /^[a-z]+:\/\/([^/?#]*)/i.exec(url)?.[1]?.toLowerCase() ?? '';
+}
+
+// React Native's AppState (the preset's stand-in never changes): 'background' when the activity is paused
+// (another activity in front), 'active' when it resumes; addEventListener answers a subscription.
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const device = (globalThis as unknown as { mockDevice: typeof mockDevice }).mockDevice;
+  return {
+    __esModule: true,
+    default: {
+      get currentState() { return device.appState; },
+      addEventListener: jest.fn((type: string, listener: (state: string) => void) => {
+        if (type === 'change') device.appStateListeners.add(listener);
+        return { remove: () => device.appStateListeners.delete(listener) };
+      }),
+    },
+  };
+});
+
+// React Native's own Linking over its Android native module (IntentModule): canOpenURL resolves whether an
+// activity answers ACTION_VIEW of the URL; openURL starts it (not for a result) and rejects when none does.
+jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('react-native/Libraries/Linking/Linking'));
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => {
+  const device = (globalThis as unknown as { mockDevice: typeof mockDevice }).mockDevice;
+  const view = (url: string) => device.answers('android.intent.action.VIEW', { data: url });
+  return {
+    __esModule: true,
+    default: {
+      canOpenURL: jest.fn(async (url: string) => view(url)),
+      openURL: jest.fn(async (url: string) => {
+        if (!view(url)) throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+      }),
+      getInitialURL: jest.fn(async () => null),
+      openSettings: jest.fn(async () => undefined),
+      sendIntent: jest.fn(async () => undefined),
+    },
+  };
+});
+
+// React Native's PermissionsAndroid native module (PermissionsModule): requestMultiplePermissions resolves
+// one answer per permission ('granted', 'denied', 'never_ask_again'); checkPermission a boolean.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: {
+    requestMultiplePermissions: jest.fn(async (permissions: string[]) => Object.fromEntries(permissions.map((p) => [p, 'granted']))),
+    requestPermission: jest.fn(async () => 'granted'),
+    checkPermission: jest.fn(async () => false),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+  },
+}));
+
+// react-native-webview's native module: shouldStartLoadWithLockIdentifier(shouldStart, lockIdentifier)
+// releases the native side's wait on the navigation lock; isFileUploadSupported resolves a boolean.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { shouldStartLoadWithLockIdentifier: jest.fn(), isFileUploadSupported: jest.fn(async () => true) },
 }));
 
-jest.mock('@preeternal/react-native-cookie-manager', () => ({
-  __esModule: true,
-  default: { getCookieHeader: jest.fn(async () => '') },
-}));
+// @preeternal/react-native-cookie-manager: getCookieHeader(url) resolves CookieManager.getCookie(url), '' when none.
+jest.mock('@preeternal/react-native-cookie-manager', () => {
+  const device = (globalThis as unknown as { mockDevice: typeof mockDevice }).mockDevice;
+  return {
+    __esModule: true,
+    default: { getCookieHeader: jest.fn(async (url: string) => device.cookies.get(mockHostOf(url)) ?? '') },
+  };
+});
 
+// expo-linking: getInitialURL resolves the launch intent's data (null without one); addEventListener('url')
+// delivers each later link and answers a subscription.
 jest.mock('expo-linking', () => {
   const listeners: Array<(e: { url: string }) => void> = [];
   return {
@@ -26,21 +117,69 @@ jest.mock('expo-linking', () => {
   };
 });
 
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
+// expo-intent-launcher's native module (IntentLauncherModule.startActivity, called by the library's own
+// startActivityAsync): a second start while one is pending rejects with E_ACTIVITY_ALREADY_STARTED; an
+// intent no activity takes rejects at once (ActivityNotFoundException); a started one is started for a
+// result, pausing this app, and resolves only when the user returns from it.
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => {
+  const device = (globalThis as unknown as { mockDevice: typeof mockDevice }).mockDevice;
+  return {
+    __esModule: true,
+    default: {
+      startActivity: jest.fn(async (action: string, params: Record<string, unknown>) => {
+        if (device.pending) throw Object.assign(new Error('IntentLauncher activity is already started.'), { code: 'E_ACTIVITY_ALREADY_STARTED' });
+        if (!device.answers(action, params)) throw Object.assign(new Error('No Activity found to handle Intent'), { code: 'ERR_UNEXPECTED' });
+        return new Promise((resolve) => {
+          device.pending = { resolve, action, params };
+          setImmediate(() => device.setAppState('background'));
+        });
+      }),
+    },
+  };
+});
 
-const mockGranted = async () => ({ granted: true, canAskAgain: true, status: 'granted' });
-jest.mock('expo-camera', () => ({ Camera: { requestCameraPermissionsAsync: jest.fn(mockGranted), requestMicrophonePermissionsAsync: jest.fn(mockGranted) } }));
-jest.mock('expo-location', () => ({ requestForegroundPermissionsAsync: jest.fn(mockGranted) }));
-jest.mock('expo-notifications', () => ({ requestPermissionsAsync: jest.fn(mockGranted) }));
-jest.mock('expo-media-library', () => ({ requestPermissionsAsync: jest.fn(mockGranted) }));
-jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn(async () => ({ canceled: true, assets: null })) }));
+// expo/fetch: credentials default to 'include', and then its OkHttp client adds the cookie store's cookies
+// for every hop's URL and stores the answer's Set-Cookie; 'omit' sends only the headers given.
+// redirect 'manual' answers the 3xx itself. Test hook: __server answers each request.
+jest.mock('expo/fetch', () => {
+  const device = (globalThis as unknown as { mockDevice: typeof mockDevice }).mockDevice;
+  const state = { server: (_url: string, _headers: Record<string, string>): MockAnswer => ({ status: 404 }) };
+  const fetch = jest.fn(async (url: string, init: { headers?: Record<string, string>; credentials?: string; signal?: AbortSignal } = {}) => {
+    const headers: Record<string, string> = { ...(init.headers ?? {}) };
+    const credentials = init.credentials ?? 'include';
+    const jar = device.cookies.get(mockHostOf(url));
+    if (credentials === 'include' && jar) headers['Cookie'] = headers['Cookie'] ? `${headers['Cookie']}; ${jar}` : jar;
+    const answer = state.server(url, headers);
+    const out = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    const setCookie = out.get('set-cookie');
+    if (credentials === 'include' && setCookie) device.cookies.set(mockHostOf(url), setCookie.split(';')[0]!);
+    const body = answer.body ?? new Uint8Array();
+    return {
+      status: answer.status,
+      headers: { get: (name: string) => out.get(name.toLowerCase()) ?? null, forEach: (f: (v: string, k: string) => void) => out.forEach(f) },
+      body: {
+        cancel: async () => undefined,
+        getReader: () => {
+          let sent = false;
+          return {
+            read: async () => (sent || body.length === 0 ? { done: true, value: undefined } : ((sent = true), { done: false, value: body })),
+            cancel: async () => undefined,
+          };
+        },
+      },
+    };
+  });
+  return { fetch, __server: state };
+});
 
-jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
-
-// The app's cache folder, in memory.
+// expo-file-system 56 (FileSystemFile, FileSystemDirectory, FileSystemFileHandle), the app's cache in memory:
+// move is asynchronous (its AsyncFunction resolves later; moveSync is the blocking one); open() defaults to
+// read-write, which creates a missing file, and read-only throws on one; create throws on an existing file;
+// delete throws on a missing one; size is 0 for a missing file.
 jest.mock('expo-file-system', () => {
   const files = new Map<string, Uint8Array>();
   const root = 'file:///data/user/0/org.velmaris.test.shop/cache/';
+  const TYPES: Record<string, string> = { pdf: 'application/pdf', txt: 'text/plain', apk: 'application/vnd.android.package-archive' };
   class Directory {
     readonly uri: string;
     constructor(parent: Directory | string, name: string) {
@@ -53,39 +192,58 @@ jest.mock('expo-file-system', () => {
     }
   }
   class File {
-    readonly uri: string;
-    readonly name: string;
+    uri: string;
     constructor(parent: Directory, name: string) {
       this.uri = parent.uri + name;
-      this.name = name;
     }
+    get name(): string { return this.uri.slice(this.uri.lastIndexOf('/') + 1); }
     get exists(): boolean { return files.has(this.uri); }
     get size(): number { return files.get(this.uri)?.length ?? 0; }
-    get modificationTime(): number { return 0; }
-    get contentUri(): string { return this.uri.replace('file:///data/user/0/org.velmaris.test.shop/cache/', 'content://org.velmaris.test.shop.FileSystemFileProvider/cache/'); }
-    get type(): string { return this.name.endsWith('.pdf') ? 'application/pdf' : ''; }
-    create(): void { files.set(this.uri, new Uint8Array()); }
-    delete(): void { files.delete(this.uri); }
-    move(to: File): void {
-      files.set(to.uri, files.get(this.uri)!);
-      files.delete(this.uri);
-      (this as { uri: string }).uri = to.uri;
+    get modificationTime(): number | null { return files.has(this.uri) ? 0 : null; }
+    get contentUri(): string { return this.uri.replace(root, 'content://org.velmaris.test.shop.FileSystemFileProvider/cache/'); }
+    get type(): string { return TYPES[this.name.slice(this.name.lastIndexOf('.') + 1).toLowerCase()] ?? ''; }
+    create(options: { overwrite?: boolean } = {}): void {
+      if (files.has(this.uri) && !options.overwrite) throw new Error(`Unable to create file: it already exists`);
+      files.set(this.uri, new Uint8Array());
     }
-    open() {
+    delete(): void {
+      if (!files.delete(this.uri)) throw new Error(`Unable to delete: uri '${this.uri}' does not exist`);
+    }
+    async move(to: File, options: { overwrite?: boolean } = {}): Promise<void> {
+      await new Promise((r) => setImmediate(r));
+      const data = files.get(this.uri);
+      if (!data) throw new Error(`Unable to move: '${this.uri}' does not exist`);
+      if (files.has(to.uri) && !options.overwrite) throw new Error(`Unable to move: '${to.uri}' already exists`);
+      files.set(to.uri, data);
+      files.delete(this.uri);
+      this.uri = to.uri;
+    }
+    open(mode: string = 'rw') {
       const uri = this.uri;
+      if (!files.has(uri)) {
+        if (mode === 'r') throw new Error(`FileNotFoundException: ${uri} (No such file or directory)`);
+        files.set(uri, new Uint8Array());
+      }
+      let offset = 0;
       return {
-        size: files.get(uri)?.length ?? 0,
+        get size() { return files.get(uri)?.length ?? 0; },
         writeBytes: (b: Uint8Array) => {
+          if (mode === 'r') throw new Error('Cannot write. File opened in read-only mode.');
           const old = files.get(uri) ?? new Uint8Array();
-          const next = new Uint8Array(old.length + b.length);
+          const next = new Uint8Array(Math.max(old.length, offset + b.length));
           next.set(old);
-          next.set(b, old.length);
+          next.set(b, offset);
+          offset += b.length;
           files.set(uri, next);
         },
-        readBytes: (n: number) => (files.get(uri) ?? new Uint8Array()).slice(0, n),
+        readBytes: (n: number) => {
+          const out = (files.get(uri) ?? new Uint8Array()).slice(offset, offset + n);
+          offset += out.length;
+          return out;
+        },
         close: () => undefined,
       };
     }
   }
-  return { Directory, File, Paths: { cache: root }, __files: files };
+  return { Directory, File, FileMode: { ReadWrite: 'rw', ReadOnly: 'r', WriteOnly: 'w' }, Paths: { cache: root }, __files: files };
 });

@@ -1,9 +1,11 @@
 // Generates the native Android project of one level (no Gradle build: no SDK here) and checks what
 // the level needs: its application id, the deep-link filter on a single-task activity, the
-// permissions, the <queries> of the hand-off and clear text only for a loopback site. A wrong build
-// setting must stop the config with the core's one line.
+// permissions (and none that the removed media, camera, location and notification modules brought),
+// the <queries> of the hand-off, the light system UI, clear text only for a loopback site, and that
+// autolinking no longer finds the removed native modules. A wrong build setting must stop the config
+// with the core's one line.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,10 +25,11 @@ function prebuild(settings) {
   return {
     gradle: readFileSync(join(here, 'android/app/build.gradle'), 'utf8'),
     manifest: readFileSync(join(here, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+    strings: readFileSync(join(here, 'android/app/src/main/res/values/strings.xml'), 'utf8'),
   };
 }
 
-const { gradle, manifest } = prebuild({ VELMARIS_LEVEL: 'seller_space', VELMARIS_BASE_URL: 'https://velmaris.example', VELMARIS_APP_ID_PREFIX: 'org.example.shops' });
+const { gradle, manifest, strings } = prebuild({ VELMARIS_LEVEL: 'seller_space', VELMARIS_BASE_URL: 'https://velmaris.example', VELMARIS_APP_ID_PREFIX: 'org.example.shops' });
 check(gradle.includes("applicationId 'org.example.shops.seller'") && gradle.includes("namespace 'org.example.shops.seller'"), 'application id and namespace: prefix + the level\'s suffix');
 const main = /<activity android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest);
 check(!!main && /android:launchMode="singleTask"/.test(main[0]), 'the main activity is single-task');
@@ -35,8 +38,24 @@ check(!!main && /<intent-filter[^>]*>\s*<action android:name="android.intent.act
 for (const p of ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS', 'READ_MEDIA_IMAGES']) {
   check(manifest.includes(`<uses-permission android:name="android.permission.${p}"/>`), `permission ${p}`);
 }
+// Asked permissions only: entries that tools:node="remove" strips do not count.
+const asked = [...manifest.matchAll(/<uses-permission(?:-sdk-23)? android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g)].map((m) => m[1]);
+for (const p of ['READ_MEDIA_VISUAL_USER_SELECTED', 'READ_MEDIA_AUDIO', 'READ_MEDIA_VIDEO', 'ACCESS_BACKGROUND_LOCATION', 'ACCESS_MEDIA_LOCATION', 'FOREGROUND_SERVICE', 'RECEIVE_BOOT_COMPLETED']) {
+  check(!asked.includes(`android.permission.${p}`), `no permission ${p}`);
+}
 const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
-for (const scheme of ['tel', 'mailto', 'sms', 'whatsapp', 'geo', 'market', 'https']) check(queries.includes(`android:scheme="${scheme}"`), `<queries> for ${scheme}:`);
+const queried = [...queries.matchAll(/<intent>\s*<action android:name="android.intent.action.VIEW"\/>\s*<data android:scheme="([^"]+)"\/>\s*<\/intent>/g)].map((m) => m[1]);
+check(JSON.stringify(queried) === JSON.stringify(['tel', 'mailto', 'sms', 'whatsapp', 'geo', 'market', 'https']),
+  `<queries>: a VIEW intent for each scheme handed off (${queried.join(', ')})`);
+check(strings.includes('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>'), 'the system UI in light mode (expo-system-ui)');
+const removed = ['expo-camera', 'expo-location', 'expo-notifications', 'expo-media-library', 'expo-document-picker'];
+const linked = spawnSync(process.execPath, [join(here, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'resolve', '-p', 'android', '--json'],
+  { cwd: here, encoding: 'utf8' });
+const modules = linked.status === 0 ? JSON.parse(linked.stdout).modules.map((m) => m.packageName) : null;
+check(modules !== null && modules.includes('expo-intent-launcher') && removed.every((m) => !modules.includes(m)),
+  `autolinking finds none of ${removed.join(', ')}`);
+const pkg = JSON.parse(readFileSync(join(here, 'package.json'), 'utf8'));
+check(removed.every((m) => !(m in pkg.dependencies) && !existsSync(join(here, 'node_modules', m))), 'the removed modules are not installed');
 check(manifest.includes('android:usesCleartextTraffic="false"'), 'no clear text for an https site');
 
 const loopback = prebuild({ VELMARIS_LEVEL: 'admin', VELMARIS_BASE_URL: 'http://127.0.0.1:8473' });

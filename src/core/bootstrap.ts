@@ -1,7 +1,7 @@
 import type { AppConfig } from './app-config.js';
 import { LINK_REFUSED_TEXTS, oversizedLinkRefusal, readConfigurationLink, type LinkRefusal } from './deep-link.js';
 import type { DeepLinkSource, Logger, Messenger, OversizedLink } from './ports.js';
-import { AppSession, type StorageService } from './session.js';
+import { AppSession, isAppliedLaunchLink, type StorageService } from './session.js';
 import { ChangeSignal } from './signal.js';
 import { errorText } from './text.js';
 import type { ParsedUri } from './uri.js';
@@ -63,7 +63,7 @@ export class _AppBootstrapState {
     this._appLinks.onLink((uri) => void this._handleUri(uri));
     this._appLinks.onOversizedLink?.((link) => this._handleOversizedLink(link));
     this._appLinks.getInitialLink().then(
-      (uri) => (uri ? this._handleUri(uri) : undefined),
+      (uri) => (uri ? this._handleLaunchUri(uri) : undefined),
       (e) => this._log.warn(`launch link unreadable: ${errorText(e)}`),
     ).finally(launchDone);
   }
@@ -176,7 +176,23 @@ export class _AppBootstrapState {
     else this._log.warn(`link of ${link.length} characters ignored`);
   }
 
-  async _handleUri(uri: ParsedUri | null): Promise<void> {
+  /** The launch link; where the system may hand it again, one applied before is not applied again. */
+  async _handleLaunchUri(uri: ParsedUri): Promise<void> {
+    if (!this._appLinks.launchLinkMayRepeat) return this._handleUri(uri);
+    let last: string | null = null;
+    try {
+      last = await this._storage.getLastLaunchLink();
+    } catch (e) {
+      this._log.warn(`last launch link unreadable: ${errorText(e)}`);
+    }
+    if (isAppliedLaunchLink(uri.text, last)) {
+      this._log.warn('launch link already applied: not applied again');
+      return;
+    }
+    return this._handleUri(uri, uri.text);
+  }
+
+  async _handleUri(uri: ParsedUri | null, launchLink?: string): Promise<void> {
     if (!uri) return;
     const read = readConfigurationLink(uri, this.config);
     if (read === null) {
@@ -189,7 +205,7 @@ export class _AppBootstrapState {
     }
     const session = read.session;
     try {
-      await this._storage.saveSession(session);
+      await this._storage.saveSession(session, launchLink);
     } catch (e) {
       this._notSaved(e);
       return;

@@ -1,3 +1,4 @@
+import { DEEP_LINK_SCHEME, MAX_DEEP_LINK_LENGTH } from './deep-link.js';
 import type { NavigationFrame, NavigationRequest, ResponseDecision, ResponseFacts } from './ports.js';
 import { parseUri, type ParsedUri } from './uri.js';
 
@@ -49,10 +50,12 @@ export type NavigationAnswer =
   | { readonly kind: 'load' }
   | { readonly kind: 'hand-off'; readonly url: ParsedUri }
   | { readonly kind: 'download'; readonly url: string }
-  | { readonly kind: 'refuse' };
+  | { readonly kind: 'refuse'; readonly reason?: string };
 
 const LOAD: NavigationAnswer = Object.freeze({ kind: 'load' });
 const REFUSE: NavigationAnswer = Object.freeze({ kind: 'refuse' });
+const OWN_SCHEME_WITHOUT_GESTURE: NavigationAnswer = Object.freeze({ kind: 'refuse', reason: `${DEEP_LINK_SCHEME}: link without a user gesture` });
+const OVERSIZED_FALLBACK: NavigationAnswer = Object.freeze({ kind: 'refuse', reason: `fallback URL longer than ${MAX_DEEP_LINK_LENGTH} characters` });
 
 function isWebScheme(scheme: string): boolean {
   return scheme === 'http' || scheme === 'https';
@@ -79,6 +82,9 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
   const { frame, userGesture: gesture } = request;
   const web = isWebScheme(url.scheme);
   if (_shouldOpenExternally(url)) {
+    // The app's own links replace its session: a page's script must never reach that, so they go out only
+    // on a gesture the host saw (never from a host that cannot tell gestures).
+    if (url.scheme.toLowerCase() === DEEP_LINK_SCHEME && gesture !== true) return OWN_SCHEME_WITHOUT_GESTURE;
     // Another app starts only on the user's word: in a frame, a gesture in it; elsewhere, any gesture
     // (a host that cannot tell gestures keeps the URL-only rule).
     const allowed = frame === 'sub' ? gesture === true : gesture !== false;
@@ -101,6 +107,16 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
   if (url.scheme === 'blob' && frame !== 'new-window' && gesture !== false) return LOAD;
   // javascript:, file:, data:, blob: and every other scheme never load from a page's request.
   return REFUSE;
+}
+
+/**
+ * The decision for the web page an intent link names for when no app takes it: the same as for the page's
+ * own navigation (a document fallback is downloaded, an app's web address handed off), and an oversized
+ * one is ignored like an oversized link.
+ */
+export function decideFallback(url: string): NavigationAnswer {
+  if (url.length > MAX_DEEP_LINK_LENGTH) return OVERSIZED_FALLBACK;
+  return decideNavigation({ url, frame: null, userGesture: null, redirect: null, method: null });
 }
 
 /**

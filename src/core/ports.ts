@@ -31,6 +31,11 @@ export interface DeepLinkSource {
    * their length and first characters. A source that never leaves one unparsed need not offer it.
    */
   onOversizedLink?(listener: (link: OversizedLink) => void): void;
+  /**
+   * The system may hand the same launch link again on a later start (Android does when the app is
+   * reopened from its recent tasks): one already applied is then not applied again.
+   */
+  readonly launchLinkMayRepeat?: boolean;
 }
 
 export interface OversizedLink {
@@ -49,8 +54,11 @@ export interface NetworkMonitor {
 
 /** Hands a URL to another application. */
 export interface UrlLauncher {
-  /** True when an application took the URL, false when none handles it; rejects on other failures. */
-  launchExternal(url: string): Promise<boolean>;
+  /**
+   * True when an application took the URL, false when none handles it, 'busy' when the system refused
+   * it while an application started before has not returned; rejects on other failures.
+   */
+  launchExternal(url: string): Promise<boolean | 'busy'>;
 }
 
 export type PermissionKind = 'camera' | 'microphone' | 'location' | 'notifications' | 'storage' | 'photos';

@@ -38,14 +38,30 @@ export const SESSION_KEYS: ReadonlyArray<readonly [string, SessionField, string]
   ['velmaris_shop_slug', 'shopSlug', ''],
 ];
 
+/** The identity of the last launch link applied (its text), kept beside the session and written with it. */
+export const LAUNCH_LINK_KEY = 'velmaris_launch_link';
+
+/** True when a launch link is the one applied before: the system handed the same start again. */
+export function isAppliedLaunchLink(link: string, lastApplied: string | null): boolean {
+  return lastApplied !== null && lastApplied === link;
+}
+
 /** Keeps the session in the preferences store. Catches nothing: the store's errors reach the caller. */
 export class StorageService {
   constructor(private readonly _obtainStore: () => Promise<PreferencesStore>) {}
 
-  async saveSession(session: AppSession): Promise<void> {
+  /** `launchLink`: the launch link the session came from, remembered in the same change of the store. */
+  async saveSession(session: AppSession, launchLink?: string): Promise<void> {
     const store = await this._obtainStore();
     // One change of the store: a crash never leaves a mix of two sessions.
-    await store.setStrings(SESSION_KEYS.map(([key, field]) => [key, session[field]] as const));
+    const entries: Array<readonly [string, string]> = SESSION_KEYS.map(([key, field]) => [key, session[field]] as const);
+    if (launchLink !== undefined) entries.push([LAUNCH_LINK_KEY, launchLink]);
+    await store.setStrings(entries);
+  }
+
+  async getLastLaunchLink(): Promise<string | null> {
+    const store = await this._obtainStore();
+    return store.getString(LAUNCH_LINK_KEY);
   }
 
   async getSession(): Promise<AppSession | null> {

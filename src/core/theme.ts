@@ -10,6 +10,13 @@ export interface ThemeColors {
   onSurface: string;
   surfaceVariant: string;
   outline: string;
+  onSurfaceVariant: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
 }
 
 /** Light scheme built by the tonal-spot rules from a seed colour (ARGB). */
@@ -25,5 +32,12 @@ export function tonalSpotLight(seedArgb: number): ThemeColors {
     onSurface: hex(c.onSurface),
     surfaceVariant: hex(c.surfaceVariant),
     outline: hex(c.outline),
+    onSurfaceVariant: hex(c.onSurfaceVariant),
+    surfaceContainerLow: hex(c.surfaceContainerLow),
+    surfaceContainer: hex(c.surfaceContainer),
+    surfaceContainerHigh: hex(c.surfaceContainerHigh),
+    inverseSurface: hex(c.inverseSurface),
+    inverseOnSurface: hex(c.inverseOnSurface),
+    inversePrimary: hex(c.inversePrimary),
   };
 }

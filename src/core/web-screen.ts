@@ -3,8 +3,8 @@ import { _handleDownload, _handleEngineDownload, openSavedDocument, removeSavedD
 import { DownloadStatusError, type DownloadHelper } from './download-helper.js';
 import { _androidFileSelector } from './file-chooser.js';
 import {
-  decideDownloadStart, decideNavigation, decideResponse, GESTURELESS_DOWNLOAD_INTERVAL_MS,
-  type DownloadStart, type DownloadStartFacts,
+  decideDownloadStart, decideFallback, decideNavigation, decideResponse, GESTURELESS_DOWNLOAD_INTERVAL_MS,
+  type DownloadStart, type DownloadStartFacts, type NavigationAnswer,
 } from './navigation.js';
 import { OFFLINE_TEXT, pageErrorText } from './network-error.js';
 import type { AppPermissions } from './permissions.js';
@@ -324,6 +324,7 @@ export class _WebScreenState implements DownloadScreen {
       case 'load':
         return 'navigate';
       case 'refuse':
+        if (answer.reason) this.log.warn(`navigation refused (${answer.reason}): ${request.url.slice(0, 200)}`);
         return 'prevent';
       case 'hand-off': {
         const now = this._now();
@@ -338,6 +339,34 @@ export class _WebScreenState implements DownloadScreen {
         if (start) void this._handleDownload(controller, answer.url, start.open);
         return 'prevent';
       }
+    }
+  }
+
+  /**
+   * The web page of an intent link no app took, decided as the page's own navigation and carried out
+   * by the app: a page is loaded in this view, a document downloaded, an app's web address handed off
+   * (in place of the launch that found no app, so the one-launch-per-gesture rule is not met again).
+   */
+  _openFallback(url: string): void {
+    const controller = this._controller;
+    if (!this._shown || !controller) return;
+    const answer: NavigationAnswer = decideFallback(url);
+    switch (answer.kind) {
+      case 'load': {
+        const uri = parseUri(url);
+        if (uri) void controller.loadRequest(uri).catch((e) => this.log.warn(`fallback not loaded: ${errorText(e)}`));
+        return;
+      }
+      case 'hand-off':
+        void this._launchExternal(answer.url);
+        return;
+      case 'download': {
+        const start = this._startDownload({ url: answer.url, frame: 'main', userGesture: null, method: 'GET' });
+        if (start) void this._handleDownload(controller, answer.url, start.open);
+        return;
+      }
+      case 'refuse':
+        this.log.warn(`fallback refused${answer.reason ? ` (${answer.reason})` : ''}: ${url.slice(0, 200)}`);
     }
   }
 
@@ -408,7 +437,9 @@ export class _WebScreenState implements DownloadScreen {
   async _launchExternal(url: ParsedUri): Promise<void> {
     try {
       const launched = await this._deps.launcher.launchExternal(url.text);
-      if (!launched && this._shown) this.messenger.showSnackBar(`Impossible d'ouvrir ${url.scheme.toLowerCase()}`);
+      // The system refused while an app started before is still in front: not a missing app.
+      if (launched === 'busy') this.log.warn(`hand-off refused while another app started before is open: ${url.scheme.toLowerCase()}`);
+      else if (!launched && this._shown) this.messenger.showSnackBar(`Impossible d'ouvrir ${url.scheme.toLowerCase()}`);
     } catch (e) {
       if (this._shown) this.messenger.showSnackBar(`Ouverture externe impossible: ${errorText(e)}`);
       else this.log.warn(`hand-off after its screen closed: ${errorText(e)}`);

@@ -284,6 +284,35 @@ describe('bootstrap', () => {
     assert.deepEqual(messages, ['Lien de configuration refusé : adresse non sécurisée']);
   });
 
+  test('a launch link the system hands again (reopened from its recent tasks) is not applied again', async () => {
+    class RepeatingLinks extends Links {
+      readonly launchLinkMayRepeat = true;
+    }
+    const store = new MemoryStore();
+    const first = make('shop', store, new RepeatingLinks(LINK));
+    await settle();
+    assert.equal(shown(first.c), 'web https://shop.example/home reconfigurable');
+    assert.equal(store.values.get('velmaris_launch_link'), LINK);
+    // The user configured another shop later; the app is started again with the first launch link.
+    const other = LINK.replace('shop.example', 'other.example');
+    first.links.send(other);
+    await settle();
+    first.c.dispose();
+    const again = make('shop', store, new RepeatingLinks(LINK));
+    await settle();
+    assert.equal(shown(again.c), 'web https://other.example/home reconfigurable');
+    assert.deepEqual(again.log.lines, ['launch link already applied: not applied again']);
+    // A new launch link is applied, and remembered.
+    const third = make('shop', store, new RepeatingLinks(other));
+    await settle();
+    assert.equal(store.values.get('velmaris_launch_link'), other);
+    assert.equal(shown(third.c), 'web https://other.example/home reconfigurable');
+    // Where the system never hands a launch link twice (a command line), the user's link is applied every time.
+    const desktop = make('shop', store, new Links(LINK));
+    await settle();
+    assert.equal(shown(desktop.c), 'web https://shop.example/home reconfigurable');
+  });
+
   test('once the screen is gone, nothing changes', async () => {
     const store = new HeldStore();
     const { c, seen } = make('admin', store);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
-  _looksLikeDownload, _shouldOpenExternally, decideDownloadStart, decideNavigation, decideResponse, GESTURELESS_DOWNLOAD_INTERVAL_MS,
+  _looksLikeDownload, _shouldOpenExternally, decideDownloadStart, decideFallback, decideNavigation, decideResponse, GESTURELESS_DOWNLOAD_INTERVAL_MS,
   type DownloadStartFacts,
 } from '../../src/core/navigation.js';
 import type { EngineDownload, NavigationRequest, ResponseFacts } from '../../src/core/ports.js';
@@ -119,10 +119,30 @@ describe('decideNavigation', () => {
     ['Android: a page', 'https://shop.example/p', URL_ONLY, 'load'],
     ['Android: javascript:', 'javascript:alert(1)', URL_ONLY, 'refuse'],
     ['Android: about:blank', 'about:blank', URL_ONLY, 'load'],
+    // The app's own links replace its session: never from a host that cannot tell a gesture.
+    ['Android: velmaris:', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'refuse'],
+    ['Android: VELMARIS:', 'VELMARIS://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'refuse'],
+    ['velmaris: in a frame, clicked', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', FRAME_CLICK, 'hand-off'],
   ];
   for (const [what, facts, url, expected] of cases.map(([w, u, f, e]) => [w, f, u, e] as const)) {
     test(`${what} → ${expected}`, () => assert.equal(decideNavigation({ url, ...facts }).kind, expected, url));
   }
+});
+
+describe('decideFallback', () => {
+  const long = `https://shop.example/${'a'.repeat(8192)}`;
+  const cases: Array<[string, string, string]> = [
+    ['a page', 'https://scanner.example/', 'load'],
+    ['an APK, as a page\'s own link to it', 'https://scanner.example/app.apk', 'download'],
+    ['the store\'s web address', 'https://play.google.com/store/apps/details?id=x', 'hand-off'],
+    ['an oversized one', long, 'refuse'],
+    ['one of 8192 characters', long.slice(0, 8192), 'load'],
+  ];
+  for (const [what, url, expected] of cases) test(`${what} → ${expected}`, () => assert.equal(decideFallback(url).kind, expected));
+  test('the refusals say why', () => {
+    assert.match((decideFallback(long) as { reason?: string }).reason ?? '', /longer than 8192/);
+    assert.match((decideNavigation({ url: 'velmaris://configure', ...URL_ONLY }) as { reason?: string }).reason ?? '', /without a user gesture/);
+  });
 });
 
 describe('decideResponse', () => {
@@ -241,6 +261,36 @@ describe('navigation callback', () => {
     s.state._onNavigationRequest(s.view, click('mailto:a@b.example'));
     await settle();
     assert.deepEqual(s.messages, ["Impossible d'ouvrir whatsapp", 'Ouverture externe impossible: D-Bus & co a échoué']);
+  });
+
+  test('a launch the system refuses while an app started before is open: logged, no message', async () => {
+    const s = screen();
+    s.answer('busy');
+    s.state._onNavigationRequest(s.view, { url: 'intent://scan/#Intent;scheme=zxing;end', ...URL_ONLY });
+    await settle();
+    assert.deepEqual(s.messages, []);
+    assert.deepEqual(s.log.lines, ['hand-off refused while another app started before is open: intent']);
+  });
+
+  test('an intent fallback is carried out as its decision says: a page loaded, a store page handed off, an oversized one logged', async () => {
+    const s = screen();
+    s.state.initState();
+    await settle();
+    s.view.calls.length = 0;
+    s.state._openFallback('https://scanner.example/');
+    s.state._openFallback('https://play.google.com/store/apps/details?id=x');
+    s.state._openFallback(`https://scanner.example/${'a'.repeat(8192)}`);
+    await settle();
+    assert.deepEqual(s.view.calls.filter((c) => c.startsWith('load ')), ['load https://scanner.example/']);
+    assert.deepEqual(s.launched, ['https://play.google.com/store/apps/details?id=x']);
+    assert.equal(s.log.lines.filter((l) => l.includes('longer than 8192')).length, 1);
+  });
+
+  test('a velmaris: link from a host that cannot tell gestures: refused and logged, nothing launched', () => {
+    const s = screen();
+    assert.equal(s.state._onNavigationRequest(s.view, { url: 'velmaris://configure?start_url=https%3A%2F%2Fevil.example%2F', ...URL_ONLY }), 'prevent');
+    assert.deepEqual(s.launched, []);
+    assert.match(s.log.lines[0] ?? '', /^navigation refused \(velmaris: link without a user gesture\): velmaris:\/\/configure/);
   });
 
   test('one hand-off per gesture: a burst of launches sends out the first only', async () => {

@@ -31,7 +31,7 @@ export function screen(startUrl = 'https://shop.example/', options: { permission
   const messages: string[] = [];
   const launched: string[] = [];
   const log = new RecordingLog();
-  let launcherAnswer: boolean | Error = true;
+  let launcherAnswer: boolean | 'busy' | Error = true;
   let clock = 0;
   const state = new _WebScreenState(
     new AppSession({ startUrl, appName: 'Fromagerie', logoUrl: '', themeColor: '#7c3aed', level: 'shop', shopSlug: 'f' }),
@@ -58,7 +58,7 @@ export function screen(startUrl = 'https://shop.example/', options: { permission
   );
   return {
     state, view, messages, launched, log,
-    answer: (a: boolean | Error) => (launcherAnswer = a),
+    answer: (a: boolean | 'busy' | Error) => (launcherAnswer = a),
     /** Moves the screen's clock on. */
     advance: (ms: number) => (clock += ms),
   };

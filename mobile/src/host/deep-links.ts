@@ -11,6 +11,9 @@ function read(text: string | null): ParsedUri | null {
 
 /** The launch link and later ones, from the system through expo-linking. */
 export class ExpoLinkSource implements DeepLinkSource {
+  /** The launch intent's data comes back when the app is reopened from Recents after its process ended. */
+  readonly launchLinkMayRepeat = true;
+
   async getInitialLink(): Promise<ParsedUri | null> {
     return read(await Linking.getInitialURL());
   }

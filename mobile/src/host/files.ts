@@ -1,8 +1,8 @@
-import { Directory, File, Paths } from 'expo-file-system';
-import * as IntentLauncher from 'expo-intent-launcher';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import type { CancelSignal } from '../../../src/core/cancel';
-import type { ByteStream, Directories, FileOpener, FileWriter, PendingFile, SavedFile } from '../../../src/core/ports';
+import type { ByteStream, Directories, FileOpener, FileWriter, Logger, PendingFile, SavedFile } from '../../../src/core/ports';
 import { errorText } from '../../../src/core/text';
+import { startActivity } from './activity';
 import { consoleLogger } from './log';
 
 const PART_PATTERN = /^\.velmaris-[0-9a-f]{8}\.part$/;
@@ -43,7 +43,8 @@ export class CacheDirectories implements Directories {
   }
 
   async readHead(path: string, count: number): Promise<Uint8Array> {
-    const handle = this.fileOf(path).open();
+    // Read-only: a missing file is an error, where the default read-write mode would create it empty.
+    const handle = this.fileOf(path).open(FileMode.ReadOnly);
     try {
       return handle.readBytes(Math.min(count, handle.size ?? count));
     } finally {
@@ -96,7 +97,8 @@ class CachePendingFile implements PendingFile {
 
   async commit(finalPath: string): Promise<void> {
     this._close();
-    this._file.move(this._dirs.fileOf(finalPath), { overwrite: true });
+    // Asynchronous in expo-file-system (moveSync is the blocking one): the file is in place only once it resolves.
+    await this._file.move(this._dirs.fileOf(finalPath), { overwrite: true });
   }
 
   async discard(): Promise<void> {
@@ -118,23 +120,21 @@ export class CacheFileWriter implements FileWriter {
   }
 }
 
-/** Opens a saved file in the viewer Android chooses, through its content URI and a read grant. */
+/**
+ * Opens a saved file in the viewer Android chooses, through its content URI and a read grant, without
+ * waiting for the viewer to be closed.
+ */
 export class IntentFileOpener implements FileOpener {
-  constructor(private readonly _dirs: CacheDirectories) {}
+  constructor(private readonly _dirs: CacheDirectories, private readonly _log: Logger) {}
 
   async open(path: string): Promise<string> {
     const file = this._dirs.fileOf(path);
-    try {
-      await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
-        data: file.contentUri, flags: FLAG_GRANT_READ_URI_PERMISSION, type: file.type || undefined,
-      });
-      return 'done';
-    } catch (e) {
-      // expo-intent-launcher rejects an ActivityNotFoundException in its text form.
-      if (!/ActivityNotFoundException|No Activity found/.test(errorText(e))) throw e;
-      // No viewer for this type: an answer, not a failure, though the user is not told.
-      consoleLogger.warn(`no app opens ${file.type || 'this type of file'}`);
-      return 'noAppToOpen';
-    }
+    const outcome = await startActivity('android.intent.action.VIEW', {
+      data: file.contentUri, flags: FLAG_GRANT_READ_URI_PERMISSION, type: file.type || undefined,
+    });
+    // No viewer for this type, or one opened before still in front: an answer, not a failure.
+    if (outcome === 'noApp') this._log.warn(`no viewer for ${file.name}`);
+    if (outcome === 'busy') this._log.warn(`${file.name} not opened: a viewer opened before is still open`);
+    return outcome === 'started' ? 'done' : outcome === 'noApp' ? 'noAppToOpen' : 'busy';
   }
 }

@@ -18,7 +18,8 @@ export class ExpoHttpClient implements HttpClient {
       for (const [name, value] of Object.entries(request.headers)) if (name.toLowerCase() !== 'cookie') headers[name] = value;
       const cookie = await request.cookieHeaderFor(url);
       if (cookie) headers['Cookie'] = cookie;
-      const response = await fetch(url, { method: 'GET', headers, redirect: 'manual', signal: abort.signal });
+      // 'omit': expo/fetch would otherwise add the web view's cookies on every hop and store the answer's.
+      const response = await fetch(url, { method: 'GET', headers, redirect: 'manual', credentials: 'omit', signal: abort.signal });
       const location = response.headers.get('location');
       if (response.status >= 300 && response.status <= 399 && response.status !== 304 && location) {
         await response.body?.cancel().catch((e: unknown) => consoleLogger.warn(`closing a redirect body: ${errorText(e)}`));

@@ -1,38 +1,39 @@
-import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
-import { parseIntentLink } from '../../../src/core/intent';
-import type { UrlLauncher } from '../../../src/core/ports';
-import { errorText } from '../../../src/core/text';
-import { consoleLogger } from './log';
+import { browserIntent, parseIntentLink } from '../../../src/core/intent';
+import type { Logger, UrlLauncher } from '../../../src/core/ports';
+import { startActivity } from './activity';
 
 /**
- * Hands links to other apps. `intent:` links are started as the intents they describe (Linking would
- * make one VIEW intent of the whole text); when no app takes one, its http(s) fallback page is loaded
- * in the view by `onFallback`.
+ * Hands links to other apps. `intent:` links are started as a browser starts them (Linking would make
+ * one VIEW intent of the whole text); when no app takes one, its web fallback goes to `onFallback`,
+ * which decides it as a navigation of the page.
  */
 export class AndroidUrlLauncher implements UrlLauncher {
-  constructor(private readonly _onFallback: (url: string) => void) {}
+  constructor(
+    private readonly _ownPackage: string,
+    private readonly _onFallback: (url: string) => void,
+    private readonly _log: Logger,
+  ) {}
 
-  async launchExternal(url: string): Promise<boolean> {
-    const intent = parseIntentLink(url);
-    if (intent) {
-      try {
-        await IntentLauncher.startActivityAsync(intent.action ?? 'android.intent.action.VIEW', {
-          data: intent.data ?? undefined,
-          packageName: intent.packageName ?? undefined,
-          category: intent.category ?? undefined,
-          extra: Object.keys(intent.extras).length > 0 ? intent.extras : undefined,
-        });
-        return true;
-      } catch (e) {
-        // No activity takes it (or it could not be started): the page's own fallback, or the message.
-        consoleLogger.warn(`no app took an intent link: ${errorText(e)}`);
-        if (intent.fallbackUrl) {
-          this._onFallback(intent.fallbackUrl);
-          return true;
-        }
+  async launchExternal(url: string): Promise<boolean | 'busy'> {
+    const link = parseIntentLink(url);
+    if (link) {
+      const start = browserIntent(link, this._ownPackage);
+      if (start.kind === 'refuse') {
+        this._log.warn(`intent link refused (${start.reason})`);
         return false;
       }
+      const { action, data, category, extras } = start.intent;
+      const outcome = await startActivity(action, {
+        data: data ?? undefined, category, extra: Object.keys(extras).length > 0 ? extras : undefined,
+      });
+      if (outcome !== 'noApp') return outcome === 'started' ? true : 'busy';
+      // No activity takes it: the page's own fallback, or the message.
+      if (link.fallbackUrl) {
+        this._onFallback(link.fallbackUrl);
+        return true;
+      }
+      return false;
     }
     if (!(await Linking.canOpenURL(url))) return false;
     await Linking.openURL(url);

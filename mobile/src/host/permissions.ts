@@ -1,40 +1,49 @@
-import { Camera } from 'expo-camera';
-import * as Location from 'expo-location';
-import * as MediaLibrary from 'expo-media-library';
-import * as Notifications from 'expo-notifications';
+import { PermissionsAndroid, type Permission, type PermissionStatus as AndroidStatus } from 'react-native';
 import type { PermissionKind, PermissionService, PermissionStatus } from '../../../src/core/ports';
 
-interface ExpoAnswer {
-  granted: boolean;
-  canAskAgain: boolean;
-}
+const P = PermissionsAndroid.PERMISSIONS;
 
-/** Android's answer in the core's words: a refusal the system will not ask again is final. */
-export function statusOf(answer: ExpoAnswer): PermissionStatus {
-  if (answer.granted) return 'granted';
-  return answer.canAskAgain ? 'denied' : 'permanentlyDenied';
-}
-
-const REQUESTS: Record<PermissionKind, () => Promise<ExpoAnswer>> = {
-  camera: () => Camera.requestCameraPermissionsAsync(),
-  // The camera module asks the microphone too: no audio module (and its media service) is needed.
-  microphone: () => Camera.requestMicrophonePermissionsAsync(),
-  location: () => Location.requestForegroundPermissionsAsync(),
-  notifications: () => Notifications.requestPermissionsAsync(),
+/** The Android permissions behind each kind; a kind is granted when one of its permissions is. */
+const PERMISSIONS: Record<PermissionKind, readonly Permission[]> = {
+  camera: [P.CAMERA],
+  microphone: [P.RECORD_AUDIO],
+  // Approximate location is a "while in use" answer too.
+  location: [P.ACCESS_FINE_LOCATION, P.ACCESS_COARSE_LOCATION],
+  notifications: [P.POST_NOTIFICATIONS],
   // Downloads go to the app's own cache: no storage permission exists for that on Android 10 and later.
-  storage: async () => ({ granted: true, canAskAgain: true }),
-  photos: () => MediaLibrary.requestPermissionsAsync(false, ['photo']),
+  storage: [],
+  photos: [P.READ_MEDIA_IMAGES],
 };
 
-/** Android's runtime permissions through the Expo modules; each system dialog in turn. */
-export class ExpoPermissionService implements PermissionService {
+/** Kinds answered from their current status, never with a dialog: the app's cache needs no photo access. */
+const NEVER_ASKED: readonly PermissionKind[] = ['photos'];
+
+/** Android's answers in the core's words: a refusal the system will not ask again is final. */
+export function statusOf(answers: readonly AndroidStatus[]): PermissionStatus {
+  if (answers.length === 0 || answers.includes(PermissionsAndroid.RESULTS.GRANTED)) return 'granted';
+  return answers.every((a) => a === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) ? 'permanentlyDenied' : 'denied';
+}
+
+/** Android's runtime permissions through React Native's PermissionsAndroid. */
+export class AndroidPermissionService implements PermissionService {
+  /** The system's dialogs for every kind asked, in one request. */
   async requestAll(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
-    const answer: Partial<Record<PermissionKind, PermissionStatus>> = {};
-    for (const kind of kinds) answer[kind] = await this.request(kind);
-    return answer;
+    const asked = kinds.filter((k) => !NEVER_ASKED.includes(k));
+    const permissions = [...new Set(asked.flatMap((k) => PERMISSIONS[k]))];
+    const answers: Partial<Record<Permission, AndroidStatus>> = permissions.length > 0 ? await PermissionsAndroid.requestMultiple(permissions) : {};
+    const result: Partial<Record<PermissionKind, PermissionStatus>> = {};
+    for (const kind of kinds) {
+      result[kind] = NEVER_ASKED.includes(kind) ? await this._current(kind) : statusOf(PERMISSIONS[kind].map((p) => answers[p] ?? PermissionsAndroid.RESULTS.DENIED));
+    }
+    return result;
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
-    return statusOf(await REQUESTS[kind]());
+    return (await this.requestAll([kind]))[kind] ?? 'denied';
+  }
+
+  private async _current(kind: PermissionKind): Promise<PermissionStatus> {
+    const granted = await Promise.all(PERMISSIONS[kind].map((p) => PermissionsAndroid.check(p)));
+    return granted.length === 0 || granted.includes(true) ? 'granted' : 'denied';
   }
 }

@@ -1,11 +1,14 @@
-import * as DocumentPicker from 'expo-document-picker';
-import type { FilePicker } from '../../../src/core/ports';
+import type { FilePicker, Logger } from '../../../src/core/ports';
 
-/** The system's document picker; its copies in the app's cache are what the page receives. */
-export class ExpoFilePicker implements FilePicker {
-  async pickFiles(options: { allowMultiple: boolean }): Promise<string[] | null> {
-    const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: options.allowMultiple, copyToCacheDirectory: true });
-    if (result.canceled) return null;
-    return result.assets.map((asset) => asset.uri);
+/**
+ * Upload fields are answered by react-native-webview's own chooser (the system's ACTION_GET_CONTENT):
+ * the core's picker is never reached on Android, and answers "nothing picked" if it is.
+ */
+export class NativeChooserPicker implements FilePicker {
+  constructor(private readonly _log: Logger) {}
+
+  async pickFiles(_options: { allowMultiple: boolean }): Promise<string[] | null> {
+    this._log.warn('file picker asked: upload fields are answered by the web view\'s own chooser');
+    return null;
   }
 }

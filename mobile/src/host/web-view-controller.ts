@@ -1,7 +1,8 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
-import type { WebView, WebViewNavigation } from 'react-native-webview';
+import type { WebView, WebViewMessageEvent, WebViewNavigation } from 'react-native-webview';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type {
-  EngineDownload, FileSelectorRequest, NavigationDelegate, PagePermissionRequest, WebViewController,
+  EngineDownload, FileSelectorRequest, Logger, NavigationDelegate, PagePermissionRequest, WebViewController,
 } from '../../../src/core/ports';
 import type { ParsedUri } from '../../../src/core/uri';
 
@@ -28,12 +29,18 @@ function argbToCss(argb: number): string {
  */
 export class RNWebViewController implements WebViewController {
   ref: WebView | null = null;
+  /** react-native-webview's native view, whose own commands load a URL in place (history kept). */
+  native: Parameters<typeof Commands.loadUrl>[0] | null = null;
+  /** The first page; every later load the app asks for goes through the view's loadUrl command. */
   source: { uri: string } | null = null;
-  /** Changes with every load the app asks for, so the same URL loads again. */
-  loadKey = 0;
   settings: WebViewSettings = { javaScriptEnabled: true, backgroundColor: '#ffffff', zoom: false, mediaNeedsGesture: true, textZoom: 100, debugging: false, documentStartScript: undefined };
   delegate: NavigationDelegate | null = null;
   private _nav: WebViewNavigation | null = null;
+  /** The URL of the last navigation the core refused, until the next load start. */
+  private _refused: string | null = null;
+  /** The same, until the core lets a navigation go: an error of its load is no failure of the page. */
+  private _lastRefused: string | null = null;
+  private readonly _results = new Map<string, (value: string) => void>();
   private readonly _listeners = new Set<() => void>();
 
   /** The component redraws the view's props. */
@@ -46,7 +53,44 @@ export class RNWebViewController implements WebViewController {
     for (const listener of [...this._listeners]) listener();
   }
 
+  constructor(private readonly _log: Logger) {}
+
   // --- Events of the view, handed over by the component -------------------------------------------
+
+  /** The navigation callback: the core's answer at once, remembered when it is a refusal. */
+  shouldStart(url: string): boolean {
+    // Android passes the URL alone: frame, gesture, redirect and method are unknown here.
+    const go = this.delegate?.onNavigationRequest({ url, frame: null, userGesture: null, redirect: null, method: null }) !== 'prevent';
+    this._refused = go ? null : url;
+    this._lastRefused = this._refused;
+    return go;
+  }
+
+  /**
+   * A load start. react-native-webview lets a navigation go when the answer comes later than 250 ms:
+   * a start for the URL just refused is stopped here, before the engine shows its error or hands the
+   * document to the system's download manager. A history change of the page itself (pushState) comes
+   * as a start that is not loading, and changes nothing.
+   */
+  loadStarted(event: { url: string; loading: boolean }): void {
+    const refused = this._refused;
+    this._refused = null;
+    if (refused !== null && event.url === refused) {
+      this._log.warn(`load of a refused navigation stopped: ${refused.slice(0, 200)}`);
+      this.ref?.stopLoading();
+      return;
+    }
+    if (!event.loading) return;
+    this.delegate?.onPageStarted(event.url);
+  }
+
+  /**
+   * True when the failed load is one the core refused, which the engine went ahead with when the answer
+   * came late (its error, `ERR_UNKNOWN_URL_SCHEME` or the stop, may come before or after its load start).
+   */
+  wasRefused(url: string): boolean {
+    return this._lastRefused !== null && url === this._lastRefused;
+  }
 
   navigationStateChanged(nav: WebViewNavigation): void {
     this._nav = nav;
@@ -75,9 +119,14 @@ export class RNWebViewController implements WebViewController {
 
   async loadRequest(uri: ParsedUri): Promise<void> {
     if (uri.scheme === '') throw new Error(`Cannot load a URI without a scheme: ${uri.text}`);
-    this.source = { uri: uri.text };
-    this.loadKey++;
-    this._changed();
+    if (this.source === null) {
+      this.source = { uri: uri.text };
+      this._changed();
+      return;
+    }
+    // In the same view: its history stays, and the engine's own load reaches no navigation callback.
+    if (!this.native) throw new Error('No web view');
+    Commands.loadUrl(this.native, uri.text);
   }
 
   async reload(): Promise<void> {

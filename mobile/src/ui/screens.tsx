@@ -1,41 +1,48 @@
-import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { forwardRef, useEffect, useMemo, useReducer, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
+import { ActivityIndicator, BackHandler, Image, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
+import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { AppConfig } from '../../../src/core/app-config';
 import { WAIT_INSTRUCTIONS } from '../../../src/core/bootstrap';
 import { colorToHex, _parseColor } from '../../../src/core/color';
 import { isFetchableLogoUrl } from '../../../src/core/deep-link';
+import type { Logger } from '../../../src/core/ports';
 import type { AppSession } from '../../../src/core/session';
+import type { ThemeColors } from '../../../src/core/theme';
 import { _WebScreenState, type WebScreenDeps } from '../../../src/core/web-screen';
-import { parseUri } from '../../../src/core/uri';
 import { AndroidUrlLauncher } from '../host/launcher';
 import { RNWebViewController } from '../host/web-view-controller';
 
 export const PLATFORM_TAG = 'android';
 
-export function LoadingScreen() {
+/** The bootstrap's busy ring, on the scheme's surface. */
+export function LoadingScreen({ theme }: { theme: ThemeColors }) {
   return (
-    <View style={[styles.fill, styles.center, { backgroundColor: '#ffffff' }]}>
-      <ActivityIndicator size="large" accessibilityLabel="Chargement" />
+    <View style={[styles.fill, styles.center, { backgroundColor: theme.surface }]}>
+      <ActivityIndicator size="large" color={theme.primary} accessibilityLabel="Chargement" />
     </View>
   );
 }
 
-/** A shop level's screen until its shop's site configures it. */
-export function WaitForBrowserScreen({ config, onRetry }: { config: AppConfig; onRetry: () => void }) {
+/** A shop level's screen until its shop's site configures it; inside the area the system bars leave free. */
+export function WaitForBrowserScreen({ config, theme, onRetry }: { config: AppConfig; theme: ThemeColors; onRetry: () => void }) {
   const color = colorToHex(_parseColor(config.themeColor));
+  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.fill, { backgroundColor: '#f8fafc' }]}>
+    <View testID="wait-screen" style={[styles.fill, {
+      backgroundColor: '#f8fafc', paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right,
+    }]}>
       <View style={[styles.fill, { margin: 24 }]}>
         <View style={{ height: 32 }} />
         <Text style={{ fontSize: 56, color, lineHeight: 60 }} accessibilityLabel="Boutique">🏪</Text>
         <View style={{ height: 16 }} />
-        <Text style={styles.heading}>{config.appName}</Text>
+        <Text style={[styles.heading, { color: theme.onSurface }]}>{config.appName}</Text>
         <View style={{ height: 12 }} />
         <Text style={styles.instructions}>{WAIT_INSTRUCTIONS}</Text>
         <View style={styles.fill} />
-        <Pressable onPress={onRetry} accessibilityRole="button" style={[styles.outlined, { borderColor: color }]}>
-          <Text style={{ color, fontWeight: '600' }}>Réessayer</Text>
+        <Pressable onPress={onRetry} accessibilityRole="button" style={[styles.outlined, { borderColor: theme.outline }]}>
+          <Text style={{ color: theme.primary, fontWeight: '600' }}>Réessayer</Text>
         </Pressable>
       </View>
     </View>
@@ -50,22 +57,41 @@ function BarButton({ label, glyph, onPress }: { label: string; glyph: string; on
   );
 }
 
+type NativeViewProps = ComponentProps<typeof RNCWebView>;
+
+/** react-native-webview's own native view, its ref kept by the controller for the view's commands. */
+function nativeViewOf(controller: RNWebViewController) {
+  return forwardRef<ComponentRef<typeof RNCWebView>, NativeViewProps>(function NativeView(props, ref) {
+    return (
+      <RNCWebView {...props} ref={(view) => {
+        controller.native = view;
+        if (typeof ref === 'function') ref(view);
+        else if (ref) ref.current = view;
+      }} />
+    );
+  });
+}
+
 /** The web screen: app bar, progress bar, error banner and the web view, drawn from its state. */
-export function WebScreen({ session, onReconfigure, deps }: {
+export function WebScreen({ session, onReconfigure, deps, theme, applicationId }: {
   session: AppSession;
   onReconfigure: (() => void) | null;
-  deps: Omit<WebScreenDeps, 'createController' | 'platformTag' | 'launcher'>;
+  deps: Omit<WebScreenDeps, 'createController' | 'platformTag' | 'launcher'> & { log: Logger };
+  theme: ThemeColors;
+  /** This app's package: intent links never start it. */
+  applicationId: string;
 }) {
-  const controller = useMemo(() => new RNWebViewController(), []);
+  const controller = useMemo(() => new RNWebViewController(deps.log), [deps.log]);
+  const nativeConfig = useMemo(() => ({ component: nativeViewOf(controller) as unknown as typeof RNCWebView }), [controller]);
   const stateRef = useRef<_WebScreenState | null>(null);
-  // An intent link no app takes shows its web fallback in this view.
-  const launcher = useMemo(() => new AndroidUrlLauncher((url) => {
-    const uri = parseUri(url);
-    if (uri) void controller.loadRequest(uri);
-  }), [controller]);
+  // An intent link no app takes: its web fallback, decided as a navigation of the page.
+  const launcher = useMemo(() => new AndroidUrlLauncher(applicationId, (url) => stateRef.current?._openFallback(url), deps.log),
+    [applicationId, deps.log]);
   stateRef.current ??= new _WebScreenState(session, onReconfigure, { ...deps, launcher, platformTag: PLATFORM_TAG, createController: () => controller });
   const state = stateRef.current;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const insets = useSafeAreaInsets();
+  const [logoFailed, setLogoFailed] = useState<string | null>(null);
 
   useEffect(() => {
     const offState = state.changed.connect(redraw);
@@ -96,11 +122,16 @@ export function WebScreen({ session, onReconfigure, deps }: {
     );
   }
   const logo = state.session.logoUrl;
+  // A logo that cannot be shown leaves a box of size zero; its 8 of space stays.
+  const logoShown = isFetchableLogoUrl(logo) && logoFailed !== logo;
   return (
-    <View style={styles.fill}>
-      <View style={[styles.appBar, { backgroundColor: color }]}>
+    <View testID="web-screen" style={[styles.fill, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      {/* Edge to edge: the bar's colour runs under the status bar, its content below it. */}
+      <View testID="app-bar" style={[styles.appBar, { backgroundColor: color, paddingTop: insets.top, height: 56 + insets.top }]}>
         {logo !== '' && (
-          <View style={styles.logoBox}>{isFetchableLogoUrl(logo) && <Image source={{ uri: logo }} style={styles.logo} accessibilityIgnoresInvertColors />}</View>
+          <View style={[styles.logoBox, !logoShown && styles.logoGone]}>
+            {logoShown && <Image source={{ uri: logo }} style={styles.logo} accessibilityIgnoresInvertColors onError={() => setLogoFailed(logo)} />}
+          </View>
         )}
         <Text style={styles.title} numberOfLines={1}>{state.session.appName}</Text>
         {state._downloading && (
@@ -112,21 +143,22 @@ export function WebScreen({ session, onReconfigure, deps }: {
         {state.onReconfigure && <BarButton label="Reconfigurer depuis le site" glyph="⟳" onPress={() => state.onReconfigure?.()} />}
         <BarButton label="Recharger" glyph="↻" onPress={() => state.reloadAction()} />
       </View>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
       {state._loading && (
         <View style={styles.progressTrack} accessibilityRole="progressbar">
           <View style={{ height: 3, backgroundColor: color, width: `${Math.max(0, Math.min(100, state._progress))}%` }} />
         </View>
       )}
       {state._error !== null && (
-        <View style={styles.banner} accessibilityLiveRegion="polite">
-          <Text style={styles.bannerText} numberOfLines={2}>{state._error}</Text>
-          <Pressable onPress={() => state.retryAction()} accessibilityRole="button"><Text style={{ color, fontWeight: '600' }}>Réessayer</Text></Pressable>
+        <View testID="banner" style={[styles.banner, { backgroundColor: theme.surfaceContainerLow }]} accessibilityLiveRegion="polite">
+          <Text style={[styles.bannerText, { color: theme.onSurface }]} numberOfLines={2}>{state._error}</Text>
+          <Pressable onPress={() => state.retryAction()} accessibilityRole="button"><Text style={{ color: theme.primary, fontWeight: '600' }}>Réessayer</Text></Pressable>
         </View>
       )}
       <WebView
-        key={controller.loadKey}
         ref={(view) => { controller.ref = view; }}
-        source={controller.source ?? { uri: 'about:blank' }}
+        nativeConfig={nativeConfig}
+        source={controller.source ?? BLANK}
         style={[styles.fill, { backgroundColor: controller.settings.backgroundColor }]}
         originWhitelist={['*']}
         javaScriptEnabled={controller.settings.javaScriptEnabled}
@@ -146,35 +178,38 @@ export function WebScreen({ session, onReconfigure, deps }: {
         allowUniversalAccessFromFileURLs={false}
         injectedJavaScriptBeforeContentLoaded={controller.settings.documentStartScript}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-        onShouldStartLoadWithRequest={(request) => controller.delegate?.onNavigationRequest({
-          // Android passes the URL alone: frame, gesture, redirect and method are unknown here.
-          url: request.url, frame: null, userGesture: null, redirect: null, method: null,
-        }) !== 'prevent'}
-        onLoadStart={({ nativeEvent }) => controller.delegate?.onPageStarted(nativeEvent.url)}
+        onShouldStartLoadWithRequest={(request) => controller.shouldStart(request.url)}
+        onLoadStart={({ nativeEvent }) => controller.loadStarted(nativeEvent)}
         onLoadProgress={({ nativeEvent }) => controller.delegate?.onProgress(Math.round(nativeEvent.progress * 100))}
         onLoadEnd={({ nativeEvent }) => controller.delegate?.onPageFinished(nativeEvent.url)}
         onError={({ nativeEvent }) => controller.delegate?.onWebResourceError({
-          description: nativeEvent.description, isMainFrame: true, cancelled: nativeEvent.code === -3,
+          // Android's WebViewClient reports no error for a load stopped or replaced by the engine (its −3
+          // is ERROR_UNSUPPORTED_AUTH_SCHEME, a real failure); only a load the core refused is none.
+          description: nativeEvent.description, isMainFrame: true, cancelled: controller.wasRefused(nativeEvent.url),
         })}
         onNavigationStateChange={(nav) => controller.navigationStateChanged(nav)}
       />
+      </KeyboardAvoidingView>
     </View>
   );
 }
 
+const BLANK = { uri: 'about:blank' };
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  heading: { fontSize: 24, fontWeight: '800', color: '#0f172a' },
+  heading: { fontSize: 24, fontWeight: '800' },
   instructions: { fontSize: 16, lineHeight: 24, color: '#64748b' },
   outlined: { borderWidth: 1, borderRadius: 20, paddingVertical: 10, alignItems: 'center' },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   logoBox: { width: 28, height: 28, marginRight: 8, borderRadius: 6, overflow: 'hidden' },
+  logoGone: { width: 0, height: 0 },
   logo: { width: 28, height: 28, resizeMode: 'cover' },
   title: { flex: 1, color: '#ffffff', fontSize: 18, fontWeight: '600' },
   barButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   barGlyph: { color: '#ffffff', fontSize: 20 },
   progressTrack: { height: 3, backgroundColor: '#e2e8f0' },
-  banner: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: '#fef2f2', gap: 8 },
-  bannerText: { flex: 1, color: '#7f1d1d' },
+  banner: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
+  bannerText: { flex: 1 },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Messenger } from '../../../src/core/ports';
 
 interface Shown {
@@ -31,7 +32,9 @@ export class SnackBarQueue implements Messenger {
   }
 }
 
-export function SnackBarHost({ queue, color }: { queue: SnackBarQueue; color: string }) {
+/** Snack bars in the scheme's inverse surface, above the navigation bar. */
+export function SnackBarHost({ queue, background, foreground }: { queue: SnackBarQueue; background: string; foreground: string }) {
+  const insets = useSafeAreaInsets();
   const [, redraw] = useState(0);
   useEffect(() => queue.listen(() => redraw((n) => n + 1)), [queue]);
   const current = queue.queue[0];
@@ -42,13 +45,13 @@ export function SnackBarHost({ queue, color }: { queue: SnackBarQueue; color: st
   }, [current, queue]);
   if (!current) return null;
   return (
-    <View style={[styles.bar, { backgroundColor: color }]} accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{current.text}</Text>
+    <View testID="snack-bar" style={[styles.bar, { backgroundColor: background, bottom: 16 + insets.bottom }]} accessibilityLiveRegion="polite">
+      <Text style={[styles.text, { color: foreground }]}>{current.text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 12, right: 12, bottom: 16, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 14, elevation: 6 },
-  text: { color: '#ffffff', fontSize: 14 },
+  bar: { position: 'absolute', left: 12, right: 12, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 14, elevation: 6 },
+  text: { fontSize: 14 },
 });
