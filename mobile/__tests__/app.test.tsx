@@ -350,7 +350,7 @@ test('a load start for a URL just refused (the answer came after react-native-we
   expect(Commands.stopLoading).toHaveBeenCalledTimes(1);
 });
 
-test('smaller: error −3 is a failure, a pushState start leaves the progress bar alone, a failed logo leaves no gap', async () => {
+test('smaller: error −3 is a failure, said in French like the others, a pushState start leaves the progress bar alone, a failed logo leaves no gap', async () => {
   const tree = await renderSession({ velmaris_logo_url: 'https://fromagerie.example/logo.png' });
   const progress = () => tree.root.findAll((n) => (n.type as unknown) === 'View' && n.props.accessibilityRole === 'progressbar').length;
   await act(async () => webView(tree).props.onLoadingFinish(event({ url: 'https://fromagerie.example/accueil', loading: false, title: '', canGoBack: false, canGoForward: false })));
@@ -359,7 +359,11 @@ test('smaller: error −3 is a failure, a pushState start leaves the progress ba
   expect(progress()).toBe(0);
 
   await act(async () => webView(tree).props.onLoadingError(event({ url: 'https://fromagerie.example/x', code: -3, description: 'net::ERR_UNSUPPORTED_AUTH_SCHEME', loading: false, title: '', canGoBack: false, canGoForward: false })));
-  expect(texts(tree)).toContain('net::ERR_UNSUPPORTED_AUTH_SCHEME');
+  // No kind for it: the banner's own French words, never the engine's error page under it.
+  expect(texts(tree)).toContain("La page n'a pas pu être chargée");
+  expect(texts(tree).join(' ')).not.toMatch(/Error loading page|ERR_UNSUPPORTED_AUTH_SCHEME/);
+  await act(async () => webView(tree).props.onLoadingError(event({ url: 'https://fromagerie.example/y', code: -6, description: 'net::ERR_CONNECTION_REFUSED', loading: false, title: '', canGoBack: false, canGoForward: false })));
+  expect(texts(tree)).toContain('Impossible de joindre le site (connexion refusée)');
   expect(styleOf(byTestId(tree, 'banner')).backgroundColor).toBe(tonalSpotLight(0xff7c3aed).surfaceContainerLow);
 
   const logo = () => tree.root.findAll((n) => (n.type as unknown) === 'Image');

@@ -75,8 +75,12 @@ export class StorageService {
     return new AppSession(fields);
   }
 
+  /**
+   * Forgets the session and the launch link it came from: the same link, tapped again on the shop's site
+   * after the app's process ended, is then a new start, not a repeat.
+   */
   async clearSession(): Promise<void> {
     const store = await this._obtainStore();
-    await store.removeKeys(SESSION_KEYS.map(([key]) => key));
+    await store.removeKeys([...SESSION_KEYS.map(([key]) => key), LAUNCH_LINK_KEY]);
   }
 }

@@ -307,6 +307,13 @@ describe('bootstrap', () => {
     await settle();
     assert.equal(store.values.get('velmaris_launch_link'), other);
     assert.equal(shown(third.c), 'web https://other.example/home reconfigurable');
+    // The shop forgotten, the same link tapped again on its site starts the app anew: it is applied.
+    await (third.c.view as { onReconfigure: () => Promise<void> }).onReconfigure();
+    third.c.dispose();
+    assert.equal(store.values.has('velmaris_launch_link'), false);
+    const retapped = make('shop', store, new RepeatingLinks(other));
+    await settle();
+    assert.equal(shown(retapped.c), 'web https://other.example/home reconfigurable');
     // Where the system never hands a launch link twice (a command line), the user's link is applied every time.
     const desktop = make('shop', store, new Links(LINK));
     await settle();

@@ -12,6 +12,7 @@ import type { AppSession } from '../../../src/core/session';
 import type { ThemeColors } from '../../../src/core/theme';
 import { _WebScreenState, type WebScreenDeps } from '../../../src/core/web-screen';
 import { AndroidUrlLauncher } from '../host/launcher';
+import { androidErrorKind } from '../host/network';
 import { RNWebViewController } from '../host/web-view-controller';
 
 export const PLATFORM_TAG = 'android';
@@ -186,7 +187,10 @@ export function WebScreen({ session, onReconfigure, deps, theme, applicationId }
           // Android's WebViewClient reports no error for a load stopped or replaced by the engine (its −3
           // is ERROR_UNSUPPORTED_AUTH_SCHEME, a real failure); only a load the core refused is none.
           description: nativeEvent.description, isMainFrame: true, cancelled: controller.wasRefused(nativeEvent.url),
+          kind: androidErrorKind(nativeEvent.code, nativeEvent.description),
         })}
+        // The banner says what failed, in French: no engine error page of its own under it.
+        renderError={() => <View />}
         onNavigationStateChange={(nav) => controller.navigationStateChanged(nav)}
       />
       </KeyboardAvoidingView>
