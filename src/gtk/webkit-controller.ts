@@ -277,6 +277,9 @@ export class WebKitController implements WebViewController {
     const action = new Gio.SimpleAction({ name: `vl-${entry}` });
     const windowAction = WINDOW_ENTRIES[entry];
     if (windowAction !== undefined) {
+      // As the engine's own entries: no step where the history has none.
+      if (entry === 'back') action.set_enabled(this.view.can_go_back());
+      if (entry === 'forward') action.set_enabled(this.view.can_go_forward());
       action.connect('activate', () => this.view.activate_action(windowAction, null));
     } else {
       // « Enregistrer le lien »: the address as the engine reported it when the menu opened.
