@@ -83,6 +83,14 @@ export function presetPermissions(cfg: AppConfig, answers: Record<string, string
   writeFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'permissions.json']), JSON.stringify(answers));
 }
 
+/** A stored session of a configured shop, as a link from its site leaves it. */
+export function presetShopSession(cfg: AppConfig, appName: string, startUrl = `${DEMO}/`): void {
+  writeFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'preferences.json']), JSON.stringify({
+    velmaris_start_url: startUrl, velmaris_app_name: appName, velmaris_logo_url: '', velmaris_theme_color: '#7c3aed',
+    velmaris_level: 'shop', velmaris_shop_slug: 'la-fromagerie',
+  }));
+}
+
 export const ALL_GRANTED = { camera: 'granted', microphone: 'granted', location: 'granted' };
 
 export interface OpenShell {
