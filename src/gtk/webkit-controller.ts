@@ -116,7 +116,6 @@ export interface ZoomMemory {
 
 /** Menu entries the engine carries out itself, on what the pointer is over. */
 const STOCK_ENTRIES: Partial<Record<ContextMenuEntry, WebKit.ContextMenuAction>> = {
-  'open-link': WebKit.ContextMenuAction.OPEN_LINK,
   'copy-link': WebKit.ContextMenuAction.COPY_LINK_TO_CLIPBOARD,
   cut: WebKit.ContextMenuAction.CUT,
   copy: WebKit.ContextMenuAction.COPY,
@@ -282,11 +281,23 @@ export class WebKitController implements WebViewController {
       if (entry === 'forward') action.set_enabled(this.view.can_go_forward());
       action.connect('activate', () => this.view.activate_action(windowAction, null));
     } else {
-      // « Enregistrer le lien »: the address as the engine reported it when the menu opened.
+      // The link's address as the engine reported it when the menu opened.
       const url = hit.get_link_uri();
-      action.connect('activate', () => this.onSaveLink?.(url));
+      if (entry === 'open-link') action.connect('activate', () => this._openFromMenu(url));
+      else action.connect('activate', () => this.onSaveLink?.(url));
     }
     return WebKit.ContextMenuItem.new_from_gaction(action, label, null);
+  }
+
+  /**
+   * « Ouvrir le lien »: the user's choice in the menu is their gesture, which the engine's own opening
+   * would not report; the core decides as for a click on the link (load here, hand off, download).
+   */
+  private _openFromMenu(url: string): void {
+    const delegate = this._delegate;
+    if (!delegate) return;
+    const answer = delegate.onNavigationRequest({ url, frame: 'main', userGesture: true, redirect: false, method: 'GET', appInitiated: false });
+    if (answer === 'navigate') this._loadOwn(url);
   }
 
   /** The GTK print dialog for the page; printing goes on after it closes. */

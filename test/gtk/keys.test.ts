@@ -14,7 +14,7 @@ import {
 import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import type { WebKitController } from '../../src/gtk/webkit-controller.js';
 
-installRecorders({ pdf: 'application/pdf' });
+installRecorders({ pdf: 'application/pdf', mail: 'x-scheme-handler/mailto' });
 
 const SHOTS = GLib.build_filenamev([ROOT, 'build', 'test-shots']);
 
@@ -22,9 +22,18 @@ function xdo(args: string): void {
   GLib.spawn_command_line_sync(`xdotool ${args}`);
 }
 
+/** The X window of a window or popover (a title search may find another window of the same name). */
+function xidOf(native: Gtk.Native): number {
+  const surface = native.get_surface();
+  assert(surface instanceof GdkX11.X11Surface, 'an X11 surface');
+  return (surface as unknown as { get_xid(): number }).get_xid();
+}
+
 /** A real click of `button` at a point of the page (CSS pixels), through the X window of the app. */
 async function clickPage(open: OpenShell, view: WebKitController, x: number, y: number, button: number): Promise<void> {
-  const id = await focusWindow(open.window);
+  await focusWindow(open.window);
+  const id = xidOf(open.window);
+  xdo(`windowraise ${id}`);
   const [ok, point] = view.view.compute_point(open.window, new Graphene.Point({ x, y }));
   assert(ok, 'the view inside the window');
   xdo(`mousemove --window ${id} ${Math.round(point.x)} ${Math.round(point.y)} click ${button}`);
@@ -211,6 +220,25 @@ test('a real right click opens the app\'s French menu: on a link, a field, a sel
   }
 });
 
+/** Right-clicks at a point of the page and clicks the menu's entry `label` with the pointer. */
+async function chooseFromMenu(open: OpenShell, view: WebKitController, x: number, y: number, label: string): Promise<void> {
+  await clickPage(open, view, x, y, 3);
+  const popover = await waitFor(() => shownPopover(view.view), 'the context menu');
+  await sleep(300);
+  let item: Gtk.Widget | null = null;
+  const walk = (w: Gtk.Widget): void => {
+    if (item) return;
+    if (w instanceof Gtk.Label && w.get_label() === label) item = w;
+    for (let c = w.get_first_child(); c; c = c.get_next_sibling()) walk(c);
+  };
+  walk(popover);
+  assert(item, `the entry ${label}`);
+  // The entry's place on the menu's own X window.
+  const [, at] = (item as Gtk.Widget).compute_point(popover, new Graphene.Point({ x: 5, y: 5 }));
+  const [dx, dy] = popover.get_surface_transform();
+  xdo(`mousemove --window ${xidOf(popover)} ${Math.round(at.x + dx)} ${Math.round(at.y + dy)} click 1`);
+}
+
 test('« Enregistrer le lien », clicked with the pointer, fetches the link through the app\'s own download flow', async () => {
   const cfg = config('portal');
   const open = openShell(cfg, {}, undefined, true);
@@ -218,30 +246,49 @@ test('« Enregistrer le lien », clicked with the pointer, fetches the link thro
     const view = await loadedView(open);
     await view.runJavaScript(FIXTURE);
     await sleep(200);
-    await clickPage(open, view, 40, 28, 3);
-    const popover = await waitFor(() => shownPopover(view.view), 'the context menu');
-    await sleep(300);
-    // The entry's place on the menu's own X window.
-    let item: Gtk.Widget | null = null;
-    const walk = (w: Gtk.Widget): void => {
-      if (item) return;
-      if (w instanceof Gtk.Label && w.get_label() === 'Enregistrer le lien') item = w;
-      for (let c = w.get_first_child(); c; c = c.get_next_sibling()) walk(c);
-    };
-    walk(popover);
-    assert(item, 'the entry');
-    const [, at] = (item as Gtk.Widget).compute_point(popover, new Graphene.Point({ x: 5, y: 5 }));
-    const [dx, dy] = popover.get_surface_transform();
-    const surface = popover.get_surface();
-    assert(surface instanceof GdkX11.X11Surface, 'an X11 surface');
-    const xid = (surface as unknown as { get_xid(): number }).get_xid();
-    xdo(`mousemove --window ${xid} ${Math.round(at.x + dx)} ${Math.round(at.y + dy)} click 1`);
+    await chooseFromMenu(open, view, 40, 28, 'Enregistrer le lien');
     await waitFor(() => open.shell.messenger.shown.some((m) => m.text === 'Fichier ouvert (catalogue.pdf)'), 'the document saved and opened');
     assertEqual(view.view.get_uri()?.endsWith('/docs/catalogue.pdf'), false, 'the page stays');
     assert(namesIn(GLib.build_filenamev([GLib.get_user_cache_dir(), cfg.applicationId, 'downloads'])).includes('catalogue.pdf'), 'the file in the download folder');
     await waitFor(() => recorded('pdf').length === 1, 'the PDF viewer');
   } finally {
     open.close();
+  }
+});
+
+test('« Ouvrir le lien » takes the navigation rules as the user\'s click: a page loads here, a mail link goes to the mail app', async () => {
+  const open = openShell(config('portal'), {}, undefined, true);
+  try {
+    const view = await loadedView(open);
+    await view.runJavaScript(FIXTURE);
+    await sleep(200);
+    await chooseFromMenu(open, view, 30, 68, 'Ouvrir le lien');
+    await waitFor(() => recorded('mail').length === 1, 'the mail app');
+    assertEqual(recorded('mail'), ['mailto:contact@shop.example'], 'what the mail app received');
+    await view.runJavaScript(`document.getElementById('cm-doc').href = '/second'`);
+    await chooseFromMenu(open, view, 40, 28, 'Ouvrir le lien');
+    await pageLoaded(view, '/second');
+    assertEqual(open.shell.home.webScreen!.state._loading, false, 'shown in this view');
+  } finally {
+    open.close();
+  }
+});
+
+test('the app bar\'s buttons and menu are bound to the window\'s actions; win.downloads opens the list', async () => {
+  const portal = openShell(config('portal'), {}, undefined, true);
+  try {
+    await loadedView(portal);
+    const screen = portal.shell.home.webScreen!;
+    assertEqual([screen.backButton, screen.reconfigureButton, screen.reloadButton].map((b) => b.get_action_name()), ['win.back', 'win.reconfigure', 'win.reload'], 'buttons');
+    const menu = screen.menuButton.get_menu_model()!;
+    const items = Array.from({ length: menu.get_n_items() }, (_, i) => [menu.get_item_attribute_value(i, 'label', null)?.unpack(), menu.get_item_attribute_value(i, 'action', null)?.unpack()]);
+    assertEqual(items, [['Imprimer', 'win.print'], ['Rechercher dans la page', 'win.find'], ['Quitter', 'app.quit']], 'the menu');
+    screen.widget.activate_action('win.downloads', null);
+    await waitFor(() => screen.downloadsList.popover.get_visible(), 'the downloads list');
+    // Closed before its window goes: a popover left open keeps the pointer for the next window's clicks.
+    screen.downloadsList.popover.popdown();
+  } finally {
+    portal.close();
   }
 });
 
