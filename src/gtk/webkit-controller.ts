@@ -149,8 +149,6 @@ export class WebKitController implements WebViewController {
   private readonly _zoomMemory: ZoomMemory | null;
   /** « Enregistrer le lien » of the context menu, with the link's address. */
   onSaveLink: ((url: string) => void) | null = null;
-  /** The context menu's last entries, for whoever reads them back. */
-  lastContextMenu: string[] = [];
   engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
   /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
   private _failedUri: string | null = null;
@@ -259,7 +257,6 @@ export class WebKitController implements WebViewController {
       });
       menu.remove_all();
       for (const entry of entries) menu.append(this._contextMenuItem(entry, hit));
-      this.lastContextMenu = entries.map((e) => CONTEXT_MENU_LABELS[e]);
       return entries.length === 0;
     });
     // A page's window.print(): the same dialog as the app's own « Imprimer ».
