@@ -7,12 +7,22 @@ export function acceptsMedia(acceptTypes: readonly string[]): boolean {
   return acceptTypes.some((type) => ['image', 'video', 'audio'].some((word) => type.includes(word)));
 }
 
+/**
+ * Whether the camera is asked before the picker opens: only for a media field, and only where the
+ * host's picker can take a picture (the phone's can; the desktop's file chooser cannot, so asking
+ * there would only cost the user a question, and a second refusal would become final). Unknown: asked.
+ */
+export function asksCameraForUpload(acceptTypes: readonly string[], pickerUsesCamera: boolean | null): boolean {
+  return pickerUsesCamera !== false && acceptsMedia(acceptTypes);
+}
+
 /** Answers a page's upload field with the paths of the files picked in the system's picker. */
 export async function _androidFileSelector(
   request: FileSelectorRequest, picker: FilePicker, permissions: AppPermissions, log: Logger,
+  pickerUsesCamera: boolean | null = null,
 ): Promise<string[]> {
   try {
-    if (acceptsMedia(request.acceptTypes)) await permissions.ensureCamera();
+    if (asksCameraForUpload(request.acceptTypes, pickerUsesCamera)) await permissions.ensureCamera();
     const multiple = request.mode === 'openMultiple';
     const picked = (await picker.pickFiles({ allowMultiple: multiple })) ?? [];
     const paths = picked.filter((path) => path !== '');

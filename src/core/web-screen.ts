@@ -1,4 +1,5 @@
 import { DownloadCancelledError, type CancelSignal } from './cancel.js';
+import { isSavableLink } from './context-menu.js';
 import { _handleDownload, _handleEngineDownload, openSavedDocument, removeSavedDocument, type DownloadScreen } from './download-flow.js';
 import { DownloadStatusError, type DownloadHelper } from './download-helper.js';
 import { _androidFileSelector } from './file-chooser.js';
@@ -52,6 +53,8 @@ export interface WebScreenDeps {
   now?: () => number;
   /** What the system says of the network; without it the network is taken as there. */
   network?: NetworkMonitor;
+  /** The host's file picker can take a picture with the camera; absent or null: unknown. */
+  pickerUsesCamera?: boolean | null;
 }
 
 /** The web screen's state and its operations on the web view. */
@@ -311,6 +314,20 @@ export class _WebScreenState implements DownloadScreen {
     void this._controller?.reload().catch((e) => this.log.warn(`reload: ${errorText(e)}`));
   }
 
+  /**
+   * « Enregistrer le lien » of the context menu: the user's own choice on this link, so it takes the
+   * app's download flow as a click on a document link does. Only the web's own schemes are fetched.
+   */
+  saveLinkAction(url: string): void {
+    const controller = this._controller;
+    if (!controller) return;
+    if (!isSavableLink(url)) {
+      this.log.warn(`link not saved, not http(s): ${url.slice(0, 200)}`);
+      return;
+    }
+    void this._handleDownload(controller, url);
+  }
+
   /** The banner's "Réessayer": the banner goes at once, then the page reloads. */
   retryAction(): void {
     this._rebuild(() => (this._error = null));
@@ -451,7 +468,7 @@ export class _WebScreenState implements DownloadScreen {
   }
 
   _androidFileSelector(request: FileSelectorRequest): Promise<string[]> {
-    return _androidFileSelector(request, this._deps.filePicker, this.permissions, this.log);
+    return _androidFileSelector(request, this._deps.filePicker, this.permissions, this.log, this._deps.pickerUsesCamera ?? null);
   }
 }
 

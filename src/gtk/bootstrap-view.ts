@@ -18,59 +18,19 @@ export class AppBootstrap {
   }
 
   /**
-   * The system back action: Alt+Left and the pointer's back button. The web screen answers it once its
-   * web view exists; every other screen has no handler of its own, so the action leaves the app.
+   * The pointer's back and forward buttons: the window's own Back and Forward (the engine does not step
+   * on them itself). Claimed so nothing else acts on the press. Back never leaves the app.
    */
   private _installBackHandling(): void {
-    const back = (): void => {
-      const web = this.webScreen;
-      if (web?.state._controller) void web.backAction();
-      else (this.widget.get_root() as Gtk.Window | null)?.close();
-    };
-    const shortcuts = (): Gtk.Shortcut[] => [
-      new Gtk.Shortcut({
-        trigger: Gtk.ShortcutTrigger.parse_string('<Alt>Left|Back'),
-        action: Gtk.CallbackAction.new(() => {
-          back();
-          return true;
-        }),
-      }),
-      // The desktop's reload keys, as the app bar's « Recharger ».
-      new Gtk.Shortcut({
-        trigger: Gtk.ShortcutTrigger.parse_string('<Control>r|F5'),
-        action: Gtk.CallbackAction.new(() => {
-          if (!this.webScreen?.state._controller) return false;
-          this.webScreen.state.reloadAction();
-          return true;
-        }),
-      }),
-      new Gtk.Shortcut({
-        trigger: Gtk.ShortcutTrigger.parse_string('<Control>p'),
-        action: Gtk.CallbackAction.new(() => {
-          if (!this.webScreen?.state._controller) return false;
-          this.webScreen.print();
-          return true;
-        }),
-      }),
-    ];
-    // Captured before the web view, which takes every key for the page, when the focus is inside;
-    // the window's own, when no widget of the screen has the focus. An event is taken by one of them.
-    const inside = new Gtk.ShortcutController();
-    inside.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-    for (const s of shortcuts()) inside.add_shortcut(s);
-    this.widget.add_controller(inside);
-    const anywhere = new Gtk.ShortcutController();
-    anywhere.set_scope(Gtk.ShortcutScope.GLOBAL);
-    for (const s of shortcuts()) anywhere.add_shortcut(s);
-    this.widget.add_controller(anywhere);
-    // The engine does not step back on this button itself; claimed so nothing else acts on the press.
-    const click = new Gtk.GestureClick({ button: 8 });
-    click.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-    click.connect('pressed', () => {
-      click.set_state(Gtk.EventSequenceState.CLAIMED);
-      back();
-    });
-    this.widget.add_controller(click);
+    for (const [button, action] of [[8, 'win.back'], [9, 'win.forward']] as const) {
+      const click = new Gtk.GestureClick({ button });
+      click.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+      click.connect('pressed', () => {
+        click.set_state(Gtk.EventSequenceState.CLAIMED);
+        this.widget.activate_action(action, null);
+      });
+      this.widget.add_controller(click);
+    }
   }
 
   get kind(): 'loading' | 'web' | 'waiting' | null {

@@ -1,6 +1,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
+import { notificationTitle } from '../core/app-name.js';
 import type { Logger } from '../core/ports.js';
 
 /**
@@ -15,6 +16,9 @@ export class WebNotifier {
     private readonly _icon: string,
     private readonly _present: () => void,
     private readonly _log: Logger,
+    /** The name the app goes by now (a configured shop's), and the build's, which the desktop already shows. */
+    private readonly _name: () => string = () => '',
+    private readonly _buildName = '',
   ) {
     const action = new Gio.SimpleAction({ name: 'web-notification', parameter_type: new GLib.VariantType('s') });
     action.connect('activate', (_action, parameter) => {
@@ -29,7 +33,7 @@ export class WebNotifier {
 
   show(notification: WebKit.Notification): void {
     const id = `web-${notification.get_id()}`;
-    const shown = Gio.Notification.new(notification.get_title());
+    const shown = Gio.Notification.new(notificationTitle(notification.get_title(), this._name() || this._buildName, this._buildName));
     shown.set_body(notification.get_body() || null);
     shown.set_icon(new Gio.ThemedIcon({ name: this._icon }));
     shown.set_default_action_and_target('app.web-notification', GLib.Variant.new_string(id));

@@ -17,14 +17,14 @@ export function permissionQuestion(kind: PermissionKind, appName: string): strin
   }
 }
 
-/** A dialog over the app's window, answered through its `response` signal. */
+/** A dialog over the app's window, answered through its `response` signal; it names the app as it is now called. */
 export class MessageDialogAsker implements PermissionDialog {
-  constructor(private readonly _appName: string, private readonly _parent: () => Gtk.Window | null) {}
+  constructor(private readonly _appName: () => string, private readonly _parent: () => Gtk.Window | null) {}
 
   ask(kind: PermissionKind): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       const dialog = new Adw.MessageDialog({
-        heading: permissionQuestion(kind, this._appName),
+        heading: permissionQuestion(kind, this._appName()),
         modal: true,
         transient_for: this._parent() ?? undefined,
       });

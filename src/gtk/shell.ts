@@ -2,12 +2,14 @@ import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import type { AppConfig } from '../core/app-config.js';
+import { shownName } from '../core/app-name.js';
 import { _AppBootstrapState } from '../core/bootstrap.js';
 import { _parseColor } from '../core/color.js';
 import { DownloadHelper, type DownloadLimits } from '../core/download-helper.js';
 import { AppPermissions, DialogPermissionService } from '../core/permissions.js';
 import type { HttpClient, Logger, NetworkMonitor, PermissionService, PreferencesStore } from '../core/ports.js';
 import { StorageService } from '../core/session.js';
+import { installWindowActions } from './actions.js';
 import { AppBootstrap } from './bootstrap-view.js';
 import { GLibTicker } from './cancellable.js';
 import type { AppLinkSource } from './deep-link-source.js';
@@ -25,6 +27,7 @@ import { JsonPreferencesStore } from './preferences.js';
 import { BASE_CSS, OUTLINED_CSS, StyleSheet, themeCss } from './style.js';
 import { WebKitController } from './webkit-controller.js';
 import { WindowStateFile, rememberWindowState } from './window-state.js';
+import { ZoomStore } from './zoom-store.js';
 
 export interface ShellOptions {
   config: AppConfig;
@@ -61,8 +64,10 @@ export class Shell {
     const log = options.log ?? new GLibLogger();
     this.log = log;
     const permissionFile = GLib.build_filenamev([appConfigDir(config.applicationId), 'permissions.json']);
+    // The configured shop's name once there is one, read when a dialog or a notification shows.
+    const name = (): string => shownName(this.controller._session, config.appName);
     const permissions = new AppPermissions(options.permissions ?? new DialogPermissionService(
-      DESKTOP_ASKED, new MessageDialogAsker(config.appName, parent), new JsonPermissionRecord(permissionFile, log), log), log);
+      DESKTOP_ASKED, new MessageDialogAsker(name, parent), new JsonPermissionRecord(permissionFile, log), log), log);
     const downloads = new DownloadHelper({
       http: options.http ?? new SoupHttpClient(),
       directories: new AppDirectories(config.applicationId),
@@ -79,7 +84,7 @@ export class Shell {
     this.controller = new _AppBootstrapState(config, new StorageService(async () => store), options.links, this.messenger, log);
     const launcher = new DesktopUrlLauncher();
     const application = window.get_application();
-    const notifier = application ? new WebNotifier(application, config.applicationId, () => window.present(), log) : null;
+    const notifier = application ? new WebNotifier(application, config.applicationId, () => window.present(), log, name, config.appName) : null;
     // The name desktop notifications carry; GLib takes it once per process.
     if (!applicationNamed) {
       GLib.set_application_name(config.appName);
@@ -87,8 +92,9 @@ export class Shell {
     }
     this.filePicker = new NativeFilePicker(parent);
     const network = options.network ?? new GioNetworkMonitor();
+    const zoom = new ZoomStore(config.applicationId, log);
     this.home = new AppBootstrap(this.controller, () => ({
-      createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices, notifier }),
+      createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom }),
       launcher,
       messenger: this.messenger,
       filePicker: this.filePicker,
@@ -99,7 +105,10 @@ export class Shell {
       siteRootUrl: config.baseUrl,
       now: () => GLib.get_monotonic_time() / 1000,
       network,
+      // The desktop's file chooser picks files only: an upload field asks for no camera.
+      pickerUsesCamera: false,
     }));
+    installWindowActions(window, () => (this.home.webScreen?.controller ? this.home.webScreen : null));
     this.overlay.set_child(this.home.widget);
     window.set_title(config.appName);
     rememberWindowState(window, new WindowStateFile(config.applicationId, log), log);

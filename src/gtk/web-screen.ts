@@ -9,8 +9,11 @@ import { isFetchableLogoUrl } from '../core/deep-link.js';
 import type { WebScreenDeps } from '../core/web-screen.js';
 import { _WebScreenState } from '../core/web-screen.js';
 import type { AppSession } from '../core/session.js';
+import type { ZoomDirection } from '../core/zoom.js';
+import type { WindowCommands } from './actions.js';
 import { BusyRing } from './busy-ring.js';
 import { DownloadsList } from './downloads-list.js';
+import { FindBar } from './find-bar.js';
 import { fetchLogo } from './logo.js';
 import { StyleSheet } from './style.js';
 import { windowControls } from './wait-screen.js';
@@ -19,8 +22,8 @@ import type { WebKitController } from './webkit-controller.js';
 
 let screenCount = 0;
 
-/** The web screen: app bar, progress bar, error banner and the web view, drawn from its state. */
-export class WebScreen {
+/** The web screen: app bar, progress bar, error banner, find bar and the web view, drawn from its state. */
+export class WebScreen implements WindowCommands {
   readonly state: _WebScreenState;
   readonly widget: Gtk.Box;
   readonly appBar: Gtk.Box;
@@ -38,6 +41,7 @@ export class WebScreen {
   readonly banner: Gtk.Revealer;
   readonly bannerLabel: Gtk.Label;
   readonly bannerButton: Gtk.Button;
+  readonly findBar: FindBar;
   readonly waiting: Gtk.Box;
   readonly working: Gtk.Box;
 
@@ -69,19 +73,16 @@ export class WebScreen {
     const actions = new Gtk.Box({ spacing: 0, valign: Gtk.Align.CENTER });
     this.busy.widget.set_margin_start(12);
     this.busy.widget.set_margin_end(12);
-    this.backButton = iconButton('go-previous-symbolic', 'Précédent');
+    // The window's actions (actions.ts): the buttons, the menus and the keys share them.
+    this.backButton = iconButton('go-previous-symbolic', 'Précédent', 'win.back');
     // A door, not circling arrows: it leaves the shop, it does not refresh anything.
-    this.reconfigureButton = iconButton('system-log-out-symbolic', 'Reconfigurer depuis le site');
-    this.reloadButton = iconButton('view-refresh-symbolic', 'Recharger');
+    this.reconfigureButton = iconButton('system-log-out-symbolic', 'Reconfigurer depuis le site', 'win.reconfigure');
+    this.reloadButton = iconButton('view-refresh-symbolic', 'Recharger', 'win.reload');
     this.downloadsList = new DownloadsList(this.state);
-    // The screen's commands, shared by the menu and the keys.
-    const commands = new Gio.SimpleActionGroup();
-    const print = new Gio.SimpleAction({ name: 'print' });
-    print.connect('activate', () => this.print());
-    commands.add_action(print);
-    this.widget.insert_action_group('screen', commands);
     const menu = new Gio.Menu();
-    menu.append('Imprimer', 'screen.print');
+    menu.append('Imprimer', 'win.print');
+    menu.append('Rechercher dans la page', 'win.find');
+    menu.append('Quitter', 'app.quit');
     this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', menu_model: menu, tooltip_text: 'Menu', css_classes: ['flat'], valign: Gtk.Align.CENTER });
     this.menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Menu']);
     for (const w of [this.busy.widget, this.backButton, this.reconfigureButton, this.reloadButton, this.downloadsList.button, this.menuButton]) actions.append(w);
@@ -106,11 +107,10 @@ export class WebScreen {
     bannerBox.append(this.bannerButton);
     this.banner = new Gtk.Revealer({ child: bannerBox, transition_type: Gtk.RevealerTransitionType.NONE });
     this.working.append(this.banner);
+    this.findBar = new FindBar(() => this.controller?.view ?? null);
+    this.working.append(this.findBar.bar);
     this.working.append(this.viewOverlay);
 
-    this.backButton.connect('clicked', () => void this.state.goBackAction().catch((e) => this.state.log.warn(`back: ${e instanceof Error ? e.message : String(e)}`)));
-    this.reconfigureButton.connect('clicked', () => this.reconfigureAction());
-    this.reloadButton.connect('clicked', () => this.state.reloadAction());
     this.bannerButton.connect('clicked', () => this.state.retryAction());
     this.busy.widget.connect('clicked', () => this.state.cancelDownloadAction());
 
@@ -125,16 +125,22 @@ export class WebScreen {
     return this.state._controller as WebKitController | null;
   }
 
-  /** One back action: a step back in the history, or leaving the app on its first page. */
-  async backAction(): Promise<void> {
-    let leave: boolean;
-    try {
-      leave = await this.state._handleBack();
-    } catch (e) {
-      this.state.log.warn(`back: ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    if (leave && this.state.isShown) (this.widget.get_root() as Gtk.Window | null)?.close();
+  /** Back: a step back in the history; on its first page nothing (a desktop window is not left by Back). */
+  back(): void {
+    void this.state.goBackAction().catch((e) => this.state.log.warn(`back: ${e instanceof Error ? e.message : String(e)}`));
+  }
+
+  forward(): void {
+    this.controller?.goForward();
+  }
+
+  reload(): void {
+    this.state.reloadAction();
+  }
+
+  /** « Reconfigurer depuis le site », after the user confirms it. */
+  reconfigure(): void {
+    this.reconfigureAction();
   }
 
   /** « Reconfigurer depuis le site »: the shop is forgotten only once the user confirms it. */
@@ -171,6 +177,18 @@ export class WebScreen {
     this.controller?.printPage();
   }
 
+  find(): void {
+    if (this.controller) this.findBar.open();
+  }
+
+  zoom(direction: ZoomDirection): void {
+    this.controller?.zoom(direction);
+  }
+
+  downloads(): void {
+    this.downloadsList.button.popup();
+  }
+
   update(session: AppSession, onReconfigure: (() => void) | null): void {
     this.state.update(session, onReconfigure);
   }
@@ -198,6 +216,7 @@ export class WebScreen {
     if (!this._viewAttached) {
       this._viewAttached = true;
       this.viewOverlay.set_child(controller.view);
+      controller.onSaveLink = (url) => this.state.saveLinkAction(url);
     }
     // Only what changed is set: a setter given its own value still makes GTK lay the screen out again.
     if (this.title.get_label() !== s.session.appName) this.title.set_label(s.session.appName);
@@ -253,8 +272,8 @@ export class WebScreen {
   }
 }
 
-function iconButton(icon: string, tooltip: string): Gtk.Button {
-  const button = new Gtk.Button({ icon_name: icon, tooltip_text: tooltip, css_classes: ['flat'], valign: Gtk.Align.CENTER });
+function iconButton(icon: string, tooltip: string, action: string): Gtk.Button {
+  const button = new Gtk.Button({ icon_name: icon, tooltip_text: tooltip, action_name: action, css_classes: ['flat'], valign: Gtk.Align.CENTER });
   button.update_property([Gtk.AccessibleProperty.LABEL], [tooltip]);
   return button;
 }

@@ -1,4 +1,5 @@
 import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
@@ -8,6 +9,8 @@ import type {
   WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
+import { CONTEXT_MENU_LABELS, contextMenuEntries, type ContextMenuEntry } from '../core/context-menu.js';
+import { nextZoom, type ZoomDirection } from '../core/zoom.js';
 import { GLibLogger } from './log.js';
 import { asNetworkFailure, networkErrorKind } from './network.js';
 import type { WebNotifier } from './notifications.js';
@@ -137,7 +140,28 @@ class WebKitEngineDownload implements EngineDownload {
   }
 }
 
-const ZOOM_STEPS = [0.3, 0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
+/** Where the page zoom the user chose is kept between runs. */
+export interface ZoomMemory {
+  read(): number | null;
+  write(level: number): void;
+}
+
+/** Menu entries the engine carries out itself, on what the pointer is over. */
+const STOCK_ENTRIES: Partial<Record<ContextMenuEntry, WebKit.ContextMenuAction>> = {
+  'copy-link': WebKit.ContextMenuAction.COPY_LINK_TO_CLIPBOARD,
+  cut: WebKit.ContextMenuAction.CUT,
+  copy: WebKit.ContextMenuAction.COPY,
+  paste: WebKit.ContextMenuAction.PASTE,
+  'select-all': WebKit.ContextMenuAction.SELECT_ALL,
+};
+
+/** Menu entries that are the window's own commands, so the menu, the app bar and the keys do one thing. */
+const WINDOW_ENTRIES: Partial<Record<ContextMenuEntry, string>> = {
+  back: 'win.back',
+  forward: 'win.forward',
+  reload: 'win.reload',
+  print: 'win.print',
+};
 
 /** The web view controller on a WebKitGTK view. */
 export class WebKitController implements WebViewController {
@@ -152,6 +176,11 @@ export class WebKitController implements WebViewController {
   private _ownResponseUri: string | null = null;
   private _fileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | null = null;
   private _zoomEnabled = false;
+  /** The page zoom the user chose (1 until then). */
+  private _userZoom = 1;
+  private readonly _zoomMemory: ZoomMemory | null;
+  /** « Enregistrer le lien » of the context menu, with the link's address. */
+  onSaveLink: ((url: string) => void) | null = null;
   engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
   /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
   private _failedUri: string | null = null;
@@ -160,12 +189,15 @@ export class WebKitController implements WebViewController {
   /** The main-frame response last handed to the engine to download. */
   private _engineResponseUri: string | null = null;
 
-  constructor(applicationId: string, options: { mockCaptureDevices?: boolean; notifier?: WebNotifier | null } = {}) {
+  constructor(applicationId: string, options: { mockCaptureDevices?: boolean; notifier?: WebNotifier | null; zoom?: ZoomMemory | null } = {}) {
     this.view = new WebKit.WebView({ network_session: networkSession(applicationId), hexpand: true, vexpand: true });
     const settings = this.view.get_settings();
     settings.enable_mock_capture_devices = options.mockCaptureDevices ?? false;
     settings.enable_media_stream = true;
     this._notifier = options.notifier ?? null;
+    this._zoomMemory = options.zoom ?? null;
+    this._userZoom = this._zoomMemory?.read() ?? 1;
+    this.view.zoom_level = this._userZoom;
     controllers.set(this.view, this);
     this.view.connect('destroy', () => controllers.delete(this.view));
     this._connect();
@@ -262,6 +294,18 @@ export class WebKitController implements WebViewController {
       this._notifier.show(notification);
       return true;
     });
+    // The page's context menu: the engine's entries (English, new windows, the inspector) are replaced
+    // by the app's own, chosen by the core from what is under the pointer.
+    view.connect('context-menu', (_view, menu, hit) => {
+      const entries = contextMenuEntries({
+        linkUrl: hit.context_is_link() ? hit.get_link_uri() : null,
+        hasSelection: hit.context_is_selection(),
+        editable: hit.context_is_editable(),
+      });
+      menu.remove_all();
+      for (const entry of entries) menu.append(this._contextMenuItem(entry, hit));
+      return entries.length === 0;
+    });
     // A page's window.print(): the same dialog as the app's own « Imprimer ».
     view.connect('print', (_view, operation) => {
       this._runPrintDialog(operation);
@@ -281,6 +325,37 @@ export class WebKitController implements WebViewController {
     const fromResponse = uri !== '' && uri === this._engineResponseUri;
     if (fromResponse) this._engineResponseUri = null;
     return { frame: fromResponse ? 'main' : null, userGesture: this._gestures.get(uri) ?? null };
+  }
+
+  private _contextMenuItem(entry: ContextMenuEntry, hit: WebKit.HitTestResult): WebKit.ContextMenuItem {
+    const label = CONTEXT_MENU_LABELS[entry];
+    const stock = STOCK_ENTRIES[entry];
+    if (stock !== undefined) return WebKit.ContextMenuItem.new_from_stock_action_with_label(stock, label);
+    const action = new Gio.SimpleAction({ name: `vl-${entry}` });
+    const windowAction = WINDOW_ENTRIES[entry];
+    if (windowAction !== undefined) {
+      // As the engine's own entries: no step where the history has none.
+      if (entry === 'back') action.set_enabled(this.view.can_go_back());
+      if (entry === 'forward') action.set_enabled(this.view.can_go_forward());
+      action.connect('activate', () => this.view.activate_action(windowAction, null));
+    } else {
+      // The link's address as the engine reported it when the menu opened.
+      const url = hit.get_link_uri();
+      if (entry === 'open-link') action.connect('activate', () => this._openFromMenu(url));
+      else action.connect('activate', () => this.onSaveLink?.(url));
+    }
+    return WebKit.ContextMenuItem.new_from_gaction(action, label, null);
+  }
+
+  /**
+   * « Ouvrir le lien »: the user's choice in the menu is their gesture, which the engine's own opening
+   * would not report; the core decides as for a click on the link (load here, hand off, download).
+   */
+  private _openFromMenu(url: string): void {
+    const delegate = this._delegate;
+    if (!delegate) return;
+    const answer = delegate.onNavigationRequest({ url, frame: 'main', userGesture: true, redirect: false, method: 'GET', appInitiated: false });
+    if (answer === 'navigate') this._loadOwn(url);
   }
 
   /** The GTK print dialog for the page; printing goes on after it closes. */
@@ -381,41 +456,24 @@ export class WebKitController implements WebViewController {
     return true;
   }
 
+  /** The keys' and the wheel's zoom: the level is the user's, remembered for the next start. */
+  zoom(direction: ZoomDirection): void {
+    if (!this._zoomEnabled) return;
+    const next = nextZoom(this.view.zoom_level, direction);
+    this._userZoom = next;
+    if (this.view.zoom_level !== next) this.view.zoom_level = next;
+    this._zoomMemory?.write(next);
+  }
+
   private _installZoom(): void {
-    const step = (direction: number): void => {
-      if (!this._zoomEnabled) return;
-      const current = this.view.zoom_level;
-      if (direction === 0) {
-        this.view.zoom_level = 1;
-        return;
-      }
-      const next = direction > 0 ? ZOOM_STEPS.find((z) => z > current + 0.001) : [...ZOOM_STEPS].reverse().find((z) => z < current - 0.001);
-      if (next !== undefined) this.view.zoom_level = next;
-    };
     const scroll = new Gtk.EventControllerScroll({ flags: Gtk.EventControllerScrollFlags.VERTICAL });
     scroll.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
     scroll.connect('scroll', (controller, _dx, dy) => {
       if (!this._zoomEnabled || !(controller.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK)) return false;
-      step(dy < 0 ? 1 : -1);
+      this.zoom(dy < 0 ? 'in' : 'out');
       return true;
     });
     this.view.add_controller(scroll);
-    const keys = new Gtk.ShortcutController();
-    keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-    const bind = (accels: string, direction: number): void => {
-      keys.add_shortcut(new Gtk.Shortcut({
-        trigger: Gtk.ShortcutTrigger.parse_string(accels),
-        action: Gtk.CallbackAction.new(() => {
-          if (!this._zoomEnabled) return false;
-          step(direction);
-          return true;
-        }),
-      }));
-    };
-    bind('<Control>plus|<Control>equal|<Control>KP_Add', 1);
-    bind('<Control>minus|<Control>KP_Subtract', -1);
-    bind('<Control>0|<Control>KP_0', 0);
-    this.view.add_controller(keys);
   }
 
   // --- The controller operations -------------------------------------------------------------
@@ -452,6 +510,11 @@ export class WebKitController implements WebViewController {
 
   async goBack(): Promise<void> {
     this.view.go_back();
+  }
+
+  /** Alt+Right and « Suivant »: a step forward when there is one. */
+  goForward(): void {
+    if (this.view.can_go_forward()) this.view.go_forward();
   }
 
   runJavaScript(script: string): Promise<void> {
@@ -512,7 +575,8 @@ export class WebKitController implements WebViewController {
   async setTextZoom(percent: number): Promise<void> {
     const settings = this.view.get_settings();
     settings.zoom_text_only = false;
-    this.view.zoom_level = percent / 100;
+    // Text is never scaled apart from the page; the page keeps the zoom the user chose.
+    this.view.zoom_level = (percent / 100) * this._userZoom;
   }
 
   async setOnPermissionRequest(handler: (request: PagePermissionRequest) => void): Promise<void> {

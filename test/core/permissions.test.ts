@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { acceptsMedia, _androidFileSelector } from '../../src/core/file-chooser.js';
+import { acceptsMedia, asksCameraForUpload, _androidFileSelector } from '../../src/core/file-chooser.js';
 import {
   AppPermissions, DialogPermissionService, kindsForPageRequest, shouldAsk, statusAfterAnswer, type PermissionRecord,
 } from '../../src/core/permissions.js';
@@ -151,7 +151,15 @@ describe('file chooser bridge', () => {
     for (const [types, isMedia] of cases) assert.equal(acceptsMedia(types), isMedia, JSON.stringify(types));
   });
 
-  async function pick(request: { acceptTypes: string[]; mode: 'open' | 'openMultiple' }, picked: string[] | null | Error, camera: PermissionStatus | Error = 'denied') {
+  test('the camera is asked first only for a media field on a host whose picker uses it (unknown: asked)', () => {
+    const rows: Array<[string[], boolean | null, boolean]> = [
+      [['image/*'], true, true], [['image/*'], null, true], [['image/*'], false, false],
+      [['video/mp4'], false, false], [['.pdf'], true, false], [[], null, false],
+    ];
+    for (const [types, usesCamera, asks] of rows) assert.equal(asksCameraForUpload(types, usesCamera), asks, `${JSON.stringify(types)} ${usesCamera}`);
+  });
+
+  async function pick(request: { acceptTypes: string[]; mode: 'open' | 'openMultiple' }, picked: string[] | null | Error, camera: PermissionStatus | Error = 'denied', pickerUsesCamera: boolean | null = null) {
     const s = service({ camera });
     const settings: boolean[] = [];
     const answer = await _androidFileSelector(request, {
@@ -160,9 +168,14 @@ describe('file chooser bridge', () => {
         if (picked instanceof Error) throw picked;
         return picked;
       },
-    }, s.permissions, s.log);
+    }, s.permissions, s.log, pickerUsesCamera);
     return { answer, asked: s.asked, settings };
   }
+
+  test('a desktop photo field: the picker opens without the camera question', async () => {
+    assert.deepEqual(await pick({ acceptTypes: ['image/*'], mode: 'open' }, ['/p.jpg'], 'denied', false), { answer: ['/p.jpg'], asked: [], settings: [false] });
+    assert.deepEqual((await pick({ acceptTypes: ['image/*'], mode: 'open' }, ['/p.jpg'], 'denied', true)).asked, ['camera']);
+  });
 
   test('camera asked once for media fields whatever its answer; multiple only for a multiple field, which gets one path', async () => {
     const r1 = await pick({ acceptTypes: ['video/mp4', 'audio/mpeg'], mode: 'openMultiple' }, ['/a', '', '/b c']);

@@ -31,12 +31,12 @@ async function closePrintDialog(what: string): Promise<void> {
 let open!: OpenShell;
 
 test('Ctrl+P, « Imprimer » in the menu and a page\'s window.print() open the GTK print dialog', async () => {
-  open = openShell(config('portal'));
+  open = openShell(config('portal'), {}, undefined, true);
   const view = await loadedView(open);
   await focusWindow(open.window);
   GLib.spawn_command_line_sync(`xdotool key --clearmodifiers ctrl+p`);
   await closePrintDialog('Ctrl+P');
-  open.shell.home.webScreen!.widget.activate_action('screen.print', null);
+  open.shell.home.webScreen!.widget.activate_action('win.print', null);
   await closePrintDialog('the menu');
   const menu = open.shell.home.webScreen!.menuButton.get_menu_model()!;
   assertEqual(menu.get_item_attribute_value(0, 'label', null)?.unpack(), 'Imprimer', 'the menu item');

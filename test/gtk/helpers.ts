@@ -83,6 +83,14 @@ export function presetPermissions(cfg: AppConfig, answers: Record<string, string
   writeFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'permissions.json']), JSON.stringify(answers));
 }
 
+/** A stored session of a configured shop, as a link from its site leaves it. */
+export function presetShopSession(cfg: AppConfig, appName: string, startUrl = `${DEMO}/`): void {
+  writeFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'preferences.json']), JSON.stringify({
+    velmaris_start_url: startUrl, velmaris_app_name: appName, velmaris_logo_url: '', velmaris_theme_color: '#7c3aed',
+    velmaris_level: 'shop', velmaris_shop_slug: 'la-fromagerie',
+  }));
+}
+
 export const ALL_GRANTED = { camera: 'granted', microphone: 'granted', location: 'granted' };
 
 export interface OpenShell {
@@ -92,10 +100,24 @@ export interface OpenShell {
   close(): void;
 }
 
-/** The frame's content in a real window, as the application builds it. */
-export function openShell(cfg: AppConfig, extra: Partial<ShellOptions> = {}, permissions: Record<string, string> | null = ALL_GRANTED): OpenShell {
+let testApplication: Adw.Application | null = null;
+
+/** An application registered on the bus but not run: its windows take the application's accelerators. */
+export function testApplicationOf(): Adw.Application {
+  if (!testApplication) {
+    testApplication = new Adw.Application({ application_id: `org.velmaris.tests.a${GLib.get_monotonic_time() % 1000000}`, flags: Gio.ApplicationFlags.NON_UNIQUE });
+    testApplication.register(null);
+  }
+  return testApplication;
+}
+
+/**
+ * The frame's content in a real window, as the application builds it; `inApplication`: a window of an
+ * application, as the app's own is (its keys are the application's accelerators).
+ */
+export function openShell(cfg: AppConfig, extra: Partial<ShellOptions> = {}, permissions: Record<string, string> | null = ALL_GRANTED, inApplication = false): OpenShell {
   if (permissions) presetPermissions(cfg, permissions);
-  const window = new Adw.Window();
+  const window = inApplication ? new Adw.ApplicationWindow({ application: testApplicationOf() }) : new Adw.Window();
   const links = new AppLinkSource();
   const shell = new Shell({ config: cfg, links, window, ...extra });
   window.present();

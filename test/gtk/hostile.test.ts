@@ -139,7 +139,7 @@ test('a Back step to the start page on a path that looks like a document shows i
     // A page the engine no longer keeps in memory is asked of the site again: that step is decided.
     view.view.get_settings().enable_page_cache = false;
     await goTo(view, '/');
-    await screen.backAction();
+    screen.back();
     await pageLoaded(view, '/invoices');
     await sleep(500);
     assertEqual(await evalJs(view, "document.getElementById('list')?.textContent ?? ''"), '"Vos factures"', 'the page shown');

@@ -6,7 +6,7 @@ import GLib from 'gi://GLib';
 import { AppLinkSource } from '../../src/gtk/deep-link-source.js';
 import { Shell } from '../../src/gtk/shell.js';
 import { assertEqual, run, test } from './harness.js';
-import { click, config, evalJs, loadedView, presetPermissions, waitFor, ALL_GRANTED } from './helpers.js';
+import { click, config, evalJs, loadedView, presetPermissions, presetShopSession, waitFor, ALL_GRANTED } from './helpers.js';
 
 const SERVER_XML = `<node><interface name="org.freedesktop.Notifications">
   <method name="Notify"><arg type="s" direction="in"/><arg type="u" direction="in"/><arg type="s" direction="in"/>
@@ -80,6 +80,27 @@ test('new Notification(…) shows a desktop notification with the app\'s name an
     assertEqual(shown.actions.includes('default'), true, 'a default action');
     server.click(1);
     await waitFor(async () => (await evalJs(view, 'window.vlClicks')) === '1', 'the page\'s click event');
+  } finally {
+    window.destroy();
+  }
+});
+
+test('a configured shop\'s notification names the shop in its title (the desktop names the build once per process)', async () => {
+  const shop = config('shop');
+  presetPermissions(shop, ALL_GRANTED);
+  presetShopSession(shop, 'La Fromagerie');
+  const window = new Adw.ApplicationWindow({ application: app });
+  const shell = new Shell({ config: shop, links: new AppLinkSource(), window });
+  window.present();
+  try {
+    const view = await loadedView({ shell, window, links: shell.options.links, close: () => window.destroy() });
+    await view.runJavaScript(`document.body.insertAdjacentHTML('beforeend', '<button id="ask">ask</button>');
+      document.getElementById('ask').onclick = () => Notification.requestPermission().then(() => new Notification('Commande 43', { body: 'Prête' }));
+      true;`);
+    const before = server.received.length;
+    await click(view, '#ask');
+    const shown = await waitFor(() => server.received[before], 'the desktop notification');
+    assertEqual(shown.summary, 'La Fromagerie — Commande 43', 'its title');
   } finally {
     window.destroy();
   }

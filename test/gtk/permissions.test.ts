@@ -3,7 +3,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { assertEqual, run, test } from './harness.js';
-import { TMP, click, config, evalJs, loadedView, openShell, goTo, readFile, sleep, waitFor, writeFile } from './helpers.js';
+import { TMP, click, config, evalJs, loadedView, openShell, goTo, presetShopSession, readFile, sleep, waitFor, writeFile } from './helpers.js';
 
 function openDialog(): Adw.MessageDialog | undefined {
   return Gtk.Window.list_toplevels().find((w): w is Adw.MessageDialog => w instanceof Adw.MessageDialog && w.get_visible());
@@ -18,8 +18,7 @@ async function answer(response: 'allow' | 'refuse'): Promise<string> {
   return question;
 }
 
-async function devicesPage(permissions: Record<string, string>) {
-  const cfg = config('admin');
+async function devicesPage(permissions: Record<string, string>, cfg = config('admin')) {
   const open = openShell(cfg, { mockCaptureDevices: true }, permissions);
   const view = await loadedView(open);
   await goTo(view, '/appareils');
@@ -57,6 +56,18 @@ test('a camera refusal still asks the microphone, denies the page; a second refu
     await waitFor(async () => (await result()) !== '—', 'the second outcome');
     assertEqual(openDialog(), undefined, 'no dialog any more');
     assertEqual(await result(), 'refusé : NotAllowedError', 'page outcome without a dialog');
+  } finally {
+    open.close();
+  }
+});
+
+test('a configured shop\'s dialogs name the shop, not the build', async () => {
+  const cfg = config('shop');
+  presetShopSession(cfg, 'La Fromagerie');
+  const { open, view } = await devicesPage(ONCE_REFUSED, cfg);
+  try {
+    await click(view, '#camera');
+    assertEqual(await answer('refuse'), 'Autoriser La Fromagerie à utiliser la caméra ?', 'the question');
   } finally {
     open.close();
   }

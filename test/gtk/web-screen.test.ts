@@ -78,27 +78,9 @@ test('a 404 page is shown as served, without a banner', async () => {
   }
 });
 
-test('back steps back, and on the first page leaves (closes the window)', async () => {
-  const open = openShell(config('portal'));
-  let closed = false;
-  open.window.connect('close-request', () => { closed = true; return false; });
-  const view = await loadedView(open);
-  await click(view, 'a[href="/second"]');
-  await pageLoaded(view, '/second');
-  const screen = open.shell.home.webScreen!;
-  await screen.backAction();
-  await pageLoaded(view, '/');
-  assertEqual(closed, false, 'still open after a step back');
-  screen.backButton.emit('clicked');
-  await sleep(300);
-  assertEqual(closed, false, 'the app bar back button never leaves');
-  await screen.backAction();
-  await waitFor(() => closed, 'the window closed on the first page');
-});
-
 test('the pointer\'s back button and Alt+Left each step back once (the engine does not step on its own); keyboard zoom and reload', async () => {
   const cfg = config('portal');
-  const open = openShell(cfg);
+  const open = openShell(cfg, {}, undefined, true);
   try {
     const view = await loadedView(open);
     for (const path of ['/second', '/cookies', '/liens']) {
@@ -130,21 +112,26 @@ test('the pointer\'s back button and Alt+Left each step back once (the engine do
   }
 });
 
-test('before the web view exists (a start URL without a scheme), the back action leaves at once', async () => {
+test('before the web view exists (a start URL without a scheme), the pointer\'s back button does nothing', async () => {
   const cfg = config('shop');
-  const open = openShell(cfg);
+  const open = openShell(cfg, {}, undefined, true);
   let closed = false;
   open.window.connect('close-request', () => { closed = true; return false; });
-  await waitFor(() => open.shell.home.kind === 'waiting', 'the waiting screen');
-  open.shell.controller._session = new AppSession({ startUrl: 'shop.example/accueil', appName: 'Sans schéma', logoUrl: '', themeColor: '#7c3aed', level: 'shop', shopSlug: '' });
-  open.shell.controller.changed.emit();
-  const screen = await waitFor(() => open.shell.home.webScreen, 'the web screen');
-  await sleep(500);
-  assertEqual([screen.waiting.get_visible(), screen.working.get_visible()], [true, false], 'the waiting indicator stays');
-  const [, out] = GLib.spawn_command_line_sync(`xdotool search --name "^${cfg.appName}$"`);
-  const id = new TextDecoder().decode(out ?? undefined).trim().split('\n')[0];
-  GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 400 click 8`);
-  await waitFor(() => closed, 'the window closed');
+  try {
+    await waitFor(() => open.shell.home.kind === 'waiting', 'the waiting screen');
+    open.shell.controller._session = new AppSession({ startUrl: 'shop.example/accueil', appName: 'Sans schéma', logoUrl: '', themeColor: '#7c3aed', level: 'shop', shopSlug: '' });
+    open.shell.controller.changed.emit();
+    const screen = await waitFor(() => open.shell.home.webScreen, 'the web screen');
+    await sleep(500);
+    assertEqual([screen.waiting.get_visible(), screen.working.get_visible()], [true, false], 'the waiting indicator stays');
+    const [, out] = GLib.spawn_command_line_sync(`xdotool search --name "^${cfg.appName}$"`);
+    const id = new TextDecoder().decode(out ?? undefined).trim().split('\n')[0];
+    GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 400 click 8`);
+    await sleep(800);
+    assertEqual(closed, false, 'the window stays');
+  } finally {
+    open.close();
+  }
 });
 
 test('a target=_blank link and window.open stay in the view; no second window', async () => {

@@ -1,0 +1,59 @@
+import { parseUri } from './uri.js';
+
+/** What the web view reports of the place the user right-clicked. */
+export interface ContextFacts {
+  /** The address of the link under the pointer; null when there is none. */
+  readonly linkUrl: string | null;
+  readonly hasSelection: boolean;
+  /** A text field or an editable part of the page. */
+  readonly editable: boolean;
+}
+
+export type ContextMenuEntry =
+  | 'open-link' | 'copy-link' | 'save-link'
+  | 'cut' | 'copy' | 'paste' | 'select-all'
+  | 'back' | 'forward' | 'reload' | 'print';
+
+export const CONTEXT_MENU_LABELS: Readonly<Record<ContextMenuEntry, string>> = {
+  'open-link': 'Ouvrir le lien',
+  'copy-link': "Copier l'adresse du lien",
+  'save-link': 'Enregistrer le lien',
+  cut: 'Couper',
+  copy: 'Copier',
+  paste: 'Coller',
+  'select-all': 'Tout sélectionner',
+  back: 'Précédent',
+  forward: 'Suivant',
+  reload: 'Recharger',
+  print: 'Imprimer',
+};
+
+/** Links the app itself may fetch as a document: the web's own schemes. */
+export function isSavableLink(url: string): boolean {
+  const parsed = parseUri(url);
+  if (!parsed || parsed.host === '') return false;
+  const scheme = parsed.scheme.toLowerCase();
+  return scheme === 'http' || scheme === 'https';
+}
+
+/**
+ * The app's own context menu for a place of the page, in order. A field gets the editing entries;
+ * a link its own (a `javascript:` link is never run from the menu: it would bypass the navigation
+ * rules), followed by « Copier » when text is selected too; a selection alone « Copier »; anywhere
+ * else the page's commands.
+ */
+export function contextMenuEntries(facts: ContextFacts): ContextMenuEntry[] {
+  if (facts.editable) return ['cut', 'copy', 'paste', 'select-all'];
+  const link = facts.linkUrl !== null && facts.linkUrl !== '' ? facts.linkUrl : null;
+  if (link !== null) {
+    const scheme = parseUri(link)?.scheme.toLowerCase() ?? null;
+    const entries: ContextMenuEntry[] = [];
+    if (scheme !== null && scheme !== '' && scheme !== 'javascript') entries.push('open-link');
+    entries.push('copy-link');
+    if (isSavableLink(link)) entries.push('save-link');
+    if (facts.hasSelection) entries.push('copy');
+    return entries;
+  }
+  if (facts.hasSelection) return ['copy'];
+  return ['back', 'forward', 'reload', 'print'];
+}

@@ -1,0 +1,20 @@
+/** The page zoom levels the keys and the wheel step through; 1 is 100 %. */
+export const ZOOM_STEPS: readonly number[] = [0.3, 0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
+
+export type ZoomDirection = 'in' | 'out' | 'reset';
+
+/** The next level from `current`; at either end the level stays. */
+export function nextZoom(current: number, direction: ZoomDirection): number {
+  if (direction === 'reset') return 1;
+  const next = direction === 'in'
+    ? ZOOM_STEPS.find((z) => z > current + 0.001)
+    : [...ZOOM_STEPS].reverse().find((z) => z < current - 0.001);
+  return next ?? current;
+}
+
+/** A remembered level read back from a file: only a number within the steps' range counts. */
+export function storedZoom(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  if (value < ZOOM_STEPS[0]! || value > ZOOM_STEPS[ZOOM_STEPS.length - 1]!) return null;
+  return value;
+}

@@ -1,0 +1,72 @@
+import Gio from 'gi://Gio';
+import Gtk from 'gi://Gtk?version=4.0';
+import type { ZoomDirection } from '../core/zoom.js';
+
+/** What the window's commands act on: the web screen shown now, once its web view exists. */
+export interface WindowCommands {
+  back(): void;
+  forward(): void;
+  reload(): void;
+  reconfigure(): void;
+  print(): void;
+  find(): void;
+  zoom(direction: ZoomDirection): void;
+  downloads(): void;
+}
+
+/**
+ * The keys of every command. Back never leaves the app: the window is closed by its close button,
+ * Ctrl+W or Ctrl+Q (the pointer's back and forward buttons are the screen's own gestures).
+ */
+export const ACCELERATORS: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['win.back', ['<Alt>Left', 'Back']],
+  ['win.forward', ['<Alt>Right', 'Forward']],
+  ['win.reload', ['<Control>r', 'F5']],
+  ['win.print', ['<Control>p']],
+  ['win.find', ['<Control>f']],
+  ['win.zoom-in', ['<Control>plus', '<Control>equal', '<Control>KP_Add']],
+  ['win.zoom-out', ['<Control>minus', '<Control>KP_Subtract']],
+  ['win.zoom-reset', ['<Control>0', '<Control>KP_0']],
+  ['window.close', ['<Control>w']],
+  ['app.quit', ['<Control>q']],
+];
+
+/** The window's commands as actions (`win.*`, `app.quit`), shared by the app bar, its menu, the page's menu and the keys. */
+export function installWindowActions(window: Gtk.Window, commands: () => WindowCommands | null): void {
+  const actions: Array<[string, (c: WindowCommands) => void]> = [
+    ['back', (c) => c.back()],
+    ['forward', (c) => c.forward()],
+    ['reload', (c) => c.reload()],
+    ['reconfigure', (c) => c.reconfigure()],
+    ['print', (c) => c.print()],
+    ['find', (c) => c.find()],
+    ['zoom-in', (c) => c.zoom('in')],
+    ['zoom-out', (c) => c.zoom('out')],
+    ['zoom-reset', (c) => c.zoom('reset')],
+    ['downloads', (c) => c.downloads()],
+  ];
+  // An application window exports its own `win` group; any other window gets one of its own.
+  const group = window instanceof Gtk.ApplicationWindow ? null : new Gio.SimpleActionGroup();
+  const map: Gio.ActionMap = window instanceof Gtk.ApplicationWindow ? window : group!;
+  for (const [name, run] of actions) {
+    const action = new Gio.SimpleAction({ name });
+    // Before a site is shown there is nothing to act on: the command does nothing.
+    action.connect('activate', () => {
+      const target = commands();
+      if (target) run(target);
+    });
+    map.add_action(action);
+  }
+  if (group) window.insert_action_group('win', group);
+  const application = window.get_application();
+  if (!application) return;
+  if (!application.lookup_action('quit')) {
+    const quit = new Gio.SimpleAction({ name: 'quit' });
+    // Each window is closed as by its close button, so what it keeps on closing is kept.
+    quit.connect('activate', () => {
+      for (const w of application.get_windows()) w.close();
+    });
+    application.add_action(quit);
+  }
+  for (const [name, accels] of ACCELERATORS) application.set_accels_for_action(name, accels as string[]);
+}

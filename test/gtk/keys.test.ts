@@ -1,0 +1,316 @@
+// The desktop's keys, pointer buttons, find bar and context menu, driven by real keys and clicks
+// (xdotool under Xvfb) on a window of an application, as the app's own is.
+// @ts-expect-error no typings are generated for GdkX11: only its surface's X id is used
+import GdkX11 from 'gi://GdkX11?version=4.0';
+import GLib from 'gi://GLib';
+import Graphene from 'gi://Graphene';
+import Gtk from 'gi://Gtk?version=4.0';
+import { assert, assertEqual, run, test } from './harness.js';
+import { installRecorders, recorded } from './handlers.js';
+import {
+  ROOT, config, evalJs, focusWindow, goTo, labelsOf, loadedView, namesIn, openShell, pageLoaded, readFile, sleep, waitFor, writeFile,
+  type OpenShell,
+} from './helpers.js';
+import { saveWindowPng } from '../../src/gtk/snapshot.js';
+import type { WebKitController } from '../../src/gtk/webkit-controller.js';
+
+installRecorders({ pdf: 'application/pdf', mail: 'x-scheme-handler/mailto' });
+
+const SHOTS = GLib.build_filenamev([ROOT, 'build', 'test-shots']);
+
+function xdo(args: string): void {
+  GLib.spawn_command_line_sync(`xdotool ${args}`);
+}
+
+/** The X window of a window or popover (a title search may find another window of the same name). */
+function xidOf(native: Gtk.Native): number {
+  const surface = native.get_surface();
+  assert(surface instanceof GdkX11.X11Surface, 'an X11 surface');
+  return (surface as unknown as { get_xid(): number }).get_xid();
+}
+
+/** A real click of `button` at a point of the page (CSS pixels), through the X window of the app. */
+async function clickPage(open: OpenShell, view: WebKitController, x: number, y: number, button: number): Promise<void> {
+  await focusWindow(open.window);
+  const id = xidOf(open.window);
+  xdo(`windowraise ${id}`);
+  const [ok, point] = view.view.compute_point(open.window, new Graphene.Point({ x, y }));
+  assert(ok, 'the view inside the window');
+  xdo(`mousemove --window ${id} ${Math.round(point.x)} ${Math.round(point.y)} click ${button}`);
+}
+
+function shownPopover(widget: Gtk.Widget): Gtk.PopoverMenu | null {
+  for (let c = widget.get_first_child(); c; c = c.get_next_sibling()) {
+    if (c instanceof Gtk.PopoverMenu && c.get_visible() && c.get_mapped()) return c;
+    const inner = shownPopover(c);
+    if (inner) return inner;
+  }
+  return null;
+}
+
+/** What a popover shows, saved as a PNG of its own surface. */
+function savePopoverPng(popover: Gtk.Popover, path: string): void {
+  const paintable = new Gtk.WidgetPaintable({ widget: popover });
+  const snapshot = new Gtk.Snapshot();
+  paintable.snapshot(snapshot, popover.get_width(), popover.get_height());
+  const node = snapshot.to_node();
+  const renderer = popover.get_native()?.get_renderer();
+  if (!node || !renderer) throw new Error('nothing to render');
+  GLib.mkdir_with_parents(GLib.path_get_dirname(path), 0o755);
+  renderer.render_texture(node, null).save_to_png(path);
+}
+
+/** What the window shows, for a person to look at: build/test-shots/NAME.png. */
+async function shoot(open: OpenShell, name: string): Promise<void> {
+  const path = GLib.build_filenamev([SHOTS, `${name}.png`]);
+  await waitFor(() => {
+    try {
+      saveWindowPng(open.window, path);
+      return true;
+    } catch {
+      return false;
+    }
+  }, `a picture of the window (${name})`);
+}
+
+/** Right-clicks at a point of the page; the labels of the menu that opens. */
+async function contextMenuAt(open: OpenShell, view: WebKitController, x: number, y: number, shot: string): Promise<string[]> {
+  await clickPage(open, view, x, y, 3);
+  const popover = await waitFor(() => shownPopover(view.view), `the context menu at ${x},${y}`);
+  await sleep(300);
+  savePopoverPng(popover, GLib.build_filenamev([SHOTS, `context-menu-${shot}.png`]));
+  const labels = labelsOf(popover).filter((l) => l !== '');
+  xdo('key Escape');
+  await waitFor(() => !shownPopover(view.view), 'the context menu closed');
+  return labels;
+}
+
+test('Back on the first page does nothing (keys and the pointer\'s button); Alt+Left, Alt+Right and the buttons step; Ctrl+W closes', async () => {
+  const open = openShell(config('portal'), {}, undefined, true);
+  let closed = false;
+  open.window.connect('close-request', () => { closed = true; return false; });
+  const view = await loadedView(open);
+  const first = view.view.get_uri();
+  const id = await focusWindow(open.window);
+  xdo('key --clearmodifiers alt+Left');
+  xdo(`mousemove --window ${id} 200 400 click 8`);
+  open.shell.home.webScreen!.backButton.emit('clicked');
+  await sleep(800);
+  assertEqual([closed, view.view.get_uri()], [false, first], 'Back on the first page');
+  await goTo(view, '/second');
+  await goTo(view, '/cookies');
+  await focusWindow(open.window);
+  xdo('key --clearmodifiers alt+Left');
+  await pageLoaded(view, '/second');
+  xdo('key --clearmodifiers alt+Right');
+  await pageLoaded(view, '/cookies');
+  xdo(`mousemove --window ${id} 200 400 click 8`);
+  await pageLoaded(view, '/second');
+  xdo(`mousemove --window ${id} 200 400 click 9`);
+  await pageLoaded(view, '/cookies');
+  assertEqual(closed, false, 'still open');
+  await focusWindow(open.window);
+  xdo('key --clearmodifiers ctrl+w');
+  await waitFor(() => closed, 'Ctrl+W closing the window');
+});
+
+test('Ctrl+Q closes the window too', async () => {
+  const open = openShell(config('portal'), {}, undefined, true);
+  let closed = false;
+  open.window.connect('close-request', () => { closed = true; return false; });
+  await loadedView(open);
+  await focusWindow(open.window);
+  xdo('key --clearmodifiers ctrl+q');
+  await waitFor(() => closed, 'Ctrl+Q closing the window');
+});
+
+test('Ctrl+F: « Rechercher dans la page », next and previous, « Aucun résultat », Escape closes it', async () => {
+  const open = openShell(config('portal'), {}, undefined, true);
+  try {
+    const view = await loadedView(open);
+    const screen = open.shell.home.webScreen!;
+    const bar = screen.findBar;
+    let found = 0;
+    view.view.get_find_controller().connect('found-text', () => found++);
+    assertEqual(bar.isOpen, false, 'closed at first');
+    await focusWindow(open.window);
+    // The focus in the page, as after a click in it: the key still reaches the app.
+    await view.runJavaScript('document.body.focus()');
+    xdo('key --clearmodifiers ctrl+f');
+    await waitFor(() => bar.isOpen && open.window.get_focus()?.is_ancestor(bar.entry), 'the find bar open, its entry focused');
+    assertEqual(bar.entry.placeholder_text, 'Rechercher dans la page', 'placeholder');
+    xdo('type --delay 30 Velmaris');
+    await waitFor(() => found > 0, 'a match found');
+    assertEqual(bar.status.get_visible(), false, 'no « Aucun résultat » for a match');
+    const before = found;
+    xdo('key Return');
+    await waitFor(() => found > before, 'Enter: the next match');
+    const next = found;
+    bar.previous.emit('clicked');
+    await waitFor(() => found > next, 'the previous match');
+    await sleep(200);
+    await shoot(open, 'find-bar');
+    xdo('key ctrl+a');
+    xdo('type --delay 30 zqxwvy');
+    await waitFor(() => bar.status.get_visible(), '« Aucun résultat »');
+    assertEqual(bar.status.get_label(), 'Aucun résultat', 'the text');
+    await shoot(open, 'find-bar-none');
+    xdo('key Escape');
+    await waitFor(() => !bar.isOpen, 'Escape closing the bar');
+  } finally {
+    open.close();
+  }
+});
+
+test('Ctrl+Plus, Ctrl+Minus and Ctrl+0 zoom; the level is kept in window.json beside its other keys and restored', async () => {
+  const cfg = config('portal');
+  const file = GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'window.json']);
+  writeFile(file, JSON.stringify({ width: 900, height: 700, maximized: false }));
+  const open = openShell(cfg, {}, undefined, true);
+  try {
+    const view = await loadedView(open);
+    await focusWindow(open.window);
+    xdo('key --clearmodifiers ctrl+plus ctrl+plus');
+    await waitFor(() => Math.abs(view.view.zoom_level - 1.25) < 0.001, 'zoomed in twice');
+    assertEqual(JSON.parse(readFile(file)!), { width: 900, height: 700, maximized: false, zoom: 1.25 }, 'window.json');
+    xdo('key --clearmodifiers ctrl+0');
+    await waitFor(() => view.view.zoom_level === 1, 'zoom reset');
+    xdo('key --clearmodifiers ctrl+minus');
+    await waitFor(() => Math.abs(view.view.zoom_level - 0.9) < 0.001, 'zoomed out');
+    assertEqual(JSON.parse(readFile(file)!).zoom, 0.9, 'kept');
+  } finally {
+    open.close();
+  }
+  const again = openShell(cfg, {}, undefined, true);
+  try {
+    const view = await loadedView(again);
+    assertEqual(view.view.zoom_level, 0.9, 'the level at the next start');
+  } finally {
+    again.close();
+  }
+});
+
+const FIXTURE = `document.body.insertAdjacentHTML('afterbegin', '<div id="cm" style="position:fixed;left:0;top:0;width:600px;height:260px;background:#fff;z-index:9999;font:16px sans-serif">'
+  + '<a id="cm-doc" href="/docs/catalogue.pdf" style="position:absolute;left:20px;top:20px">Catalogue</a>'
+  + '<a id="cm-mail" href="mailto:contact@shop.example" style="position:absolute;left:20px;top:60px">Écrire</a>'
+  + '<input id="cm-input" value="du texte" style="position:absolute;left:20px;top:100px;width:200px">'
+  + '<p id="cm-text" style="position:absolute;left:20px;top:150px;margin:0">Un paragraphe de texte</p></div>')`;
+
+test('a real right click opens the app\'s French menu: on a link, a field, a selection and elsewhere', async () => {
+  const open = openShell(config('portal'), {}, undefined, true);
+  try {
+    const view = await loadedView(open);
+    await view.runJavaScript(FIXTURE);
+    await sleep(200);
+    assertEqual(await contextMenuAt(open, view, 40, 28, 'link'), ['Ouvrir le lien', "Copier l'adresse du lien", 'Enregistrer le lien'], 'on a document link');
+    assertEqual(await contextMenuAt(open, view, 30, 68, 'mailto'), ['Ouvrir le lien', "Copier l'adresse du lien"], 'on a mailto: link');
+    assertEqual(await contextMenuAt(open, view, 60, 110, 'field'), ['Couper', 'Copier', 'Coller', 'Tout sélectionner'], 'in a field');
+    // A word selected as a user does: a double click on it.
+    const id = await focusWindow(open.window);
+    const [, point] = view.view.compute_point(open.window, new Graphene.Point({ x: 30, y: 158 }));
+    xdo(`mousemove --window ${id} ${Math.round(point.x)} ${Math.round(point.y)} click --repeat 2 --delay 80 1`);
+    await waitFor(async () => (await evalJs(view, 'String(getSelection())')) !== '""', 'a word selected');
+    // Past the double-click time, so the right press is not counted as a third click.
+    await sleep(1000);
+    assertEqual(await contextMenuAt(open, view, 30, 158, 'selection'), ['Copier'], 'on a selection');
+    await view.runJavaScript('getSelection().removeAllRanges()');
+    assertEqual(await contextMenuAt(open, view, 400, 220, 'elsewhere'), ['Précédent', 'Suivant', 'Recharger', 'Imprimer'], 'elsewhere');
+  } finally {
+    open.close();
+  }
+});
+
+/** Right-clicks at a point of the page and clicks the menu's entry `label` with the pointer. */
+async function chooseFromMenu(open: OpenShell, view: WebKitController, x: number, y: number, label: string): Promise<void> {
+  await clickPage(open, view, x, y, 3);
+  const popover = await waitFor(() => shownPopover(view.view), 'the context menu');
+  await sleep(300);
+  let item: Gtk.Widget | null = null;
+  const walk = (w: Gtk.Widget): void => {
+    if (item) return;
+    if (w instanceof Gtk.Label && w.get_label() === label) item = w;
+    for (let c = w.get_first_child(); c; c = c.get_next_sibling()) walk(c);
+  };
+  walk(popover);
+  assert(item, `the entry ${label}`);
+  // The entry's place on the menu's own X window.
+  const [, at] = (item as Gtk.Widget).compute_point(popover, new Graphene.Point({ x: 5, y: 5 }));
+  const [dx, dy] = popover.get_surface_transform();
+  xdo(`mousemove --window ${xidOf(popover)} ${Math.round(at.x + dx)} ${Math.round(at.y + dy)} click 1`);
+}
+
+test('« Enregistrer le lien », clicked with the pointer, fetches the link through the app\'s own download flow', async () => {
+  const cfg = config('portal');
+  const open = openShell(cfg, {}, undefined, true);
+  try {
+    const view = await loadedView(open);
+    await view.runJavaScript(FIXTURE);
+    await sleep(200);
+    await chooseFromMenu(open, view, 40, 28, 'Enregistrer le lien');
+    await waitFor(() => open.shell.messenger.shown.some((m) => m.text === 'Fichier ouvert (catalogue.pdf)'), 'the document saved and opened');
+    assertEqual(view.view.get_uri()?.endsWith('/docs/catalogue.pdf'), false, 'the page stays');
+    assert(namesIn(GLib.build_filenamev([GLib.get_user_cache_dir(), cfg.applicationId, 'downloads'])).includes('catalogue.pdf'), 'the file in the download folder');
+    await waitFor(() => recorded('pdf').length === 1, 'the PDF viewer');
+  } finally {
+    open.close();
+  }
+});
+
+test('« Ouvrir le lien » takes the navigation rules as the user\'s click: a page loads here, a mail link goes to the mail app', async () => {
+  const open = openShell(config('portal'), {}, undefined, true);
+  try {
+    const view = await loadedView(open);
+    await view.runJavaScript(FIXTURE);
+    await sleep(200);
+    await chooseFromMenu(open, view, 30, 68, 'Ouvrir le lien');
+    await waitFor(() => recorded('mail').length === 1, 'the mail app');
+    assertEqual(recorded('mail'), ['mailto:contact@shop.example'], 'what the mail app received');
+    await view.runJavaScript(`document.getElementById('cm-doc').href = '/second'`);
+    await chooseFromMenu(open, view, 40, 28, 'Ouvrir le lien');
+    await pageLoaded(view, '/second');
+    assertEqual(open.shell.home.webScreen!.state._loading, false, 'shown in this view');
+  } finally {
+    open.close();
+  }
+});
+
+test('the app bar\'s buttons and menu are bound to the window\'s actions; win.downloads opens the list', async () => {
+  const portal = openShell(config('portal'), {}, undefined, true);
+  try {
+    await loadedView(portal);
+    const screen = portal.shell.home.webScreen!;
+    assertEqual([screen.backButton, screen.reconfigureButton, screen.reloadButton].map((b) => b.get_action_name()), ['win.back', 'win.reconfigure', 'win.reload'], 'buttons');
+    const menu = screen.menuButton.get_menu_model()!;
+    const items = Array.from({ length: menu.get_n_items() }, (_, i) => [menu.get_item_attribute_value(i, 'label', null)?.unpack(), menu.get_item_attribute_value(i, 'action', null)?.unpack()]);
+    assertEqual(items, [['Imprimer', 'win.print'], ['Rechercher dans la page', 'win.find'], ['Quitter', 'app.quit']], 'the menu');
+    screen.widget.activate_action('win.downloads', null);
+    await waitFor(() => screen.downloadsList.popover.get_visible(), 'the downloads list');
+    // Closed before its window goes: a popover left open keeps the pointer for the next window's clicks.
+    screen.downloadsList.popover.popdown();
+  } finally {
+    portal.close();
+  }
+});
+
+test('on the desktop an upload field for photos opens the file chooser without asking for the camera', async () => {
+  const cfg = config('admin');
+  // A first refusal: asked again on demand, which is what the phone does for a photo field.
+  const open = openShell(cfg, {}, { camera: 'denied', microphone: 'granted', location: 'granted' }, true);
+  try {
+    const view = await loadedView(open);
+    await goTo(view, '/envoi');
+    await sleep(300);
+    const rect = JSON.parse(JSON.parse(await evalJs(view, "JSON.stringify(document.getElementById('photo').getBoundingClientRect())"))) as { x: number; y: number; width: number; height: number };
+    await clickPage(open, view, rect.x + 10, rect.y + rect.height / 2, 1);
+    const chooser = await waitFor(() => Gtk.Window.list_toplevels().find((w): w is Gtk.FileChooserDialog => w instanceof Gtk.FileChooserDialog && w.get_visible()), 'the file chooser');
+    const asked = Gtk.Window.list_toplevels().filter((w) => w.get_visible() && w.constructor.name.includes('MessageDialog'));
+    assertEqual(asked.length, 0, 'permission dialogs shown');
+    chooser.response(Gtk.ResponseType.CANCEL);
+    const stored = JSON.parse(readFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'permissions.json']))!);
+    assertEqual(stored.camera, 'denied', 'the camera answer untouched');
+  } finally {
+    open.close();
+  }
+});
+
+run();
