@@ -286,7 +286,8 @@ export class WebKitController implements WebViewController {
     } else if (request instanceof WebKit.MediaKeySystemPermissionRequest) {
       facts = { kind: 'mediaKeySystem' };
     } else if (request instanceof WebKit.NotificationPermissionRequest) {
-      facts = { kind: 'notifications' };
+      // The engine itself refuses frames' requests (seen with a cross-origin frame): the asking page is the main frame's.
+      facts = { kind: 'notifications', pageUrl: this.view.get_uri() || null };
     } else {
       facts = { kind: 'other', name: request.constructor.name };
     }
