@@ -83,7 +83,7 @@ export class Shell {
     }
     this.filePicker = new NativeFilePicker(parent);
     this.home = new AppBootstrap(this.controller, () => ({
-      createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices, notifier }),
+      createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices, notifier, log }),
       launcher,
       messenger: this.messenger,
       filePicker: this.filePicker,

@@ -4,12 +4,13 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type {
-  EngineDownload, FileSelectorRequest, NavigationDelegate, NavigationFrame, PagePermissionFacts, PagePermissionRequest,
+  EngineDownload, FileSelectorRequest, Logger, NavigationDelegate, NavigationFrame, PagePermissionFacts, PagePermissionRequest,
   WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
 import { GLibLogger } from './log.js';
 import type { WebNotifier } from './notifications.js';
+import { PagePrinting } from './page-printing.js';
 import { appCacheDir, appDataDir } from './paths.js';
 
 const sessions = new Map<string, WebKit.NetworkSession>();
@@ -120,16 +121,18 @@ export class WebKitController implements WebViewController {
   private _ownResponseUri: string | null = null;
   private _fileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | null = null;
   private _zoomEnabled = false;
+  private readonly _printing: PagePrinting;
   engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
   /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
   private _failedUri: string | null = null;
 
-  constructor(applicationId: string, options: { mockCaptureDevices?: boolean; notifier?: WebNotifier | null } = {}) {
+  constructor(applicationId: string, options: { mockCaptureDevices?: boolean; notifier?: WebNotifier | null; log?: Logger } = {}) {
     this.view = new WebKit.WebView({ network_session: networkSession(applicationId), hexpand: true, vexpand: true });
     const settings = this.view.get_settings();
     settings.enable_mock_capture_devices = options.mockCaptureDevices ?? false;
     settings.enable_media_stream = true;
     this._notifier = options.notifier ?? null;
+    this._printing = new PagePrinting(this.view, options.log ?? new GLibLogger());
     controllers.set(this.view, this);
     this.view.connect('destroy', () => controllers.delete(this.view));
     this._connect();
@@ -215,25 +218,16 @@ export class WebKitController implements WebViewController {
       this._notifier.show(notification);
       return true;
     });
-    // A page's window.print(): the same dialog as the app's own « Imprimer ».
+    // A page's window.print(): the same dialog as the app's own « Imprimer », when the rules let it open.
     view.connect('print', (_view, operation) => {
-      this._runPrintDialog(operation);
+      this._printing.pageRequest(operation);
       return true;
     });
   }
 
   /** The GTK print dialog for the page; printing goes on after it closes. */
   printPage(): void {
-    this._runPrintDialog(new WebKit.PrintOperation({ web_view: this.view }));
-  }
-
-  /** The dialog runs a loop of its own: started from the main loop, never inside a caller's handler. */
-  private _runPrintDialog(operation: WebKit.PrintOperation): void {
-    operation.connect('failed', (_op, error) => new GLibLogger().warn(`printing failed: ${error.message}`));
-    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-      operation.run_dialog((this.view.get_root() as Gtk.Window | null) ?? null);
-      return GLib.SOURCE_REMOVE;
-    });
+    this._printing.appRequest();
   }
 
   /** The core's answer for a navigation; without a delegate yet, only the app's own loads go ahead. */
