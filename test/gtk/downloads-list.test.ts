@@ -123,6 +123,8 @@ test('10,000 documents and a name that is not UTF-8: listed without blocking, th
     const right = left + surface.get_width();
     print(`# popover from ${left} to ${right} in a window of ${open.window.get_width()}`);
     assert(left >= 0 && right <= open.window.get_width(), `the popover spans ${left}–${right}, the window 0–${open.window.get_width()}`);
+    const bottom = surface.get_position_y() + surface.get_height();
+    assert(bottom <= open.window.get_height(), `the popover ends at ${bottom}, the window at ${open.window.get_height()}`);
 
     // The theme's colours: every text readable (WCAG AA, 4.5:1).
     const shot = savePopover(list.popover, `${TMP}/downloads-list.png`);
