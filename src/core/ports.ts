@@ -241,7 +241,8 @@ export interface NavigationDelegate {
 export type PagePermissionFacts =
   | { readonly kind: 'media'; readonly video: boolean; readonly audio: boolean; readonly display: boolean }
   | { readonly kind: 'mediaKeySystem' }
-  | { readonly kind: 'notifications' }
+  /** `pageUrl`: the document that asks, null when the host cannot tell. */
+  | { readonly kind: 'notifications'; readonly pageUrl: string | null }
   | { readonly kind: 'other'; readonly name: string };
 
 export interface PagePermissionRequest {

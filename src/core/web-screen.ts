@@ -10,13 +10,14 @@ import {
 import { OFFLINE_TEXT, pageErrorText } from './network-error.js';
 import type { AppPermissions } from './permissions.js';
 import type {
-  EngineDownload, FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, NetworkMonitor, ResponseDecision,
-  ResponseFacts, SavedFile, UrlLauncher, WebViewController,
+  EngineDownload, FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, NetworkMonitor, PagePermissionRequest,
+  ResponseDecision, ResponseFacts, SavedFile, UrlLauncher, WebViewController,
 } from './ports.js';
 import type { AppSession } from './session.js';
 import { ChangeSignal } from './signal.js';
 import { errorText } from './text.js';
 import { isLoopbackHost, parseUri, type ParsedUri } from './uri.js';
+import { decideNotificationPermission, siteOrigin } from './web-notifications.js';
 
 export const HELPER_VERSION = '1.1.0';
 
@@ -278,10 +279,21 @@ export class _WebScreenState implements DownloadScreen {
     advisory('debugging', () => controller.setWebContentsDebuggingEnabled(false));
     advisory('media gesture', () => controller.setMediaPlaybackRequiresUserGesture(false));
     advisory('text zoom', () => controller.setTextZoom(100));
-    advisory('permission handler', () => controller.setOnPermissionRequest((request) => void permissions.pagePermissionHandler(request)));
+    advisory('permission handler', () => controller.setOnPermissionRequest((request) => this._onPagePermission(request)));
     advisory('geolocation handler', () => controller.setGeolocationPermissionsPromptCallbacks((origin) => permissions.geolocationPromptHandler(origin)));
     advisory('file chooser', () => controller.setOnShowFileSelector((request) => this._androidFileSelector(request)));
     advisory('engine downloads', () => controller.setOnEngineDownload((download) => this._onEngineDownload(controller, download)));
+  }
+
+  /** Notifications only for the site's own pages; every request then goes to the permission broker. */
+  _onPagePermission(request: PagePermissionRequest): void {
+    const { facts } = request;
+    if (facts.kind === 'notifications' &&
+      decideNotificationPermission(facts.pageUrl, siteOrigin(this.session.startUrl, this._deps.siteRootUrl)) === 'deny') {
+      request.deny();
+      return;
+    }
+    void this.permissions.pagePermissionHandler(request);
   }
 
   async _injectMobileHelpers(controller: WebViewController): Promise<void> {

@@ -7,16 +7,34 @@ import { errorText } from '../core/text.js';
 
 export const DOWNLOADS_TEXT = 'Téléchargements';
 export const NO_DOWNLOADS_TEXT = 'Aucun document téléchargé';
+/** The newest this many are listed; a line tells how many more the folder holds. */
+export const DOWNLOADS_SHOWN = 200;
+/** The popover's widest, and the room it leaves on each side of the window. */
+const POPOVER_WIDTH = 360;
+const WINDOW_MARGIN = 8;
+const MAX_LIST_HEIGHT = 420;
+/** What the popover holds besides its rows (heading, the line of the others, its frame and arrow). */
+const LIST_CHROME_HEIGHT = 96;
+
+export function moreText(count: number): string {
+  return `et ${count} autres`;
+}
 
 /**
  * The app bar's « Téléchargements »: the documents of the download folder, newest first, with their
- * size and date; a row opens its document, « Supprimer » deletes it. Read afresh each time it opens.
+ * size and date; a row opens its document, « Supprimer » deletes it. Read afresh each time it opens,
+ * the newest `DOWNLOADS_SHOWN` of them listed; it never grows wider than its window.
  */
 export class DownloadsList {
   readonly button: Gtk.MenuButton;
   readonly popover = new Gtk.Popover();
   readonly list = new Gtk.ListBox({ selection_mode: Gtk.SelectionMode.NONE, css_classes: ['boxed-list'] });
   readonly empty = new Gtk.Label({ label: NO_DOWNLOADS_TEXT, margin_top: 12, margin_bottom: 12, margin_start: 12, margin_end: 12 });
+  readonly more = new Gtk.Label({ xalign: 0, margin_start: 6, css_classes: ['dim-label', 'caption'], visible: false });
+  private readonly _box: Gtk.Box;
+  private readonly _scroller: Gtk.ScrolledWindow;
+  /** Counts the readings: only the last one started fills the list. */
+  private _reading = 0;
   /** The files shown, in order, for whoever reads the list back. */
   shown: SavedFile[] = [];
 
@@ -26,16 +44,47 @@ export class DownloadsList {
     });
     this.button.update_property([Gtk.AccessibleProperty.LABEL], [DOWNLOADS_TEXT]);
     const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 6, width_request: 300 });
+    this._box = box;
     box.append(new Gtk.Label({ label: DOWNLOADS_TEXT, xalign: 0, css_classes: ['heading'] }));
-    const scroller = new Gtk.ScrolledWindow({ hscrollbar_policy: Gtk.PolicyType.NEVER, propagate_natural_height: true, max_content_height: 420 });
+    const scroller = new Gtk.ScrolledWindow({ hscrollbar_policy: Gtk.PolicyType.NEVER, propagate_natural_height: true, max_content_height: MAX_LIST_HEIGHT });
     scroller.set_child(this.list);
+    this._scroller = scroller;
     box.append(this.empty);
     box.append(scroller);
+    box.append(this.more);
     this.popover.set_child(box);
-    this.popover.connect('show', () => void this.refresh());
+    this.popover.connect('show', () => {
+      this._fitWindow();
+      void this.refresh();
+    });
+  }
+
+  /** As wide as the window allows, and moved along so that no side of it leaves the window. */
+  private _fitWindow(): void {
+    const window = this.button.get_root() as Gtk.Widget | null;
+    if (!window) return;
+    const windowWidth = window.get_width();
+    // The popover's own frame (padding, border) around its box.
+    const [, popoverNatural] = this.popover.measure(Gtk.Orientation.HORIZONTAL, -1);
+    const [, boxNatural] = this._box.measure(Gtk.Orientation.HORIZONTAL, -1);
+    const frame = Math.max(0, popoverNatural - boxNatural);
+    const width = Math.max(120, Math.min(POPOVER_WIDTH, windowWidth - 2 * WINDOW_MARGIN - frame));
+    this._box.set_size_request(width, -1);
+    // Below the bar, the rows scroll rather than run past the window's bottom.
+    const [, y] = this.button.translate_coordinates(window, 0, this.button.get_height());
+    this._scroller.set_max_content_height(Math.max(120, Math.min(MAX_LIST_HEIGHT, window.get_height() - y - LIST_CHROME_HEIGHT)));
+    const [ok, x] = this.button.translate_coordinates(window, 0, 0);
+    if (!ok) return;
+    const outer = width + frame;
+    const left = x + this.button.get_width() / 2 - outer / 2;
+    let shift = 0;
+    if (left + outer > windowWidth - WINDOW_MARGIN) shift = windowWidth - WINDOW_MARGIN - (left + outer);
+    if (left + shift < WINDOW_MARGIN) shift = WINDOW_MARGIN - left;
+    this.popover.set_offset(Math.round(shift), 0);
   }
 
   async refresh(): Promise<void> {
+    const reading = ++this._reading;
     let files: SavedFile[];
     try {
       files = await this._state.savedDocuments();
@@ -43,18 +92,23 @@ export class DownloadsList {
       this._state.log.warn(`download folder not listed: ${errorText(e)}`);
       files = [];
     }
-    this.shown = files;
+    if (reading !== this._reading) return;
+    const shown = files.slice(0, DOWNLOADS_SHOWN);
+    this.shown = shown;
     for (let row = this.list.get_first_child(); row; row = this.list.get_first_child()) this.list.remove(row);
-    for (const file of files) this.list.append(this._row(file));
+    for (const file of shown) this.list.append(this._row(file));
     this.empty.set_visible(files.length === 0);
     this.list.set_visible(files.length > 0);
+    this.more.set_visible(files.length > shown.length);
+    this.more.set_label(moreText(files.length - shown.length));
   }
 
   private _row(file: SavedFile): Gtk.Widget {
     const row = new Gtk.Box({ spacing: 6, margin_start: 6, margin_end: 6, margin_top: 4, margin_bottom: 4 });
     const open = new Gtk.Button({ css_classes: ['flat'], hexpand: true, tooltip_text: `Ouvrir ${file.name}` });
     const texts = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
-    texts.append(new Gtk.Label({ label: file.name, use_markup: false, xalign: 0, ellipsize: Pango.EllipsizeMode.MIDDLE, width_chars: 1 }));
+    // No natural width of its own: a long name is shortened, never widens the popover.
+    texts.append(new Gtk.Label({ label: file.name, use_markup: false, xalign: 0, ellipsize: Pango.EllipsizeMode.MIDDLE, width_chars: 1, max_width_chars: 1, hexpand: true }));
     texts.append(new Gtk.Label({ label: `${formatSize(file.size)} · ${formatDate(file.modified)}`, xalign: 0, css_classes: ['dim-label', 'caption'] }));
     open.set_child(texts);
     open.update_property([Gtk.AccessibleProperty.LABEL], [`Ouvrir ${file.name}`]);

@@ -16,6 +16,12 @@ Gio._promisify(Gio.OutputStream.prototype, 'write_bytes_async', 'write_bytes_fin
 Gio._promisify(Gio.OutputStream.prototype, 'flush_async', 'flush_finish');
 Gio._promisify(Gio.OutputStream.prototype, 'close_async', 'close_finish');
 Gio._promisify(Gio.File.prototype, 'delete_async', 'delete_finish');
+Gio._promisify(Gio.File.prototype, 'enumerate_children_async', 'enumerate_children_finish');
+Gio._promisify(Gio.FileEnumerator.prototype, 'next_files_async', 'next_files_finish');
+Gio._promisify(Gio.FileEnumerator.prototype, 'close_async', 'close_finish');
+
+/** Entries asked of the file system at a time while a folder is listed. */
+const LISTING_BATCH = 256;
 
 const CHUNK = 1024 * 1024;
 const COLLECT_EVERY = 8 * 1024 * 1024;
@@ -40,36 +46,49 @@ export class AppDirectories implements Directories {
     return this.path;
   }
 
-  private _children(): Gio.FileInfo[] {
+  /** The folder's entries, each with its file; read in batches off the main loop, so a large folder never blocks the window. */
+  private async _children(): Promise<Array<{ info: Gio.FileInfo; file: Gio.File }>> {
     let e: Gio.FileEnumerator;
     try {
-      e = Gio.File.new_for_path(this.path).enumerate_children('standard::name,standard::type,standard::size,time::modified',
-        Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+      e = await Gio.File.new_for_path(this.path).enumerate_children_async(
+        'standard::name,standard::display-name,standard::type,standard::size,time::modified',
+        Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, GLib.PRIORITY_DEFAULT, null);
     } catch (err) {
       if (err instanceof GLib.Error && err.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_FOUND)) return [];
       throw err;
     }
-    const out: Gio.FileInfo[] = [];
-    for (let info = e.next_file(null); info; info = e.next_file(null)) out.push(info);
-    e.close(null);
+    const out: Array<{ info: Gio.FileInfo; file: Gio.File }> = [];
+    try {
+      for (;;) {
+        const batch = await e.next_files_async(LISTING_BATCH, GLib.PRIORITY_DEFAULT, null);
+        if (batch.length === 0) break;
+        for (const info of batch) out.push({ info, file: e.get_child(info) });
+      }
+    } finally {
+      await e.close_async(GLib.PRIORITY_DEFAULT, null);
+    }
     return out;
   }
 
   async listDownloads(): Promise<SavedFile[]> {
-    return this._children()
-      .filter((info) => info.get_file_type() === Gio.FileType.REGULAR && !info.get_name().startsWith('.'))
-      .map((info) => ({
-        name: info.get_name(),
-        path: GLib.build_filenamev([this.path, info.get_name()]),
+    // A name that is not UTF-8 cannot cross into JavaScript as text: such a file is shown by GLib's display
+    // form of its name (standard::display-name, made by g_filename_display_basename) and named by its parse
+    // name, which Gio.File.parse_name turns back into the very file.
+    return (await this._children())
+      .filter(({ info }) => info.get_file_type() === Gio.FileType.REGULAR && !info.get_display_name().startsWith('.'))
+      .map(({ info, file }) => ({
+        name: info.get_display_name(),
+        path: file.get_parse_name(),
         size: info.get_size(),
         modified: (info.get_modification_date_time()?.to_unix() ?? 0) * 1000,
       }));
   }
 
   async removeDownload(path: string): Promise<void> {
+    const file = Gio.File.parse_name(path);
     // Only a document of this folder, never a path given from elsewhere.
-    if (GLib.path_get_dirname(path) !== this.path) throw new Error(`Not a saved document: ${path}`);
-    Gio.File.new_for_path(path).delete(null);
+    if (!file.get_parent()?.equal(Gio.File.new_for_path(this.path))) throw new Error(`Not a saved document: ${path}`);
+    await file.delete_async(GLib.PRIORITY_DEFAULT, null);
   }
 
   async readHead(path: string, count: number): Promise<Uint8Array> {
@@ -83,9 +102,9 @@ export class AppDirectories implements Directories {
 
   async removeLeftovers(): Promise<number> {
     let removed = 0;
-    for (const info of this._children()) {
-      if (!PART_PATTERN.test(info.get_name())) continue;
-      Gio.File.new_for_path(GLib.build_filenamev([this.path, info.get_name()])).delete(null);
+    for (const { info, file } of await this._children()) {
+      if (!PART_PATTERN.test(info.get_display_name())) continue;
+      file.delete(null);
       removed++;
     }
     return removed;

@@ -26,8 +26,12 @@ export async function fetchLogo(url: string, size: number, cancellable: Gio.Canc
   const input = await logoSession.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
   const loader = new GdkPixbuf.PixbufLoader();
   let tooLarge = false;
-  loader.connect('size-prepared', (_l, width, height) => {
-    if (width > MAX_LOGO_SIDE || height > MAX_LOGO_SIDE) tooLarge = true;
+  loader.connect('size-prepared', (l, width, height) => {
+    if (width <= MAX_LOGO_SIDE && height <= MAX_LOGO_SIDE) return;
+    tooLarge = true;
+    // The decoder allocates the whole image right after this signal, inside the same write: a size of
+    // nothing makes it stop there instead (as gdk-pixbuf's own file-info probe does).
+    l.set_size(0, 0);
   });
   try {
     const status = message.get_status();
@@ -39,7 +43,12 @@ export async function fetchLogo(url: string, size: number, cancellable: Gio.Canc
       if (n === 0) break;
       received += n;
       if (received > MAX_LOGO_BYTES) throw new Error(`logo larger than ${MAX_LOGO_BYTES} bytes`);
-      loader.write_bytes(chunk);
+      try {
+        loader.write_bytes(chunk);
+      } catch (e) {
+        // A decoder stopped by its size fails the write; the size is the reason.
+        if (!tooLarge) throw e;
+      }
       if (tooLarge) throw new Error(`logo larger than ${MAX_LOGO_SIDE} px on a side`);
     }
     loader.close();

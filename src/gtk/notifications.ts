@@ -3,13 +3,22 @@ import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 import { notificationTitle } from '../core/app-name.js';
 import type { Logger } from '../core/ports.js';
+import { admitNotification, madeNotificationId, notificationTexts } from '../core/web-notifications.js';
+
+/** The ids made last that a click may still name; older ones are forgotten. */
+const MADE_IDS_KEPT = 200;
 
 /**
- * A page's web notifications as the desktop's own (GNotification: the app's name and icon). A click
- * brings the window forward and reaches the page as the notification's click event.
+ * A page's web notifications as the desktop's own (GNotification: the app's name and icon), within the
+ * core's limits of number and size. A click brings the window forward and reaches the page as the
+ * notification's click event; an activation naming an id the notifier did not make does nothing.
  */
 export class WebNotifier {
   private readonly _shown = new Map<string, WebKit.Notification>();
+  private readonly _made = new Set<string>();
+  /** When the recent notifications went out (monotonic milliseconds). */
+  private _recent: number[] = [];
+  private _dropLogged = false;
 
   constructor(
     private readonly _app: Gio.Application,
@@ -22,8 +31,12 @@ export class WebNotifier {
   ) {
     const action = new Gio.SimpleAction({ name: 'web-notification', parameter_type: new GLib.VariantType('s') });
     action.connect('activate', (_action, parameter) => {
-      const id = parameter?.unpack() as string | undefined;
-      const notification = id === undefined ? undefined : this._shown.get(id);
+      const id = madeNotificationId(parameter?.unpack(), this._made);
+      if (id === null) {
+        this._log.warn('notification activation for an id the app did not make: ignored');
+        return;
+      }
+      const notification = this._shown.get(id);
       this._present();
       if (notification) notification.clicked();
       else this._log.warn(`notification ${id} clicked after it was gone`);
@@ -32,12 +45,27 @@ export class WebNotifier {
   }
 
   show(notification: WebKit.Notification): void {
+    const recent = admitNotification(this._recent, GLib.get_monotonic_time() / 1000);
+    if (recent === null) {
+      // A page in a loop: one line for the whole burst.
+      if (!this._dropLogged) this._log.warn('web notifications dropped: more than the page may show in 10 s');
+      this._dropLogged = true;
+      notification.close();
+      return;
+    }
+    this._recent = recent;
+    this._dropLogged = false;
     const id = `web-${notification.get_id()}`;
-    const shown = Gio.Notification.new(notificationTitle(notification.get_title(), this._name() || this._buildName, this._buildName));
-    shown.set_body(notification.get_body() || null);
+    // The shop's name leads the title, and the cut applies to the whole of it.
+    const title = notificationTitle(notification.get_title() ?? '', this._name() || this._buildName, this._buildName);
+    const texts = notificationTexts(title, notification.get_body() ?? '');
+    const shown = Gio.Notification.new(texts.title);
+    shown.set_body(texts.body || null);
     shown.set_icon(new Gio.ThemedIcon({ name: this._icon }));
     shown.set_default_action_and_target('app.web-notification', GLib.Variant.new_string(id));
     this._shown.set(id, notification);
+    this._made.add(id);
+    if (this._made.size > MADE_IDS_KEPT) this._made.delete(this._made.values().next().value!);
     notification.connect('closed', () => {
       this._shown.delete(id);
       this._app.withdraw_notification(id);

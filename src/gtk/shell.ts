@@ -94,7 +94,7 @@ export class Shell {
     const network = options.network ?? new GioNetworkMonitor();
     const zoom = new ZoomStore(config.applicationId, log);
     this.home = new AppBootstrap(this.controller, () => ({
-      createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom }),
+      createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom, log }),
       launcher,
       messenger: this.messenger,
       filePicker: this.filePicker,

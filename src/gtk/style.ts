@@ -48,8 +48,9 @@ export const BASE_CSS = `
 .vl-white { background-color: #ffffff; }
 .vl-appbar { min-height: 56px; padding: 0 4px 0 16px; color: #ffffff; }
 .vl-appbar label.vl-title { font-size: 18px; font-weight: 600; color: #ffffff; }
-.vl-appbar button { color: #ffffff; }
-.vl-appbar windowcontrols button { color: #ffffff; }
+/* The bar's own buttons only: a popover of the bar keeps the theme's colours. */
+.vl-appbar > box > button, .vl-appbar > box > menubutton > button { color: #ffffff; }
+.vl-appbar > windowcontrols button { color: #ffffff; }
 .vl-logo { border-radius: 6px; }
 progressbar.vl-progress trough { min-height: 3px; background-color: #e2e8f0; border-radius: 0; }
 progressbar.vl-progress progress { min-height: 3px; border-radius: 0; }

@@ -5,7 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type {
-  EngineDownload, FileSelectorRequest, NavigationDelegate, NavigationFrame, PagePermissionFacts, PagePermissionRequest,
+  EngineDownload, FileSelectorRequest, Logger, NavigationDelegate, NavigationFrame, PagePermissionFacts, PagePermissionRequest,
   WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
@@ -14,6 +14,7 @@ import { nextZoom, type ZoomDirection } from '../core/zoom.js';
 import { GLibLogger } from './log.js';
 import { asNetworkFailure, networkErrorKind } from './network.js';
 import type { WebNotifier } from './notifications.js';
+import { PagePrinting } from './page-printing.js';
 import { appCacheDir, appDataDir } from './paths.js';
 
 const sessions = new Map<string, WebKit.NetworkSession>();
@@ -181,6 +182,7 @@ export class WebKitController implements WebViewController {
   private readonly _zoomMemory: ZoomMemory | null;
   /** « Enregistrer le lien » of the context menu, with the link's address. */
   onSaveLink: ((url: string) => void) | null = null;
+  private readonly _printing: PagePrinting;
   engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
   /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
   private _failedUri: string | null = null;
@@ -189,7 +191,7 @@ export class WebKitController implements WebViewController {
   /** The main-frame response last handed to the engine to download. */
   private _engineResponseUri: string | null = null;
 
-  constructor(applicationId: string, options: { mockCaptureDevices?: boolean; notifier?: WebNotifier | null; zoom?: ZoomMemory | null } = {}) {
+  constructor(applicationId: string, options: { mockCaptureDevices?: boolean; notifier?: WebNotifier | null; zoom?: ZoomMemory | null; log?: Logger } = {}) {
     this.view = new WebKit.WebView({ network_session: networkSession(applicationId), hexpand: true, vexpand: true });
     const settings = this.view.get_settings();
     settings.enable_mock_capture_devices = options.mockCaptureDevices ?? false;
@@ -198,6 +200,7 @@ export class WebKitController implements WebViewController {
     this._zoomMemory = options.zoom ?? null;
     this._userZoom = this._zoomMemory?.read() ?? 1;
     this.view.zoom_level = this._userZoom;
+    this._printing = new PagePrinting(this.view, options.log ?? new GLibLogger());
     controllers.set(this.view, this);
     this.view.connect('destroy', () => controllers.delete(this.view));
     this._connect();
@@ -306,9 +309,9 @@ export class WebKitController implements WebViewController {
       for (const entry of entries) menu.append(this._contextMenuItem(entry, hit));
       return entries.length === 0;
     });
-    // A page's window.print(): the same dialog as the app's own « Imprimer ».
+    // A page's window.print(): the same dialog as the app's own « Imprimer », when the rules let it open.
     view.connect('print', (_view, operation) => {
-      this._runPrintDialog(operation);
+      this._printing.pageRequest(operation);
       return true;
     });
   }
@@ -360,16 +363,7 @@ export class WebKitController implements WebViewController {
 
   /** The GTK print dialog for the page; printing goes on after it closes. */
   printPage(): void {
-    this._runPrintDialog(new WebKit.PrintOperation({ web_view: this.view }));
-  }
-
-  /** The dialog runs a loop of its own: started from the main loop, never inside a caller's handler. */
-  private _runPrintDialog(operation: WebKit.PrintOperation): void {
-    operation.connect('failed', (_op, error) => new GLibLogger().warn(`printing failed: ${error.message}`));
-    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-      operation.run_dialog((this.view.get_root() as Gtk.Window | null) ?? null);
-      return GLib.SOURCE_REMOVE;
-    });
+    this._printing.appRequest();
   }
 
   /** The core's answer for a navigation; without a delegate yet, only the app's own loads go ahead. */
@@ -423,7 +417,8 @@ export class WebKitController implements WebViewController {
     } else if (request instanceof WebKit.MediaKeySystemPermissionRequest) {
       facts = { kind: 'mediaKeySystem' };
     } else if (request instanceof WebKit.NotificationPermissionRequest) {
-      facts = { kind: 'notifications' };
+      // The engine itself refuses frames' requests (seen with a cross-origin frame): the asking page is the main frame's.
+      facts = { kind: 'notifications', pageUrl: this.view.get_uri() || null };
     } else {
       facts = { kind: 'other', name: request.constructor.name };
     }

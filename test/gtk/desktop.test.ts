@@ -2,6 +2,7 @@
 // and reached with the keyboard.
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import { PRINT_COOLDOWN_MS } from '../../src/core/print.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { click, config, focusWindow, loadedView, openShell, sleep, waitFor, type OpenShell } from './helpers.js';
 
@@ -40,6 +41,8 @@ test('Ctrl+P, « Imprimer » in the menu and a page\'s window.print() open the G
   await closePrintDialog('the menu');
   const menu = open.shell.home.webScreen!.menuButton.get_menu_model()!;
   assertEqual(menu.get_item_attribute_value(0, 'label', null)?.unpack(), 'Imprimer', 'the menu item');
+  // A page's request within 3 s of the last dialog is dropped.
+  await sleep(PRINT_COOLDOWN_MS);
   await view.runJavaScript("document.body.insertAdjacentHTML('beforeend', '<button id=\"p\" onclick=\"window.print()\">p</button>')");
   await click(view, '#p');
   await closePrintDialog('window.print()');

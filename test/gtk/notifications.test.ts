@@ -4,9 +4,11 @@ import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { AppLinkSource } from '../../src/gtk/deep-link-source.js';
+import { WebNotifier } from '../../src/gtk/notifications.js';
 import { Shell } from '../../src/gtk/shell.js';
-import { assertEqual, run, test } from './harness.js';
-import { click, config, evalJs, loadedView, presetPermissions, presetShopSession, waitFor, ALL_GRANTED } from './helpers.js';
+import { assert, assertEqual, run, test } from './harness.js';
+import { RecordingLog, click, config, evalJs, goTo, loadedView, openShell, presetPermissions, presetShopSession, sleep, waitFor, ALL_GRANTED, type OpenShell } from './helpers.js';
+import { TestSite, html } from './test-site.js';
 
 const SERVER_XML = `<node><interface name="org.freedesktop.Notifications">
   <method name="Notify"><arg type="s" direction="in"/><arg type="u" direction="in"/><arg type="s" direction="in"/>
@@ -104,6 +106,80 @@ test('a configured shop\'s notification names the shop in its title (the desktop
   } finally {
     window.destroy();
   }
+});
+
+const site = new TestSite({ '/page': html('<p>page</p>') });
+
+/** A shop whose site is `site.a`, in a window of the test's application (the notifier needs one). */
+async function shopOfSite(log: RecordingLog): Promise<{ open: OpenShell; view: Awaited<ReturnType<typeof loadedView>> }> {
+  const cfg = config('shop', site.a);
+  presetPermissions(cfg, ALL_GRANTED);
+  const window = new Adw.ApplicationWindow({ application: app });
+  const links = new AppLinkSource();
+  const shell = new Shell({ config: cfg, links, window, log });
+  window.present();
+  const open = { shell, window, links, close: () => window.destroy() };
+  links.deliver(`velmaris://open?start_url=${encodeURIComponent(`${site.a}/page`)}`, false);
+  return { open, view: await loadedView(open) };
+}
+
+/** Asks the permission on a click, then shows the notifications `script` makes; the page's answer. */
+async function askAndShow(view: Awaited<ReturnType<typeof loadedView>>, script: string): Promise<string> {
+  await view.runJavaScript(`document.body.insertAdjacentHTML('beforeend', '<button id="ask">ask</button>');
+    window.vlPermission = null;
+    document.getElementById('ask').onclick = () => Notification.requestPermission().then((p) => {
+      window.vlPermission = p;
+      ${script}
+    });
+    true;`);
+  await click(view, '#ask');
+  return JSON.parse(await waitFor(async () => { const p = await evalJs(view, 'window.vlPermission'); return p !== 'null' && p; }, 'the permission answer')) as string;
+}
+
+test('another origin is refused: a page moved to another host shows nothing', async () => {
+  const log = new RecordingLog();
+  const { open, view } = await shopOfSite(log);
+  try {
+    await goTo(view, `${site.b}/page`);
+    const before = server.received.length;
+    assertEqual(await askAndShow(view, "new Notification('Gagné', { body: 'cliquez' });"), 'denied', 'the answer to another host');
+    await sleep(1000);
+    assertEqual(server.received.slice(before), [], 'what the server received');
+  } finally {
+    open.close();
+  }
+});
+
+test('a loop of notifications: 5 reach the desktop, the rest are dropped and logged once; long texts are cut and markup escaped', async () => {
+  const log = new RecordingLog();
+  const { open, view } = await shopOfSite(log);
+  try {
+    const before = server.received.length;
+    assertEqual(await askAndShow(view, `
+      new Notification('${'T'.repeat(300)}', { body: '<b>gras</b> & <a href="http://x.example/">lien</a> ' + 'x'.repeat(5 * 1024 * 1024) });
+      for (let i = 0; i < 40; i++) new Notification('n' + i, { body: 'b' + i });`), 'granted', 'the site\'s own answer');
+    await waitFor(() => server.received.length - before >= 5, 'five notifications');
+    await sleep(1500);
+    const got = server.received.slice(before);
+    assertEqual(got.length, 5, 'notifications that reached the server');
+    assertEqual(got[0]!.summary, `${'T'.repeat(199)}…`, 'the title cut at 200 characters');
+    assertEqual(got[0]!.body.startsWith('&lt;b&gt;gras&lt;/b&gt; &amp; &lt;a href="http://x.example/"&gt;lien&lt;/a&gt; xxx'), true, `the body escaped: ${got[0]!.body.slice(0, 80)}`);
+    assertEqual([[...got[0]!.body.replace(/&(amp|lt|gt);/g, '_')].length, got[0]!.body.endsWith('x…')], [1000, true], 'the body cut at 1000 characters');
+    assertEqual(got.slice(1).map((n) => n.summary), ['n0', 'n1', 'n2', 'n3'], 'the first of the loop');
+    assertEqual(log.lines.filter((l) => l.includes('notifications dropped')).length, 1, `lines logged: ${JSON.stringify(log.lines)}`);
+  } finally {
+    open.close();
+  }
+});
+
+test('the web-notification action does nothing for an id the app did not make', async () => {
+  let presented = 0;
+  const log = new RecordingLog();
+  new WebNotifier(app, cfg.applicationId, () => presented++, log);
+  for (const id of ['web-999', 'web-1', '']) app.activate_action('web-notification', GLib.Variant.new_string(id));
+  await sleep(200);
+  assertEqual(presented, 0, 'the window brought forward');
+  assert(log.lines.length > 0, 'logged');
 });
 
 run(app);
