@@ -29,7 +29,7 @@ export interface AppPorts {
 }
 
 /** The web screen's services, the same for every screen of the run. */
-export type WebScreenServices = Omit<WebScreenDeps, 'createController'>;
+export type WebScreenServices = WebScreenDeps;
 
 export interface App {
   bootstrap: _AppBootstrapState;

@@ -38,8 +38,8 @@ export const PROGRESS_INTERVAL_MS = 100;
 /** Two hand-offs closer than this come from one gesture: only the first goes out. */
 export const HAND_OFF_INTERVAL_MS = 1000;
 
+/** The services a web screen uses, the same for every screen of the run (`createApp` makes them). */
 export interface WebScreenDeps {
-  createController(): WebViewController;
   launcher: UrlLauncher;
   messenger: Messenger;
   filePicker: FilePicker;
@@ -87,6 +87,8 @@ export class _WebScreenState implements DownloadScreen {
     public session: AppSession,
     public onReconfigure: (() => void) | null,
     private readonly _deps: WebScreenDeps,
+    /** The host's web view, set up by `initState` and published as `_controller` once ready. */
+    private readonly _view: WebViewController,
   ) {}
 
   get isShown(): boolean {
@@ -206,7 +208,7 @@ export class _WebScreenState implements DownloadScreen {
 
   async _initWebView(): Promise<void> {
     await this.permissions.requestStartupPermissions();
-    const controller = this._deps.createController();
+    const controller = this._view;
     const advisory = (what: string, p: Promise<void>): void => void p.catch((e) => this.log.warn(`${what}: ${errorText(e)}`));
     advisory('JavaScript', controller.setJavaScriptMode('unrestricted'));
     advisory('background', controller.setBackgroundColor(0xffffffff));

@@ -1,6 +1,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { _AppBootstrapState } from '../core/bootstrap.js';
 import type { WebScreenDeps } from '../core/web-screen.js';
+import type { WebKitController } from './webkit-controller.js';
 import { WaitForBrowserScreen, windowBar } from './wait-screen.js';
 import { WebScreen } from './web-screen.js';
 
@@ -11,7 +12,11 @@ export class AppBootstrap {
   waitScreen: WaitForBrowserScreen | null = null;
   private _shown: 'loading' | 'web' | 'waiting' | null = null;
 
-  constructor(readonly controller: _AppBootstrapState, private readonly _webDeps: () => WebScreenDeps) {
+  constructor(
+    readonly controller: _AppBootstrapState,
+    private readonly _createView: () => WebKitController,
+    private readonly _webDeps: () => WebScreenDeps,
+  ) {
     controller.changed.connect(() => this.rebuild());
     this.rebuild();
     this._installBackHandling();
@@ -55,7 +60,7 @@ export class AppBootstrap {
       this.waitScreen = new WaitForBrowserScreen(this.controller.config, () => void view.onRetry());
       this.widget.append(this.waitScreen.widget);
     } else {
-      this.webScreen = new WebScreen(view.session, view.onReconfigure, this._webDeps());
+      this.webScreen = new WebScreen(view.session, view.onReconfigure, this._webDeps(), this._createView());
       this.widget.append(this.webScreen.widget);
     }
   }

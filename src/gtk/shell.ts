@@ -93,8 +93,9 @@ export class Shell {
     this.filePicker = new NativeFilePicker(parent);
     const network = options.network ?? new GioNetworkMonitor();
     const zoom = new ZoomStore(config.applicationId, log);
-    this.home = new AppBootstrap(this.controller, () => ({
-      createController: () => new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom, log }),
+    const createView = (): WebKitController =>
+      new WebKitController(config.applicationId, { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom, log });
+    this.home = new AppBootstrap(this.controller, createView, () => ({
       launcher,
       messenger: this.messenger,
       filePicker: this.filePicker,

@@ -54,8 +54,8 @@ export class WebScreen implements WindowCommands {
   /** The open « Oublier cette boutique ? » question, held until it is answered. */
   forgetDialog: Adw.MessageDialog | null = null;
 
-  constructor(session: AppSession, onReconfigure: (() => void) | null, deps: WebScreenDeps) {
-    this.state = new _WebScreenState(session, onReconfigure, deps);
+  constructor(session: AppSession, onReconfigure: (() => void) | null, deps: WebScreenDeps, private readonly _view: WebKitController) {
+    this.state = new _WebScreenState(session, onReconfigure, deps, _view);
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true, css_classes: [this._class] });
 
     // Waiting look: white, the indicator in the screen colour, no app bar.
@@ -121,8 +121,9 @@ export class WebScreen implements WindowCommands {
     this.state.initState();
   }
 
+  /** The page's view, once the screen's state has set it up. */
   get controller(): WebKitController | null {
-    return this.state._controller as WebKitController | null;
+    return this.state._controller ? this._view : null;
   }
 
   /** Back: a step back in the history; on its first page nothing (a desktop window is not left by Back). */

@@ -37,7 +37,6 @@ export function screen(startUrl = 'https://shop.example/', options: { permission
     new AppSession({ startUrl, appName: 'Fromagerie', logoUrl: '', themeColor: '#7c3aed', level: 'shop', shopSlug: 'f' }),
     null,
     {
-      createController: () => view,
       launcher: {
         launchExternal: async (url) => {
           launched.push(url);
@@ -55,6 +54,7 @@ export function screen(startUrl = 'https://shop.example/', options: { permission
       now: () => clock,
       network: options.network,
     },
+    view,
   );
   return {
     state, view, messages, launched, log,

@@ -77,7 +77,7 @@ function nativeViewOf(controller: RNWebViewController) {
 export function WebScreen({ session, onReconfigure, deps, theme, applicationId }: {
   session: AppSession;
   onReconfigure: (() => void) | null;
-  deps: Omit<WebScreenDeps, 'createController' | 'platformTag' | 'launcher'> & { log: Logger };
+  deps: Omit<WebScreenDeps, 'platformTag' | 'launcher'> & { log: Logger };
   theme: ThemeColors;
   /** This app's package: intent links never start it. */
   applicationId: string;
@@ -88,7 +88,7 @@ export function WebScreen({ session, onReconfigure, deps, theme, applicationId }
   // An intent link no app takes: its web fallback, decided as a navigation of the page.
   const launcher = useMemo(() => new AndroidUrlLauncher(applicationId, (url) => stateRef.current?._openFallback(url), deps.log),
     [applicationId, deps.log]);
-  stateRef.current ??= new _WebScreenState(session, onReconfigure, { ...deps, launcher, platformTag: PLATFORM_TAG, createController: () => controller });
+  stateRef.current ??= new _WebScreenState(session, onReconfigure, { ...deps, launcher, platformTag: PLATFORM_TAG }, controller);
   const state = stateRef.current;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const insets = useSafeAreaInsets();
