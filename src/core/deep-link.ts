@@ -1,4 +1,5 @@
 import type { AppConfig } from './app-config.js';
+import type { OversizedLink } from './ports.js';
 import { AppSession } from './session.js';
 import { decodeFormQuery, isLoopbackHost, isPlainAuthority, parseUri, type ParsedUri } from './uri.js';
 
@@ -41,6 +42,24 @@ export function readConfigurationLink(uri: ParsedUri, config: AppConfig): { sess
   const session = _sessionFromUri(uri, config);
   if (!session || !session.isValid) return null;
   return isSafeStartUrl(session.startUrl) ? { session } : { refused: 'unsafe-start-url' };
+}
+
+/** What a link's text is before any of its meaning is read: a URI, one too long to parse, or nothing. */
+export type LinkText =
+  | { readonly kind: 'uri'; readonly uri: ParsedUri }
+  | { readonly kind: 'oversized'; readonly link: OversizedLink }
+  | null;
+
+/**
+ * Reads a link a host received (a command line, an intent's data): longer than any link of the app's
+ * (`MAX_DEEP_LINK_LENGTH`), it is not parsed, only reported by its length and first 64 characters; an
+ * empty text, a text that is not a URI or a URI without a scheme is nothing.
+ */
+export function readLinkText(text: string | null | undefined): LinkText {
+  if (text === null || text === undefined || text === '') return null;
+  if (text.length > MAX_DEEP_LINK_LENGTH) return { kind: 'oversized', link: { length: text.length, head: text.slice(0, 64) } };
+  const uri = parseUri(text);
+  return uri && uri.scheme !== '' ? { kind: 'uri', uri } : null;
 }
 
 /** A link a source left unparsed for its length: refused aloud when its first characters name the app's scheme. */

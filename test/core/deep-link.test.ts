@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AppConfig } from '../../src/core/app-config.js';
-import { _sessionFromUri, isFetchableLogoUrl, isSafeStartUrl } from '../../src/core/deep-link.js';
+import { _sessionFromUri, isFetchableLogoUrl, isSafeStartUrl, MAX_DEEP_LINK_LENGTH, readLinkText } from '../../src/core/deep-link.js';
 import { decodeFormQuery, lastPathSegment, parseUri } from '../../src/core/uri.js';
 
 describe('parseUri', () => {
@@ -89,5 +89,23 @@ describe('isSafeStartUrl', () => {
 
   test('logos only from the web', () => {
     assert.deepEqual(['https://a/l.png', 'http://a/l.png', 'file:///l.png', 'javascript:x', ''].map(isFetchableLogoUrl), [true, true, false, false, false]);
+  });
+});
+
+describe('the text of a received link', () => {
+  test('read once for every host: too long, nothing, or a URI', () => {
+    const long = `velmaris://open?start_url=${'a'.repeat(MAX_DEEP_LINK_LENGTH)}`;
+    const cases: Array<[string | null, string]> = [
+      [null, 'nothing'], ['', 'nothing'], ['not a uri', 'nothing'], ['/relative/only', 'nothing'],
+      ['velmaris://open?start_url=https%3A%2F%2Fa.example', 'uri velmaris'], ['VELMARIS://open', 'uri velmaris'],
+      [long, `oversized ${long.length}`], ['x'.repeat(MAX_DEEP_LINK_LENGTH), 'nothing'],
+    ];
+    for (const [text, expected] of cases) {
+      const read = readLinkText(text);
+      const got = read === null ? 'nothing' : read.kind === 'uri' ? `uri ${read.uri.scheme}` : `oversized ${read.link.length}`;
+      assert.equal(got, expected, String(text).slice(0, 40));
+    }
+    const over = readLinkText(long);
+    assert.equal(over?.kind === 'oversized' && over.link.head, long.slice(0, 64));
   });
 });
