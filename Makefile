@@ -6,6 +6,10 @@
 # make uninstall  remove it again
 # make screenshots / make bench   the README's pictures / the benchmarks
 SHELL := /bin/bash
+# The Node.js tools/deps.sh installs when the machine's own is too old (Debian 12's); absent, PATH is unchanged.
+VELMARIS_NODE_DIR ?= $(CURDIR)/.deps/node
+export VELMARIS_NODE_DIR
+export PATH := $(VELMARIS_NODE_DIR)/node_modules/node/bin:$(PATH)
 .PHONY: deps build start test install uninstall screenshots bench deb
 
 deps:

@@ -332,6 +332,28 @@ const server = createServer((req, res) => {
     const params = new URL(req.url, 'http://demo').searchParams;
     const mb = Number(params.get('mb') ?? 200);
     res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(mb * 1048576) });
+    // `mbit`: a line of that many Mbit/s, paced by the clock and the socket's own back-pressure.
+    const mbit = Number(params.get('mbit') ?? 0);
+    if (mbit > 0) {
+      const total = mb * 1048576;
+      const bytesPerMs = (mbit * 1e6) / 8 / 1000;
+      const slice = Buffer.alloc(65536);
+      const started = Date.now();
+      let sent = 0;
+      let closed = false;
+      res.on('close', () => (closed = true));
+      const pump = () => {
+        while (!closed && sent < total) {
+          const due = Math.min(total, (Date.now() - started) * bytesPerMs);
+          if (due - sent < Math.min(slice.length, total - sent)) return void setTimeout(pump, 1);
+          const n = Math.min(slice.length, total - sent);
+          sent += n;
+          if (!res.write(n === slice.length ? slice : slice.subarray(0, n))) return void res.once('drain', pump);
+        }
+        if (!closed) res.end();
+      };
+      return pump();
+    }
     const rate = Number(params.get('rate') ?? 0);
     if (rate > 0) {
       const slice = Buffer.alloc(65536);

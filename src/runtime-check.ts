@@ -1,5 +1,4 @@
-// Runs before the app's modules are linked, so a missing library is named instead of failing later.
-import System from 'system';
+// Loaded only when the app's modules cannot be: names the missing library instead of the loader's error.
 
 interface Requirement {
   ns: string;
@@ -43,8 +42,3 @@ export function checkRuntime(): string | null {
   return missing.length ? `Bibliothèques manquantes : ${missing.join(' ; ')}` : null;
 }
 
-const problem = checkRuntime();
-if (problem) {
-  printerr(`Velmaris : ${problem}`);
-  System.exit(1);
-}

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Benchmarks (figures printed, nothing asserted): start-up (cold and warm shader caches), idle memory,
 # link navigation against a bare WebKitGTK window, link forwarding, slow-download CPU; download
-# throughput against curl and memory growth.
+# throughput against curl and memory growth, also from a server sending at a 1 Gbit/s line rate.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node tools/build.mjs --tests

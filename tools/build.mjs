@@ -140,16 +140,17 @@ function metainfo(config) {
 }
 
 /**
- * The launcher. When the level already runs (its name owned on the session bus), its links, or a plain
- * start, go to it through org.freedesktop.Application with gdbus, and nothing of GTK, libadwaita or
- * WebKit is loaded; otherwise the app starts.
+ * The launcher. When it is given links and the level already runs (its name owned on the session bus),
+ * they go to it through org.freedesktop.Application with gdbus, and nothing of GTK, libadwaita or WebKit
+ * is loaded; otherwise the app starts. A plain start asks nothing of the bus here: GApplication finds a
+ * running instance itself, and a first start does not wait for the look-up.
  */
 function launcherScript(applicationId) {
   const objectPath = objectPathOf(applicationId);
   return `#!/bin/sh
 here="$(dirname "$(readlink -f "$0")")"
 app_id='${applicationId}'
-if command -v gdbus >/dev/null 2>&1 && [ -n "\${DBUS_SESSION_BUS_ADDRESS:-}" ] &&
+if [ "$#" -gt 0 ] && command -v gdbus >/dev/null 2>&1 && [ -n "\${DBUS_SESSION_BUS_ADDRESS:-}" ] &&
   gdbus call --session --dest org.freedesktop.DBus --object-path /org/freedesktop/DBus \\
     --method org.freedesktop.DBus.NameHasOwner "$app_id" 2>/dev/null | grep -q true; then
   uris=""
@@ -164,13 +165,8 @@ if command -v gdbus >/dev/null 2>&1 && [ -n "\${DBUS_SESSION_BUS_ADDRESS:-}" ] &
     uris="\${uris:+$uris, }'$quoted'"
   done
   if [ "$forward" = 1 ]; then
-    if [ "$#" -eq 0 ]; then
-      gdbus call --session --dest "$app_id" --object-path '${objectPath}' \\
-        --method org.freedesktop.Application.Activate "{}" >/dev/null 2>&1 && exit 0
-    else
-      gdbus call --session --dest "$app_id" --object-path '${objectPath}' \\
-        --method org.freedesktop.Application.Open "[$uris]" "{}" >/dev/null 2>&1 && exit 0
-    fi
+    gdbus call --session --dest "$app_id" --object-path '${objectPath}' \\
+      --method org.freedesktop.Application.Open "[$uris]" "{}" >/dev/null 2>&1 && exit 0
   fi
 fi
 exec gjs -m "$here/app.js" "$@"

@@ -75,7 +75,13 @@ Description: ${info.appName} - Velmaris commerce platform
  applications, documents downloaded and opened, and camera, microphone and
  location granted by the app.
 `);
-for (const d of ['', 'DEBIAN', 'usr', 'usr/bin', 'usr/lib', lib, 'usr/share']) chmodSync(join(stage, d), 0o755);
+// mkdir takes its mode from the builder's umask: every folder of the package is set to 0755 here, as the
+// files were set by put(), so the package is the same whatever umask it was built under.
+function folderModes(dir) {
+  chmodSync(dir, 0o755);
+  for (const e of readdirSync(dir, { withFileTypes: true })) if (e.isDirectory()) folderModes(join(dir, e.name));
+}
+folderModes(stage);
 const out = join(build, `${appId}_${version}_all.deb`);
 const r = spawnSync('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', stage, out], { stdio: 'inherit' });
 if (r.status !== 0) process.exit(r.status ?? 1);

@@ -25,6 +25,35 @@ if [ ${#missing[@]} -gt 0 ]; then
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq --no-install-recommends "${missing[@]}"
 fi
 
+# React Native, Expo and ts-for-gir need a newer Node.js than Debian 12's own (18). When the machine's is
+# older, the one the npm registry carries in its `node` package (the binary inside the package) is
+# installed into a folder of the project's own, which the Makefile puts first on PATH for every target.
+node_dir="${VELMARIS_NODE_DIR:-$PWD/.deps/node}"
+export PATH="$node_dir/node_modules/node/bin:$PATH"
+node_fits() {
+  local version major minor patch
+  version=$(node -p process.versions.node 2>/dev/null) || return 1
+  IFS=. read -r major minor patch <<<"$version"
+  [[ "$major.$minor.$patch" =~ ^[0-9]+\.[0-9]+\.[0-9]+$ ]] || return 1
+  case "$major" in
+    20) (( minor > 19 || (minor == 19 && patch >= 4) )) ;;
+    22) (( minor >= 13 )) ;;
+    24) (( minor >= 3 )) ;;
+    *) (( major >= 25 )) ;;
+  esac
+}
+if ! node_fits; then
+  echo "Node.js $(node --version 2>/dev/null || echo '?') is older than this project needs (^20.19.4, ^22.13.0 or >= 24.3.0):" \
+    "installing Node.js 22 from the npm registry into $node_dir"
+  mkdir -p "$node_dir"
+  npm install --prefix "$node_dir" --no-audit --no-fund --no-update-notifier node@22.23.3
+  hash -r
+  if ! node_fits; then
+    echo "deps: $node_dir/node_modules/node/bin/node does not run as Node.js 22 ($(node --version 2>&1 || true))" >&2
+    exit 1
+  fi
+fi
+
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi

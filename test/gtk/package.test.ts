@@ -12,7 +12,8 @@ async function sh(argv: string[], env: Record<string, string> = {}): Promise<{ s
 test('a level\'s package: its files, its Depends, clean for desktop-file-validate, appstreamcli and lintian; installed, its launcher runs', async () => {
   const launcher = await buildLevel('shop_deliverer', DEMO, 'org.velmaris.pkg');
   const build = GLib.path_get_dirname(launcher);
-  const made = await sh(['node', `${ROOT}/tools/deb.mjs`], { VELMARIS_BUILD_DIR: build });
+  // The most open umask a builder can have: the package's modes must not depend on it.
+  const made = await sh(['sh', '-c', 'umask 000 && exec node "$0"', `${ROOT}/tools/deb.mjs`], { VELMARIS_BUILD_DIR: build });
   assertEqual(made.status, 0, `make deb: ${made.out}`);
   const id = 'org.velmaris.pkg.shop_deliverer';
   const deb = `${build}/${id}_1.1.0_all.deb`;
@@ -21,6 +22,13 @@ test('a level\'s package: its files, its Depends, clean for desktop-file-validat
     `./usr/share/applications/${id}.desktop`, `./usr/share/icons/hicolor/scalable/apps/${id}.svg`, `./usr/share/metainfo/${id}.metainfo.xml`]) {
     assert(contents.includes(path), `the package holds ${path}`);
   }
+  const launchers = [`./usr/lib/${id}/velmaris`];
+  const wrong = contents.trim().split('\n').map((line) => line.split(/\s+/)).filter(([mode, owner, , , , path]) => {
+    const want = mode!.startsWith('d') ? 'drwxr-xr-x' : mode!.startsWith('l') ? 'lrwxrwxrwx'
+      : launchers.includes(path!) ? '-rwxr-xr-x' : '-rw-r--r--';
+    return mode !== want || owner !== 'root/root';
+  });
+  assertEqual(wrong.map((fields) => fields.join(' ')), [], 'folders 0755, files 0644, the launcher 0755, all owned by root');
   const depends = (await sh(['dpkg-deb', '-f', deb, 'Depends'])).out;
   for (const p of ['gjs', 'gir1.2-gtk-4.0', 'gir1.2-adw-1', 'gir1.2-webkit-6.0', 'gir1.2-soup-3.0']) assert(depends.includes(p), `Depends names ${p}: ${depends}`);
   const tree = `${TMP}/deb-tree`;
@@ -33,6 +41,8 @@ test('a level\'s package: its files, its Depends, clean for desktop-file-validat
   assertEqual(appstream.status, 0, `appstreamcli: ${appstream.out}`);
   const lintian = await sh(['lintian', deb]);
   assertEqual(lintian.out.split('\n').filter((l) => l.startsWith('E:')), [], 'lintian errors');
+  assertEqual(lintian.out.split('\n').filter((l) => /non-standard-(dir|file)-perm|executable-not-elf-or-script|script-not-executable/.test(l)), [],
+    'lintian on modes');
   // Installing changes the machine: only as root (the test machines), and removed again.
   if (new TextDecoder().decode(GLib.spawn_command_line_sync('id -u')[1]!).trim() !== '0') return;
   const install = await sh(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', deb], { DEBIAN_FRONTEND: 'noninteractive' });

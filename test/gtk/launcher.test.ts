@@ -1,0 +1,76 @@
+// The launcher and the entry point: what a start costs before the app itself runs.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { AppConfig } from '../../src/core/app-config.js';
+import { assert, assertEqual, run, test } from './harness.js';
+import { DEMO, TMP, buildLevel, presetPermissions, readFile, spawn, waitFor, writeFile } from './helpers.js';
+
+Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish_utf8');
+
+const PREFIX = 'org.velmaris.launch';
+for (const prefix of [PREFIX, `${PREFIX}.check`]) presetPermissions(AppConfig.resolve('portal', DEMO, prefix), { camera: 'granted', microphone: 'granted', location: 'granted' });
+
+/** A `gdbus` first on PATH that logs each call and runs the real one. */
+function loggingGdbus(): { env: Record<string, string>; calls: () => string[] } {
+  const bin = `${TMP}/logging-bin`;
+  const log = `${bin}/gdbus.log`;
+  writeFile(log, '');
+  writeFile(`${bin}/gdbus`, `#!/bin/sh\necho "$*" >> '${log}'\nexec '${GLib.find_program_in_path('gdbus')}' "$@"\n`);
+  GLib.spawn_command_line_sync(`chmod 755 '${bin}/gdbus'`);
+  return { env: { PATH: `${bin}:${GLib.getenv('PATH')}` }, calls: () => readFile(log)!.split('\n').filter((l) => l !== '') };
+}
+
+test('a plain second start asks nothing of the bus in the launcher: GApplication hands it to the running level', async () => {
+  const launcher = await buildLevel('portal', DEMO, PREFIX);
+  const first = spawn([launcher], { VELMARIS_REPORT_READY: '1' });
+  try {
+    const lines = new Gio.DataInputStream({ base_stream: first.process.get_stdout_pipe()! });
+    for (;;) {
+      const [line] = await (lines.read_line_async(GLib.PRIORITY_DEFAULT, null) as unknown as Promise<[string | null, number]>);
+      assert(line !== null, 'the first start ended before its page');
+      if (line.includes('velmaris: ready')) break;
+    }
+    const gdbus = loggingGdbus();
+    const second = spawn([launcher], gdbus.env);
+    const out = await second.output();
+    assertEqual(second.process.get_exit_status(), 0, `the second start exits: ${out}`);
+    assertEqual(gdbus.calls(), [], 'the launcher\'s bus calls');
+    assert(first.process.get_identifier() !== null, 'the running level still runs');
+    // With a link, the launcher still looks the level up and forwards it without starting GJS.
+    const linked = spawn([launcher, `velmaris://configure?start_url=${encodeURIComponent(`${DEMO}/second`)}`], gdbus.env);
+    assertEqual([await linked.output(), linked.process.get_exit_status()], ['', 0], 'the linked start');
+    assert(gdbus.calls().some((c) => c.includes('NameHasOwner')) && gdbus.calls().some((c) => c.includes('org.freedesktop.Application.Open')),
+      `the launcher's bus calls with a link: ${gdbus.calls().join('\n')}`);
+  } finally {
+    first.process.send_signal(15);
+    await first.process.wait_async(null);
+  }
+}, 60000);
+
+test('a start with every library present does not run the library check', async () => {
+  const launcher = await buildLevel('portal', DEMO, `${PREFIX}.check`);
+  const build = GLib.path_get_dirname(launcher);
+  // The check replaced by a module that only says it ran.
+  writeFile(`${build}/runtime-check.js`, "print('library check ran');\n");
+  const shot = `${TMP}/checked.png`;
+  const p = spawn([launcher], { VELMARIS_SCREENSHOT: shot, VELMARIS_SCREENSHOT_QUIT: '1' });
+  const out = await p.output();
+  assert(out.includes(`Capture d'écran : ${shot}`) && !out.includes('library check ran'), out);
+}, 60000);
+
+test('a missing library: the start names it in French and fails', async () => {
+  const launcher = await buildLevel('portal', DEMO, PREFIX);
+  // WebKit's introspection data hidden from this start alone, in a mount namespace of its own (root only).
+  const typelib = '/usr/lib/x86_64-linux-gnu/girepository-1.0/WebKit-6.0.typelib';
+  const probe = spawn(['unshare', '-m', 'true']);
+  await probe.output();
+  if (probe.process.get_exit_status() !== 0 || !GLib.file_test(typelib, GLib.FileTest.EXISTS)) {
+    print('# skipped: no mount namespace here');
+    return;
+  }
+  const p = spawn(['unshare', '-m', 'sh', '-c', `mount --bind /dev/null '${typelib}' && exec gjs -m "$0"`, `${GLib.path_get_dirname(launcher)}/app.js`]);
+  const out = await p.output();
+  assertEqual([p.process.get_exit_status(), out.trim()], [1, 'Velmaris : Bibliothèques manquantes : WebKitGTK 6.0 (paquet Debian gir1.2-webkit-6.0)'], 'the failed start');
+}, 60000);
+
+run();
