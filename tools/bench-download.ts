@@ -68,7 +68,11 @@ const loop = new GLib.MainLoop(null, false);
     curlLine.push(await seconds(['curl', '-s', '-o', target, line]));
     GLib.unlink(target);
   }
-  const lineBaseline = statusKb('VmHWM');
+  // The peak so far is reset (clear_refs 5), so that this download's own peak is measured.
+  const refs = Gio.File.new_for_path('/proc/self/clear_refs').append_to(Gio.FileCreateFlags.NONE, null);
+  refs.write_all(new TextEncoder().encode('5'), null);
+  refs.close(null);
+  const lineBaseline = statusKb('VmRSS');
   const saved = (await helper.downloadAndOpen(line, {}))?.path;
   if (saved) GLib.unlink(saved);
   const lineGrowth = (statusKb('VmHWM') - lineBaseline) / 1024;

@@ -135,7 +135,7 @@ async function startAndNavigation(bareFile: string): Promise<void> {
     print(`start to first page, ${cache} shaders: app ${median(t[0]).toFixed(0)} ms, bare ${median(t[1]).toFixed(0)} ms, ratio ${ratio(t[0], t[1]).toFixed(2)} (goal ≤ 1.05)`);
     if (cache === 'cold') {
       const m = [app.map((r) => r.mb), bare.map((r) => r.mb)] as const;
-      print(`idle memory (PSS, process tree): app ${median(m[0]).toFixed(1)} MB, bare ${median(m[1]).toFixed(1)} MB, ratio ${ratio(m[0], m[1]).toFixed(2)} (goal ≤ 1.10)`);
+      print(`idle memory (PSS, process tree): app ${median(m[0]).toFixed(1)} MB, bare ${median(m[1]).toFixed(1)} MB, ratio ${ratio(m[0], m[1]).toFixed(2)} (goal ≤ 1.05)`);
       const n = [app.map((r) => r.navigation ?? NaN), bare.map((r) => r.navigation ?? NaN)] as const;
       print(`link click to finished page: app ${median(n[0]).toFixed(1)} ms, bare ${median(n[1]).toFixed(1)} ms, ratio ${ratio(n[0], n[1]).toFixed(2)} (goal ≤ 1.2)`);
     }
