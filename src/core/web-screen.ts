@@ -207,7 +207,9 @@ export class _WebScreenState implements DownloadScreen {
   }
 
   async _initWebView(): Promise<void> {
-    await this.permissions.requestStartupPermissions();
+    // The start-up questions are asked while the first page loads behind them: the page is there once
+    // they are answered, and a page's own request waits its turn behind them in the one queue of dialogs.
+    void this.permissions.requestStartupPermissions();
     const controller = this._view;
     const advisory = (what: string, p: Promise<void>): void => void p.catch((e) => this.log.warn(`${what}: ${errorText(e)}`));
     advisory('JavaScript', controller.setJavaScriptMode('unrestricted'));

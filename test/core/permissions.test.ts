@@ -65,6 +65,17 @@ describe('AppPermissions', () => {
     assert.ok(w.state._controller);
   });
 
+  test('the first page loads while the start-up questions are still open', async () => {
+    const answers = deferred<Partial<Record<PermissionKind, PermissionStatus>>>();
+    const w = screen('https://shop.example/', { permissions: { requestAll: () => answers.promise, request: async () => 'granted' } });
+    w.state.initState();
+    await settle();
+    assert.ok(w.view.calls.includes('load https://shop.example/'), `the start URL loads behind the dialogs: ${w.view.calls.join(', ')}`);
+    answers.resolve({});
+    await settle();
+    assert.ok(w.state._controller);
+  });
+
   test('storage before a download: storage then photos, a photos failure logged, answer yes', async () => {
     const s = service({ storage: 'denied', photos: new Error('no photos') });
     assert.equal(await s.permissions.ensureStorageForDownload(), true);
