@@ -1,3 +1,4 @@
+// The app as the user meets it, through react-native-webview's real Android JavaScript path.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

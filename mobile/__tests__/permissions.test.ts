@@ -1,3 +1,4 @@
+// The phone's permission requests through the app's own wiring, down to PermissionsAndroid's native module.
 import { createApp } from '../../src/core/app';
 import { androidPorts } from '../App';
 
