@@ -14,7 +14,7 @@ function request(url: string): HttpRequest {
 beforeEach(() => jest.clearAllMocks());
 
 test('a relative Location is resolved against the URL reached, dot segments removed', async () => {
-  server.server = (url) => url === 'https://shop.example/a/b/facture'
+  server.server = (url): Answer => url === 'https://shop.example/a/b/facture'
     ? { status: 302, headers: { location: '../f/./42.pdf?x=1' } }
     : { status: 200, headers: { 'content-length': '3' }, body: new Uint8Array([1, 2, 3]) };
   const response = await new ExpoHttpClient().get(request('https://shop.example/a/b/facture'));

@@ -21,7 +21,7 @@ export class DeclaredWebView implements WebViewController {
   native: Parameters<typeof Commands.loadUrl>[0] | null = null;
   /** The first page; every later load the app asks for goes through the view's loadUrl command. */
   source: { uri: string } | null = null;
-  settings: WebViewSettings = DEFAULT_WEB_VIEW_SETTINGS;
+  settings: WebViewSettings = { ...DEFAULT_WEB_VIEW_SETTINGS };
   delegate: NavigationDelegate | null = null;
   private _nav: WebViewNavigation | null = null;
   private readonly _refused = new RefusedLoads();
@@ -74,7 +74,7 @@ export class DeclaredWebView implements WebViewController {
     this._nav = nav;
   }
 
-  // --- The port's operations ----------------------------------------------------------------------------
+  // --- The port's operations ------------------------------------------------------------------
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
     this.settings = { ...this.settings, javaScriptEnabled: mode === 'unrestricted' };
