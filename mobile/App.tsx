@@ -1,63 +1,77 @@
-// The Android app of one level: the core's bootstrap and screens over the phone's services.
+// The Android app of one level: the phone's ports, the core's one wiring over them, and its states drawn.
 import { useEffect, useMemo, useReducer } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
+import { createApp, type AppPorts } from '../src/core/app';
 import { AppConfig } from '../src/core/app-config';
-import { _AppBootstrapState } from '../src/core/bootstrap';
 import { _parseColor } from '../src/core/color';
-import { DownloadHelper } from '../src/core/download-helper';
-import { AppPermissions } from '../src/core/permissions';
-import { StorageService } from '../src/core/session';
+import { tonalSpotLight } from '../src/core/theme';
 import { ExpoLinkSource } from './src/host/deep-links';
 import { CacheDirectories, CacheFileWriter, IntentFileOpener } from './src/host/files';
 import { ExpoHttpClient } from './src/host/http';
+import { AndroidUrlLauncher, FallbackRoute } from './src/host/launcher';
 import { consoleLogger } from './src/host/log';
 import { AndroidPermissionService } from './src/host/permissions';
 import { NativeChooserPicker } from './src/host/picker';
 import { AsyncStoragePreferences } from './src/host/preferences';
 import { timerTicker } from './src/host/ticker';
+import { LoadingScreen } from './src/ui/loading-screen';
 import { SnackBarHost, SnackBarQueue } from './src/ui/snack-bar';
-import { LoadingScreen, WaitForBrowserScreen, WebScreen } from './src/ui/screens';
-import { tonalSpotLight } from '../src/core/theme';
+import { WaitForBrowserScreen } from './src/ui/wait-screen';
+import { WebScreen } from './src/ui/web-screen';
+
+/** The host's name in the page's marker. */
+export const PLATFORM_TAG = 'android';
+
+/** The phone's services as the core's ports, and what the screens draw them with. */
+export function androidPorts(config: AppConfig = AppConfig.current) {
+  const log = consoleLogger;
+  const messenger = new SnackBarQueue();
+  const fallbacks = new FallbackRoute(log);
+  const directories = new CacheDirectories();
+  const ports: AppPorts = {
+    config, log, messenger,
+    store: new AsyncStoragePreferences(),
+    links: new ExpoLinkSource(),
+    // This app's package: intent links never start it.
+    launcher: new AndroidUrlLauncher(config.applicationId, (url) => fallbacks.open(url), log),
+    filePicker: new NativeChooserPicker(log),
+    // The system's own dialogs, one at a time through the core's queue.
+    permissions: { kind: 'system', service: new AndroidPermissionService() },
+    downloads: {
+      http: new ExpoHttpClient(), directories, writer: new CacheFileWriter(directories), opener: new IntentFileOpener(directories, log),
+      ticker: timerTicker,
+    },
+    platformTag: PLATFORM_TAG,
+  };
+  return { ports, messenger, fallbacks };
+}
 
 /** Everything the app's screens use, made once. */
 function services() {
-  const config = AppConfig.current;
-  const log = consoleLogger;
-  const messenger = new SnackBarQueue();
-  const store = new AsyncStoragePreferences();
-  const directories = new CacheDirectories();
-  const downloads = new DownloadHelper({
-    http: new ExpoHttpClient(), directories, writer: new CacheFileWriter(directories), opener: new IntentFileOpener(directories, log),
-    ticker: timerTicker, log,
-  });
-  void downloads.removeLeftovers();
-  const bootstrap = new _AppBootstrapState(config, new StorageService(async () => store), new ExpoLinkSource(), messenger, log);
+  const { ports, messenger, fallbacks } = androidPorts();
+  const app = createApp(ports);
+  void app.downloads.removeLeftovers();
   return {
-    config, messenger, bootstrap,
+    config: ports.config, messenger, fallbacks, app,
     // What the toolkit would colour takes the Material 3 scheme of the level's colour.
-    theme: tonalSpotLight(_parseColor(config.themeColor)),
-    web: {
-      messenger, log, downloads,
-      filePicker: new NativeChooserPicker(log),
-      permissions: new AppPermissions(new AndroidPermissionService(), log),
-      siteRootUrl: config.baseUrl,
-    },
+    theme: tonalSpotLight(_parseColor(ports.config.themeColor)),
   };
 }
 
 /** The app; its screens read the system bars' insets from a SafeAreaProvider around it (index.ts). */
 export default function App() {
   const s = useMemo(services, []);
+  const bootstrap = s.app.bootstrap;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const off = s.bootstrap.changed.connect(redraw);
-    s.bootstrap.start();
+    const off = bootstrap.changed.connect(redraw);
+    bootstrap.start();
     return () => {
       off();
-      s.bootstrap.dispose();
+      bootstrap.dispose();
     };
-  }, [s]);
-  const view = s.bootstrap.view;
+  }, [bootstrap]);
+  const view = bootstrap.view;
   const theme = s.theme;
   return (
     <View style={[styles.root, { backgroundColor: theme.surface }]}>
@@ -66,7 +80,7 @@ export default function App() {
       {view.kind === 'loading' && <LoadingScreen theme={theme} />}
       {view.kind === 'waiting' && <WaitForBrowserScreen config={s.config} theme={theme} onRetry={() => void view.onRetry()} />}
       {view.kind === 'web' && (
-        <WebScreen session={view.session} onReconfigure={view.onReconfigure} deps={s.web} theme={theme} applicationId={s.config.applicationId} />
+        <WebScreen session={view.session} onReconfigure={view.onReconfigure} services={s.app.web} fallbacks={s.fallbacks} theme={theme} />
       )}
       <SnackBarHost queue={s.messenger} background={theme.inverseSurface} foreground={theme.inverseOnSurface} />
     </View>

@@ -34,7 +34,7 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
     // Runtime permissions through React Native's PermissionsAndroid, uploads through the web view's own
     // chooser: no Expo module for either. expo-system-ui keeps the native dialogs in the light scheme.
     plugins: [
-      ['./plugins/with-velmaris-android', { clearText: s.clearText }],
+      ['./plugins/with-velmaris-android', { clearText: s.clearText, queries: s.queries }],
       'expo-system-ui',
     ],
     extra: { level: s.level, baseUrl: s.baseUrl, appIdPrefix: s.prefix },

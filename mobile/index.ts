@@ -1,3 +1,4 @@
+// The app's entry point: the root component inside the provider of the system bars' insets.
 import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';

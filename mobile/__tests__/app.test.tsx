@@ -1,3 +1,4 @@
+// The app as the user meets it, through react-native-webview's real Android JavaScript path.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -372,4 +373,21 @@ test('smaller: error −3 is a failure, said in French like the others, a pushSt
   expect(logo()).toHaveLength(0);
   const box = tree.root.findAll((n) => (n.type as unknown) === 'View' && styleOf(n).marginRight === 8)[0];
   expect(styleOf(box)).toMatchObject({ width: 0, height: 0, marginRight: 8 });
+});
+
+test('an oversized velmaris: link, at launch or later, is refused aloud and once; an oversized link of another scheme is only logged', async () => {
+  const long = `velmaris://configure?start_url=https%3A%2F%2Fepicerie.example%2F&app_name=${'a'.repeat(8200)}`;
+  (Linking.getInitialURL as jest.Mock).mockResolvedValueOnce(long);
+  const tree = await renderSession();
+  expect(snackBars(tree)).toEqual(['Lien de configuration refusé : trop long']);
+  // The stored session stays.
+  expect(webView(tree).props.source).toEqual({ uri: 'https://fromagerie.example/accueil' });
+  const deliver = (url: string) => act(async () => { (Linking as unknown as { __deliver(u: string): void }).__deliver(url); });
+  // The same refusal while the first one shows is not queued again; another scheme's is no refusal.
+  await deliver(long.replace('velmaris:', 'VELMARIS:'));
+  await deliver(`https://epicerie.example/${'b'.repeat(9000)}`);
+  await settle();
+  expect(snackBars(tree)).toEqual(['Lien de configuration refusé : trop long']);
+  expect(warnings().some((w) => w.includes('link of 9025 characters ignored'))).toBe(true);
+  expect(webView(tree).props.source).toEqual({ uri: 'https://fromagerie.example/accueil' });
 });

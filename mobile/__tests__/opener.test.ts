@@ -1,3 +1,4 @@
+// Opening a saved file through expo-intent-launcher: the native module's refusals in the core's answers.
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { CacheDirectories, IntentFileOpener } from '../src/host/files';
 

@@ -9,6 +9,7 @@ function loadCore() {
     stdin: {
       contents: `export { AppConfig, checkBuildSettings, DEMO_BASE_URL } from './app-config.ts';
 export { DEEP_LINK_SCHEME } from './deep-link.ts';
+export { ANDROID_QUERY_SCHEMES } from './navigation.ts';
 export { isLoopbackHost } from './uri.ts';`,
       resolveDir: path.join(__dirname, '../../src/core'),
       loader: 'ts',
@@ -39,6 +40,8 @@ function readSettings(env = process.env) {
   const host = /^[a-z]+:\/\/(\[[^\]]+\]|[^:/]+)/i.exec(baseUrl)[1];
   return {
     level, baseUrl, prefix, config, scheme: core.DEEP_LINK_SCHEME,
+    /** The schemes of the links handed to other apps, which the manifest's <queries> must name. */
+    queries: [...core.ANDROID_QUERY_SCHEMES],
     clearText: /^http:/i.test(baseUrl) && core.isLoopbackHost(host),
   };
 }

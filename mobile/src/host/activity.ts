@@ -1,3 +1,4 @@
+// Starting another app's activity on Android (expo-intent-launcher), and what became of the start.
 import * as IntentLauncher from 'expo-intent-launcher';
 import { AppState } from 'react-native';
 import { errorText } from '../../../src/core/text';

@@ -1,11 +1,13 @@
+// The Android host's download folder, part-file writer and viewer: documents in the app's cache, opened
+// through a content URI; which files are parts and when a body arrived whole are the core's rules.
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import type { CancelSignal } from '../../../src/core/cancel';
 import type { ByteStream, Directories, FileOpener, FileWriter, Logger, PendingFile, SavedFile } from '../../../src/core/ports';
 import { errorText } from '../../../src/core/text';
+import { checkTransferComplete, PART_FILE_PATTERN, partFileName } from '../../../src/core/transfer';
 import { startActivity } from './activity';
 import { consoleLogger } from './log';
 
-const PART_PATTERN = /^\.velmaris-[0-9a-f]{8}\.part$/;
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer may read the app's file through its content URI. */
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
@@ -53,7 +55,7 @@ export class CacheDirectories implements Directories {
   }
 
   async removeLeftovers(): Promise<number> {
-    const parts = this._files().filter((f) => PART_PATTERN.test(f.name));
+    const parts = this._files().filter((f) => PART_FILE_PATTERN.test(f.name));
     for (const f of parts) f.delete();
     return parts.length;
   }
@@ -83,7 +85,7 @@ class CachePendingFile implements PendingFile {
       written += chunk.length;
       onProgress(written);
     }
-    if (expectedLength !== null && written !== expectedLength) throw new Error(`Transfer incomplete: ${written} of ${expectedLength} bytes`);
+    checkTransferComplete(written, expectedLength);
   }
 
   async handOver(): Promise<void> {
@@ -116,7 +118,7 @@ export class CacheFileWriter implements FileWriter {
   constructor(private readonly _dirs: CacheDirectories) {}
 
   async begin(_directory: string): Promise<PendingFile> {
-    return new CachePendingFile(this._dirs, new File(this._dirs.folder, `.velmaris-${randomHex()}.part`));
+    return new CachePendingFile(this._dirs, new File(this._dirs.folder, partFileName(randomHex())));
   }
 }
 

@@ -1,3 +1,5 @@
+// Links handed to other apps on Android: `intent:` links as a browser starts them, the others through
+// React Native's Linking; an intent's web fallback goes back to the web screen on show.
 import { Linking } from 'react-native';
 import { browserIntent, parseIntentLink } from '../../../src/core/intent';
 import type { Logger, UrlLauncher } from '../../../src/core/ports';
@@ -38,5 +40,25 @@ export class AndroidUrlLauncher implements UrlLauncher {
     if (!(await Linking.canOpenURL(url))) return false;
     await Linking.openURL(url);
     return true;
+  }
+}
+
+/** Where an intent link's web fallback goes: the web screen on show, when there is one. */
+export class FallbackRoute {
+  private _to: ((url: string) => void) | null = null;
+
+  constructor(private readonly _log: Logger) {}
+
+  /** The screen on show takes the fallbacks from now on; the answer gives them up. */
+  attach(to: (url: string) => void): () => void {
+    this._to = to;
+    return () => {
+      if (this._to === to) this._to = null;
+    };
+  }
+
+  open(url: string): void {
+    if (this._to) this._to(url);
+    else this._log.warn('intent link fallback dropped: no web screen on show');
   }
 }

@@ -1,3 +1,4 @@
+// The Android web view's load errors in the core's kinds of network failure.
 import type { NetworkErrorKind } from '../../../src/core/network-error';
 
 // Android's WebViewClient error codes (android.webkit.WebViewClient.ERROR_*) and Chromium's net error

@@ -1,3 +1,4 @@
+// Android's runtime permissions (React Native's PermissionsAndroid) in the core's kinds and answers.
 import { PermissionsAndroid, type Permission, type PermissionStatus as AndroidStatus } from 'react-native';
 import type { PermissionKind, PermissionService, PermissionStatus } from '../../../src/core/ports';
 

@@ -1,3 +1,4 @@
+// The core's file picker on Android, which the web view's own chooser stands in for.
 import type { FilePicker, Logger } from '../../../src/core/ports';
 
 /**

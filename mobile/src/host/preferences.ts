@@ -1,3 +1,4 @@
+// The Android host's key-value store of the session (AsyncStorage).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PreferencesStore } from '../../../src/core/ports';
 

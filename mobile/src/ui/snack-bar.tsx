@@ -1,29 +1,33 @@
+// The phone's snack bars: the queue the core's messages wait in, and the bar that shows its first one.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Messenger } from '../../../src/core/ports';
+import { SnackBarBook, STANDARD_SNACK_SECONDS } from '../../../src/core/snack-bars';
 
 interface Shown {
   text: string;
   seconds: number;
+  /** A standard snack bar, counted by the book until it leaves. */
+  standard: boolean;
 }
 
-const STANDARD_SECONDS = 4;
-
-/** Snack bars one after the other; an outcome already showing or waiting is not queued again. */
+/** Snack bars one after the other; which ones are queued is the core's rule (`SnackBarBook`). */
 export class SnackBarQueue implements Messenger {
   readonly queue: Shown[] = [];
+  private readonly _book = new SnackBarBook();
   private _listener: (() => void) | null = null;
 
   showSnackBar(text: string, seconds?: number): void {
-    if (seconds === undefined && this.queue.some((s) => s.text === text)) return;
-    this.queue.push({ text, seconds: seconds ?? STANDARD_SECONDS });
+    if (!this._book.admit(text, seconds)) return;
+    this.queue.push({ text, seconds: seconds ?? STANDARD_SNACK_SECONDS, standard: seconds === undefined });
     this._listener?.();
   }
 
   /** The one on screen is done. */
   next(): void {
-    this.queue.shift();
+    const done = this.queue.shift();
+    if (done?.standard) this._book.dismissed(done.text);
     this._listener?.();
   }
 

@@ -1,47 +1,33 @@
-import CookieManager from '@preeternal/react-native-cookie-manager';
-import type { WebView, WebViewMessageEvent, WebViewNavigation } from 'react-native-webview';
+// The core's web view port on react-native-webview, whose view is declarative: what the core asks is
+// kept here as the props the web screen draws, the view's commands go to its native view, and the
+// view's events come back here from the screen.
+import type { WebView, WebViewNavigation } from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type {
   EngineDownload, FileSelectorRequest, Logger, NavigationDelegate, PagePermissionRequest, WebViewController,
 } from '../../../src/core/ports';
 import type { ParsedUri } from '../../../src/core/uri';
-
-/** How the web view is configured: react-native-webview takes these as props. */
-export interface WebViewSettings {
-  javaScriptEnabled: boolean;
-  backgroundColor: string;
-  zoom: boolean;
-  mediaNeedsGesture: boolean;
-  textZoom: number;
-  debugging: boolean;
-  /** Run in each main-frame document from its start. */
-  documentStartScript: string | undefined;
-}
-
-function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
-}
+import { webViewCookieHeader } from './cookies';
+import { RefusedLoads } from './refused-loads';
+import { argbToCss, DEFAULT_WEB_VIEW_SETTINGS, type WebViewSettings } from './web-view-settings';
 
 /**
- * The web view controller on react-native-webview. The view is declarative: what the core asks is
- * kept here and drawn by the screen component, which hands over the view's ref and its events.
+ * One react-native-webview as the screen declares it: its props (`source`, `settings`) and handles
+ * (`ref`, `native`) for the core, its events (`shouldStart`, `loadStarted`, …) for the screen.
  */
-export class RNWebViewController implements WebViewController {
+export class DeclaredWebView implements WebViewController {
   ref: WebView | null = null;
   /** react-native-webview's native view, whose own commands load a URL in place (history kept). */
   native: Parameters<typeof Commands.loadUrl>[0] | null = null;
   /** The first page; every later load the app asks for goes through the view's loadUrl command. */
   source: { uri: string } | null = null;
-  settings: WebViewSettings = { javaScriptEnabled: true, backgroundColor: '#ffffff', zoom: false, mediaNeedsGesture: true, textZoom: 100, debugging: false, documentStartScript: undefined };
+  settings: WebViewSettings = { ...DEFAULT_WEB_VIEW_SETTINGS };
   delegate: NavigationDelegate | null = null;
   private _nav: WebViewNavigation | null = null;
-  /** The URL of the last navigation the core refused, until the next load start. */
-  private _refused: string | null = null;
-  /** The same, until the core lets a navigation go: an error of its load is no failure of the page. */
-  private _lastRefused: string | null = null;
-  private readonly _results = new Map<string, (value: string) => void>();
+  private readonly _refused = new RefusedLoads();
   private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _log: Logger) {}
 
   /** The component redraws the view's props. */
   onChange(listener: () => void): () => void {
@@ -53,16 +39,13 @@ export class RNWebViewController implements WebViewController {
     for (const listener of [...this._listeners]) listener();
   }
 
-  constructor(private readonly _log: Logger) {}
-
   // --- Events of the view, handed over by the component -------------------------------------------
 
   /** The navigation callback: the core's answer at once, remembered when it is a refusal. */
   shouldStart(url: string): boolean {
     // Android passes the URL alone: frame, gesture, redirect and method are unknown here.
     const go = this.delegate?.onNavigationRequest({ url, frame: null, userGesture: null, redirect: null, method: null }) !== 'prevent';
-    this._refused = go ? null : url;
-    this._lastRefused = this._refused;
+    this._refused.answered(url, go);
     return go;
   }
 
@@ -73,10 +56,8 @@ export class RNWebViewController implements WebViewController {
    * as a start that is not loading, and changes nothing.
    */
   loadStarted(event: { url: string; loading: boolean }): void {
-    const refused = this._refused;
-    this._refused = null;
-    if (refused !== null && event.url === refused) {
-      this._log.warn(`load of a refused navigation stopped: ${refused.slice(0, 200)}`);
+    if (this._refused.isRefusedStart(event.url)) {
+      this._log.warn(`load of a refused navigation stopped: ${event.url.slice(0, 200)}`);
       this.ref?.stopLoading();
       return;
     }
@@ -84,19 +65,16 @@ export class RNWebViewController implements WebViewController {
     this.delegate?.onPageStarted(event.url);
   }
 
-  /**
-   * True when the failed load is one the core refused, which the engine went ahead with when the answer
-   * came late (its error, `ERR_UNKNOWN_URL_SCHEME` or the stop, may come before or after its load start).
-   */
+  /** True when the failed load is one the core refused (`RefusedLoads.isRefused`). */
   wasRefused(url: string): boolean {
-    return this._lastRefused !== null && url === this._lastRefused;
+    return this._refused.isRefused(url);
   }
 
   navigationStateChanged(nav: WebViewNavigation): void {
     this._nav = nav;
   }
 
-  // --- The controller operations ---------------------------------------------------------------------
+  // --- The port's operations ------------------------------------------------------------------
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
     this.settings = { ...this.settings, javaScriptEnabled: mode === 'unrestricted' };
@@ -157,9 +135,8 @@ export class RNWebViewController implements WebViewController {
   }
 
   /** The web view's own cookie store (Android's CookieManager), HttpOnly cookies included. */
-  async cookieHeader(url: string): Promise<string | null> {
-    const header = await CookieManager.getCookieHeader(url);
-    return header ? header : null;
+  cookieHeader(url: string): Promise<string | null> {
+    return webViewCookieHeader(url);
   }
 
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
