@@ -12,11 +12,6 @@ export type BootstrapView =
   | { kind: 'web'; session: AppSession; onReconfigure: (() => Promise<void>) | null }
   | { kind: 'waiting'; onRetry: () => Promise<void> };
 
-/** What the waiting screen of a shop level tells the user, two paragraphs. */
-export const WAIT_INSTRUCTIONS =
-  "Ouvrez l'application depuis le site de votre boutique dans Chrome (bouton « Installer l'app Android » puis « Ouvrir dans l'app »).\n\n" +
-  "Le logo, le nom et l'adresse de la boutique seront configurés automatiquement — aucune saisie manuelle.";
-
 export const SESSION_NOT_SAVED_PREFIX = "Impossible d'enregistrer la session: ";
 
 /** The question asked before the reconfigure action forgets the shop: one click must not lose it. */

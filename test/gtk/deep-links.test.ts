@@ -3,7 +3,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppConfig } from '../../src/core/app-config.js';
 import { VelmarisMobileApp } from '../../src/gtk/app.js';
-import { WAIT_INSTRUCTIONS } from '../../src/core/bootstrap.js';
+import { WAIT_INSTRUCTIONS } from '../../src/core/wait-text.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { DEMO, ROOT, buildLevel, buttonLabelled, config, labelsOf, openShell, pointerClick, presetPermissions, readFile, sleep, spawn, waitFor } from './helpers.js';
 

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { AppConfig } from '../../../src/core/app-config';
-import { WAIT_INSTRUCTIONS } from '../../../src/core/bootstrap';
+import { WAIT_INSTRUCTIONS } from '../../../src/core/wait-text';
 import { colorToHex, _parseColor } from '../../../src/core/color';
 import { isFetchableLogoUrl } from '../../../src/core/deep-link';
 import type { Logger } from '../../../src/core/ports';
