@@ -14,11 +14,11 @@ import type { WindowCommands } from './actions.js';
 import { BusyRing } from './busy-ring.js';
 import { DownloadsList } from './downloads-list.js';
 import { FindBar } from './find-bar.js';
-import { fetchLogo } from './logo.js';
+import type { LogoFetcher } from './logo.js';
 import { StyleSheet } from './style.js';
 import { windowControls } from './wait-screen.js';
 import { colorToHex } from '../core/color.js';
-import type { WebKitController } from './webkit-controller.js';
+import type { WebKitPage } from './webkit-page.js';
 
 let screenCount = 0;
 
@@ -54,8 +54,9 @@ export class WebScreen implements WindowCommands {
   /** The open « Oublier cette boutique ? » question, held until it is answered. */
   forgetDialog: Adw.MessageDialog | null = null;
 
-  constructor(session: AppSession, onReconfigure: (() => void) | null, deps: WebScreenDeps, private readonly _view: WebKitController) {
-    this.state = new _WebScreenState(session, onReconfigure, deps, _view);
+  constructor(session: AppSession, onReconfigure: (() => void) | null, deps: WebScreenDeps, private readonly _page: WebKitPage,
+    private readonly _logos: LogoFetcher) {
+    this.state = new _WebScreenState(session, onReconfigure, deps, _page);
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true, css_classes: [this._class] });
 
     // Waiting look: white, the indicator in the screen colour, no app bar.
@@ -107,7 +108,7 @@ export class WebScreen implements WindowCommands {
     bannerBox.append(this.bannerButton);
     this.banner = new Gtk.Revealer({ child: bannerBox, transition_type: Gtk.RevealerTransitionType.NONE });
     this.working.append(this.banner);
-    this.findBar = new FindBar(() => this.controller?.view ?? null);
+    this.findBar = new FindBar(() => this.page?.view ?? null);
     this.working.append(this.findBar.bar);
     this.working.append(this.viewOverlay);
 
@@ -121,9 +122,9 @@ export class WebScreen implements WindowCommands {
     this.state.initState();
   }
 
-  /** The page's view, once the screen's state has set it up. */
-  get controller(): WebKitController | null {
-    return this.state._controller ? this._view : null;
+  /** The page, once the screen's state has set its view up. */
+  get page(): WebKitPage | null {
+    return this.state._controller ? this._page : null;
   }
 
   /** Back: a step back in the history; on its first page nothing (a desktop window is not left by Back). */
@@ -132,7 +133,7 @@ export class WebScreen implements WindowCommands {
   }
 
   forward(): void {
-    this.controller?.goForward();
+    this.page?.goForward();
   }
 
   reload(): void {
@@ -175,15 +176,15 @@ export class WebScreen implements WindowCommands {
 
   /** « Imprimer » and Ctrl+P: the page in the GTK print dialog. */
   print(): void {
-    this.controller?.printPage();
+    this.page?.printPage();
   }
 
   find(): void {
-    if (this.controller) this.findBar.open();
+    if (this.page) this.findBar.open();
   }
 
   zoom(direction: ZoomDirection): void {
-    this.controller?.zoom(direction);
+    this.page?.zoom(direction);
   }
 
   downloads(): void {
@@ -210,14 +211,14 @@ export class WebScreen implements WindowCommands {
 .${this._class} .vl-appbar { background-color: ${color}; }
 .${this._class} progressbar.vl-progress progress { background-color: ${color}; }
 `);
-    const controller = this.controller;
-    this.waiting.set_visible(!controller);
-    this.working.set_visible(!!controller);
-    if (!controller) return;
+    const page = this.page;
+    this.waiting.set_visible(!page);
+    this.working.set_visible(!!page);
+    if (!page) return;
     if (!this._viewAttached) {
       this._viewAttached = true;
-      this.viewOverlay.set_child(controller.view);
-      controller.onSaveLink = (url) => this.state.saveLinkAction(url);
+      this.viewOverlay.set_child(page.view);
+      page.onSaveLink = (url) => this.state.saveLinkAction(url);
     }
     // Only what changed is set: a setter given its own value still makes GTK lay the screen out again.
     if (this.title.get_label() !== s.session.appName) this.title.set_label(s.session.appName);
@@ -263,7 +264,7 @@ export class WebScreen implements WindowCommands {
     if (url === '' || !isFetchableLogoUrl(url)) return;
     const cancellable = new Gio.Cancellable();
     this._logoFetch = cancellable;
-    fetchLogo(url, 56, cancellable).then((texture) => {
+    this._logos.fetch(url, 56, cancellable).then((texture) => {
       if (this._logoUrl !== url || cancellable.is_cancelled()) return;
       this.logo.set_from_paintable(texture);
       this.logo.set_visible(true);
