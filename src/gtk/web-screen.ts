@@ -22,6 +22,13 @@ import type { WebKitPage } from './webkit-page.js';
 
 let screenCount = 0;
 
+/**
+ * Below this window width the bar keeps Back, the downloads and the menu, and « Recharger » and
+ * « Reconfigurer depuis le site » move into the menu: the whole bar with the window's controls would
+ * not fit the window's minimum width otherwise.
+ */
+export const COMPACT_BAR_BELOW = 480;
+
 /** The web screen: app bar, progress bar, error banner, find bar and the web view, drawn from its state. */
 export class WebScreen implements WindowCommands {
   readonly state: _WebScreenState;
@@ -36,6 +43,8 @@ export class WebScreen implements WindowCommands {
   readonly reloadButton: Gtk.Button;
   readonly downloadsList: DownloadsList;
   readonly menuButton: Gtk.MenuButton;
+  /** The buttons a narrow window moves into the menu. */
+  readonly wideButtons: Gtk.Box;
   readonly progressBar: Gtk.ProgressBar;
   readonly viewOverlay: Gtk.Overlay;
   readonly banner: Gtk.Revealer;
@@ -51,6 +60,7 @@ export class WebScreen implements WindowCommands {
   private _logoFetch: Gio.Cancellable | null = null;
   private _pulse = 0;
   private _viewAttached = false;
+  private _compact = false;
   /** The open « Oublier cette boutique ? » question, held until it is answered. */
   forgetDialog: Adw.MessageDialog | null = null;
 
@@ -80,13 +90,12 @@ export class WebScreen implements WindowCommands {
     this.reconfigureButton = iconButton('system-log-out-symbolic', 'Reconfigurer depuis le site', 'win.reconfigure');
     this.reloadButton = iconButton('view-refresh-symbolic', 'Recharger', 'win.reload');
     this.downloadsList = new DownloadsList(this.state);
-    const menu = new Gio.Menu();
-    menu.append('Imprimer', 'win.print');
-    menu.append('Rechercher dans la page', 'win.find');
-    menu.append('Quitter', 'app.quit');
-    this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', menu_model: menu, tooltip_text: 'Menu', css_classes: ['flat'], valign: Gtk.Align.CENTER });
+    this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', menu_model: barMenu(false, false), tooltip_text: 'Menu', css_classes: ['flat'], valign: Gtk.Align.CENTER });
     this.menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Menu']);
-    for (const w of [this.busy.widget, this.backButton, this.reconfigureButton, this.reloadButton, this.downloadsList.button, this.menuButton]) actions.append(w);
+    this.wideButtons = new Gtk.Box({ spacing: 0, valign: Gtk.Align.CENTER });
+    this.wideButtons.append(this.reconfigureButton);
+    this.wideButtons.append(this.reloadButton);
+    for (const w of [this.busy.widget, this.backButton, this.wideButtons, this.downloadsList.button, this.menuButton]) actions.append(w);
     this.appBar.append(windowControls(Gtk.PackType.START));
     this.appBar.append(this.logoBox);
     this.appBar.append(this.title);
@@ -118,8 +127,23 @@ export class WebScreen implements WindowCommands {
     this.widget.append(this.waiting);
     this.widget.append(this.working);
     this.state.changed.connect(() => this.rebuild());
+    this.widget.connect('realize', () => this._followWindowWidth());
     this.rebuild();
     this.state.initState();
+  }
+
+  /** The bar's layout follows the window's width as the user resizes it. */
+  private _followWindowWidth(): void {
+    const window = this.widget.get_root();
+    if (!(window instanceof Gtk.Window)) return;
+    const update = (): void => {
+      const compact = !window.is_maximized() && !window.is_fullscreen() && window.get_default_size()[0] < COMPACT_BAR_BELOW;
+      if (compact === this._compact) return;
+      this._compact = compact;
+      this.rebuild();
+    };
+    for (const property of ['default-width', 'maximized', 'fullscreened']) window.connect(`notify::${property}`, update);
+    update();
   }
 
   /** The page, once the screen's state has set its view up. */
@@ -226,6 +250,8 @@ export class WebScreen implements WindowCommands {
     this.busy.widget.set_visible(s._downloading);
     this.busy.set(s._downloadProgress);
     this.reconfigureButton.set_visible(s.onReconfigure !== null);
+    this.wideButtons.set_visible(!this._compact);
+    this._setMenu(this._compact, this._compact && s.onReconfigure !== null);
     this.progressBar.set_visible(s._loading);
     if (s._loading && s._progress >= 100) this._startPulse();
     else {
@@ -237,6 +263,15 @@ export class WebScreen implements WindowCommands {
     this.banner.set_visible(bannerText !== null);
     this.banner.set_reveal_child(bannerText !== null);
     if (this.bannerLabel.get_label() !== (bannerText ?? '')) this.bannerLabel.set_label(bannerText ?? '');
+  }
+
+  private _menuShape = 'false-false';
+
+  private _setMenu(withReload: boolean, withReconfigure: boolean): void {
+    const shape = `${withReload}-${withReconfigure}`;
+    if (shape === this._menuShape) return;
+    this._menuShape = shape;
+    this.menuButton.set_menu_model(barMenu(withReload, withReconfigure));
   }
 
   private _startPulse(): void {
@@ -272,6 +307,24 @@ export class WebScreen implements WindowCommands {
       if (!cancellable.is_cancelled()) this.state.log.warn(`logo ${url.slice(0, 200)} not shown: ${e instanceof Error ? e.message : String(e)}`);
     });
   }
+}
+
+/** The bar's menu; in a narrow window it also holds the buttons the bar has no room for. */
+function barMenu(withReload: boolean, withReconfigure: boolean): Gio.Menu {
+  const menu = new Gio.Menu();
+  if (withReload || withReconfigure) {
+    const moved = new Gio.Menu();
+    if (withReload) moved.append('Recharger', 'win.reload');
+    if (withReconfigure) moved.append('Reconfigurer depuis le site', 'win.reconfigure');
+    menu.append_section(null, moved);
+  }
+  const own = new Gio.Menu();
+  own.append('Imprimer', 'win.print');
+  own.append('Rechercher dans la page', 'win.find');
+  own.append('Quitter', 'app.quit');
+  if (withReload || withReconfigure) menu.append_section(null, own);
+  else return own;
+  return menu;
 }
 
 function iconButton(icon: string, tooltip: string, action: string): Gtk.Button {
