@@ -6,7 +6,7 @@ import { ChangeSignal } from './signal.js';
 import { errorText } from './text.js';
 import type { ParsedUri } from './uri.js';
 
-/** What the bootstrap controller puts on screen. */
+/** What the bootstrap state puts on screen. */
 export type BootstrapView =
   | { kind: 'loading' }
   | { kind: 'web'; session: AppSession; onReconfigure: (() => Promise<void>) | null }

@@ -1,3 +1,4 @@
+// The desktop's HTTP client for the app's own downloads, over libsoup: the core's redirect and length rules.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';

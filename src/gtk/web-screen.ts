@@ -153,7 +153,7 @@ export class WebScreen implements WindowCommands {
 
   /** Back: a step back in the history; on its first page nothing (a desktop window is not left by Back). */
   back(): void {
-    void this.state.goBackAction().catch((e) => this.state.log.warn(`back: ${e instanceof Error ? e.message : String(e)}`));
+    void this.state.backAction(false).catch((e) => this.state.log.warn(`back: ${e instanceof Error ? e.message : String(e)}`));
   }
 
   forward(): void {
