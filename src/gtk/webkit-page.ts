@@ -1,7 +1,6 @@
 // A page of the app on a WebKitGTK view: the core's web view controller. It reports what the engine
 // says of navigations, responses, permissions, file choosers and downloads, and carries out the answers.
 import Gdk from 'gi://Gdk?version=4.0';
-import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit from 'gi://WebKit?version=6.0';
