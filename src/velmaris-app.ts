@@ -2,7 +2,7 @@ import Adw from 'gi://Adw?version=1';
 import { AppConfig } from './core/app-config.js';
 import { VelmarisMobileApp } from './gtk/app.js';
 
-/** Starts the frame of this build; the bootstrap controller does the rest. */
+/** Starts the frame of this build; the bootstrap state does the rest. */
 export function runApp(argv: string[]): number {
   Adw.init();
   return new VelmarisMobileApp(AppConfig.current).run(argv);

@@ -11,7 +11,7 @@ import WebView from 'react-native-webview';
 import { KeyboardAvoidingView } from 'react-native';
 import App from '../App';
 import { SnackBarHost, type SnackBarQueue } from '../src/ui/snack-bar';
-import { WAIT_INSTRUCTIONS } from '../../src/core/bootstrap';
+import { WAIT_INSTRUCTIONS } from '../../src/core/wait-text';
 import { tonalSpotLight } from '../../src/core/theme';
 
 interface Device {

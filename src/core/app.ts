@@ -3,7 +3,9 @@ import type { AppConfig } from './app-config.js';
 import { _AppBootstrapState } from './bootstrap.js';
 import { DownloadHelper, type DownloadPorts } from './download-helper.js';
 import { AppPermissions, DialogPermissionService, SerialPermissionService, type PermissionDialog, type PermissionRecord } from './permissions.js';
-import type { DeepLinkSource, FilePicker, Logger, Messenger, PermissionKind, PermissionService, PreferencesStore, UrlLauncher } from './ports.js';
+import type {
+  DeepLinkSource, FilePicker, Logger, Messenger, NetworkMonitor, PermissionKind, PermissionService, PreferencesStore, UrlLauncher,
+} from './ports.js';
 import { StorageService } from './session.js';
 import type { WebScreenDeps } from './web-screen.js';
 
@@ -26,6 +28,10 @@ export interface AppPorts {
   platformTag: string;
   /** Milliseconds of a monotonic clock. */
   now?: () => number;
+  /** What the system says of the network; without it the network is taken as there. */
+  network?: NetworkMonitor;
+  /** The host's file picker can take a picture with the camera; absent or null: unknown. */
+  pickerUsesCamera?: boolean | null;
 }
 
 /** The web screen's services, the same for every screen of the run. */
@@ -62,6 +68,8 @@ export function createApp(ports: AppPorts): App {
       platformTag: ports.platformTag,
       siteRootUrl: config.baseUrl,
       now: ports.now,
+      network: ports.network,
+      pickerUsesCamera: ports.pickerUsesCamera,
     },
   };
 }

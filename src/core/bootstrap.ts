@@ -6,16 +6,11 @@ import { ChangeSignal } from './signal.js';
 import { errorText } from './text.js';
 import type { ParsedUri } from './uri.js';
 
-/** What the bootstrap controller puts on screen. */
+/** What the bootstrap state puts on screen. */
 export type BootstrapView =
   | { kind: 'loading' }
   | { kind: 'web'; session: AppSession; onReconfigure: (() => Promise<void>) | null }
   | { kind: 'waiting'; onRetry: () => Promise<void> };
-
-/** What the waiting screen of a shop level tells the user, two paragraphs. */
-export const WAIT_INSTRUCTIONS =
-  "Ouvrez l'application depuis le site de votre boutique dans Chrome (bouton « Installer l'app Android » puis « Ouvrir dans l'app »).\n\n" +
-  "Le logo, le nom et l'adresse de la boutique seront configurés automatiquement — aucune saisie manuelle.";
 
 export const SESSION_NOT_SAVED_PREFIX = "Impossible d'enregistrer la session: ";
 

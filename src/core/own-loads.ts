@@ -1,6 +1,15 @@
 // Which navigations and responses of a web view are the app's own loads. An engine reports the app's
 // `load` as it reports a page script's `location.href = …` (no gesture, no link), so the view remembers
 // what it asked for and the core tells the two apart here.
+import type { NavigationDecision, NavigationRequest } from './ports.js';
+
+/** What a host reports of a page's request for a new window (target=_blank, window.open()). */
+export type NewWindowFacts = Pick<NavigationRequest, 'url' | 'userGesture' | 'redirect' | 'method'>;
+
+/** A new window's request as the core decides it: in a frame of its own kind, never the app's own load. */
+export function newWindowRequest(facts: NewWindowFacts): NavigationRequest {
+  return { url: facts.url, userGesture: facts.userGesture, redirect: facts.redirect, method: facts.method, frame: 'new-window', appInitiated: false };
+}
 
 /** How the engine says a navigation came about, in the host's words reduced to these. */
 export type NavigationCause = 'link' | 'form' | 'reload' | 'back-forward' | 'other';
@@ -29,6 +38,16 @@ export class OwnLoads {
   /** The app's own navigation to `url` goes ahead: its response is the app's too. */
   navigating(url: string): void {
     this._responseUrl = url;
+  }
+
+  /**
+   * The app never opens a second window: a new window's request the core lets load goes into the view
+   * itself, as a load of the app's. True when the host is to load it there now.
+   */
+  newWindow(answer: NavigationDecision): boolean {
+    if (answer !== 'navigate') return false;
+    this.requested();
+    return true;
   }
 
   /** Whether a response is that of the app's own load; any main-frame response ends the wait. */

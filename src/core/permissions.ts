@@ -3,7 +3,20 @@ import type {
 } from './ports.js';
 import { errorText } from './text.js';
 
+/** What the app asks at start; each host's own table below says which of them it has to ask at all. */
 export const STARTUP_PERMISSIONS: readonly PermissionKind[] = ['camera', 'microphone', 'location', 'notifications'];
+
+/** The hosts, as far as their permissions differ. */
+export type PermissionHost = 'desktop' | 'android';
+
+/**
+ * The kinds each host asks its user at start. On the desktop notifications, storage and photos need no
+ * permission: only the capture devices and the position are asked, in the app's own dialogs.
+ */
+export const HOST_STARTUP_PERMISSIONS: Readonly<Record<PermissionHost, readonly PermissionKind[]>> = {
+  desktop: ['camera', 'microphone', 'location'],
+  android: STARTUP_PERMISSIONS,
+};
 
 /** The one place that asks the runtime permissions, over the platform's service. */
 export class AppPermissions {

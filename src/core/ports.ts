@@ -1,4 +1,4 @@
-// The services the platform provides to the core. Every adapter under src/gtk implements one of these;
+// The services a host provides to the core: every adapter of a host (src/gtk, mobile/src/host) implements one of these;
 // nothing of a toolkit or web engine crosses them.
 
 import type { CancelSignal } from './cancel.js';

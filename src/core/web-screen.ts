@@ -1,3 +1,4 @@
+import { backStep, type BackStep } from './back.js';
 import { DownloadCancelledError, type CancelSignal } from './cancel.js';
 import { isSavableLink } from './context-menu.js';
 import { _handleDownload, _handleEngineDownload, openSavedDocument, removeSavedDocument, type DownloadScreen } from './download-flow.js';
@@ -311,19 +312,20 @@ export class _WebScreenState implements DownloadScreen {
 
   /** True when the screen may be left; false when a step back in the history used the action up. */
   async _handleBack(): Promise<boolean> {
-    const controller = this._controller;
-    if (!controller) return true;
-    if (await controller.canGoBack()) {
-      await controller.goBack();
-      return false;
-    }
-    return true;
+    return (await this.backAction(true)) === 'leave';
   }
 
   /** The app bar's back button: steps back when it can, never leaves. */
   async goBackAction(): Promise<void> {
+    await this.backAction(false);
+  }
+
+  /** One Back press, decided by `backStep`; a step back is taken here, leaving is the host's to do. */
+  async backAction(backLeavesWindow: boolean): Promise<BackStep> {
     const controller = this._controller;
-    if (controller && (await controller.canGoBack())) await controller.goBack();
+    const step = backStep({ hasView: controller !== null, canGoBack: controller ? await controller.canGoBack() : null, backLeavesWindow });
+    if (step === 'step-back') await controller!.goBack();
+    return step;
   }
 
   reloadAction(): void {

@@ -4,6 +4,7 @@ import type { AppConfig } from '../core/app-config.js';
 import { AppLinkSource } from './deep-link-source.js';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
+import { ProcessServices } from './process-services.js';
 import { Shell } from './shell.js';
 import { runBenchHooks } from './bench-hooks.js';
 import { saveWindowPng, whenReady } from './snapshot.js';
@@ -12,6 +13,8 @@ import { saveWindowPng, whenReady } from './snapshot.js';
 export class VelmarisMobileApp {
   readonly application: Adw.Application;
   readonly links = new AppLinkSource();
+  /** What the process's windows share. */
+  readonly process = new ProcessServices();
   shell: Shell | null = null;
   window: Adw.ApplicationWindow | null = null;
 
@@ -35,7 +38,7 @@ export class VelmarisMobileApp {
       // starts while the window is being realized, not after it.
       this.application.hold();
       this.window = new Adw.ApplicationWindow({ application: this.application });
-      this.shell = new Shell({ config: this.config, links: this.links, window: this.window, ...this._extra });
+      this.shell = new Shell({ config: this.config, links: this.links, window: this.window, process: this.process, ...this._extra });
       const screenshot = GLib.getenv('VELMARIS_SCREENSHOT');
       if (screenshot) void this._screenshotWhenShown(screenshot);
       if (GLib.getenv('VELMARIS_REPORT_READY') === '1') {

@@ -16,16 +16,16 @@ function finished(view: WebKit.WebView): Promise<void> {
 }
 
 export async function runBenchHooks(screen: WebScreen): Promise<void> {
-  const controller = screen.controller;
-  if (!controller) return;
+  const page = screen.page;
+  if (!page) return;
   const navigations = Number(GLib.getenv('VELMARIS_BENCH_NAVIGATIONS') ?? 0);
   if (navigations > 0) {
     const times: number[] = [];
     for (let i = 0; i < navigations; i++) {
-      const target = (controller.view.get_uri() ?? '').endsWith('/second') ? '/' : '/second';
-      const done = finished(controller.view);
+      const target = (page.view.get_uri() ?? '').endsWith('/second') ? '/' : '/second';
+      const done = finished(page.view);
       const started = GLib.get_monotonic_time();
-      await controller.runJavaScript(`document.querySelector('a[href="${target}"]').click()`);
+      await page.runJavaScript(`document.querySelector('a[href="${target}"]').click()`);
       await done;
       times.push((GLib.get_monotonic_time() - started) / 1000);
     }
@@ -34,7 +34,7 @@ export async function runBenchHooks(screen: WebScreen): Promise<void> {
   }
   const download = GLib.getenv('VELMARIS_BENCH_DOWNLOAD');
   if (download) {
-    await screen.state._handleDownload(controller, download);
+    await screen.state._handleDownload(page, download);
     print('velmaris: downloaded');
   }
 }

@@ -1,11 +1,12 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { _AppBootstrapState } from '../core/bootstrap.js';
 import type { WebScreenDeps } from '../core/web-screen.js';
-import type { WebKitController } from './webkit-controller.js';
+import type { LogoFetcher } from './logo.js';
+import type { WebKitPage } from './webkit-page.js';
 import { WaitForBrowserScreen, windowBar } from './wait-screen.js';
 import { WebScreen } from './web-screen.js';
 
-/** The home of the frame: draws what the bootstrap controller decides, afresh at each change. */
+/** The home of the frame: draws what the bootstrap state decides, afresh at each change. */
 export class AppBootstrap {
   readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
   webScreen: WebScreen | null = null;
@@ -13,11 +14,12 @@ export class AppBootstrap {
   private _shown: 'loading' | 'web' | 'waiting' | null = null;
 
   constructor(
-    readonly controller: _AppBootstrapState,
-    private readonly _createView: () => WebKitController,
+    readonly bootstrap: _AppBootstrapState,
+    private readonly _createPage: () => WebKitPage,
     private readonly _webDeps: () => WebScreenDeps,
+    private readonly _logos: LogoFetcher,
   ) {
-    controller.changed.connect(() => this.rebuild());
+    bootstrap.changed.connect(() => this.rebuild());
     this.rebuild();
     this._installBackHandling();
   }
@@ -43,7 +45,7 @@ export class AppBootstrap {
   }
 
   rebuild(): void {
-    const view = this.controller.view;
+    const view = this.bootstrap.view;
     if (view.kind === 'web' && this.webScreen) {
       this.webScreen.update(view.session, view.onReconfigure);
       return;
@@ -57,10 +59,10 @@ export class AppBootstrap {
       page.append(new Gtk.Spinner({ spinning: true, width_request: 40, height_request: 40, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, vexpand: true }));
       this.widget.append(page);
     } else if (view.kind === 'waiting') {
-      this.waitScreen = new WaitForBrowserScreen(this.controller.config, () => void view.onRetry());
+      this.waitScreen = new WaitForBrowserScreen(this.bootstrap.config, () => void view.onRetry());
       this.widget.append(this.waitScreen.widget);
     } else {
-      this.webScreen = new WebScreen(view.session, view.onReconfigure, this._webDeps(), this._createView());
+      this.webScreen = new WebScreen(view.session, view.onReconfigure, this._webDeps(), this._createPage(), this._logos);
       this.widget.append(this.webScreen.widget);
     }
   }

@@ -1,6 +1,6 @@
+import { readLinkText } from '../core/deep-link.js';
 import type { DeepLinkSource, OversizedLink } from '../core/ports.js';
-import { MAX_DEEP_LINK_LENGTH } from '../core/deep-link.js';
-import { parseUri, type ParsedUri } from '../core/uri.js';
+import type { ParsedUri } from '../core/uri.js';
 
 /**
  * Deep links reach the application through GApplication's `open`: the first instance's command line
@@ -16,15 +16,16 @@ export class AppLinkSource implements DeepLinkSource {
 
   /** A link received by the application; empty texts and non-URIs are dropped. */
   deliver(text: string, isLaunch: boolean): void {
-    if (text.length > MAX_DEEP_LINK_LENGTH) {
+    const read = readLinkText(text);
+    if (read === null) return;
+    if (read.kind === 'oversized') {
       // Too long to be a link of the app's: not even parsed, only reported.
-      const link = { length: text.length, head: text.slice(0, 64) };
+      const link = read.link;
       if (this._oversizedListeners.length === 0 && this._earlyOversized.length < 16) this._earlyOversized.push(link);
       for (const listener of this._oversizedListeners) listener(link);
       return;
     }
-    const uri = text === '' ? null : parseUri(text);
-    if (!uri || uri.scheme === '') return;
+    const uri = read.uri;
     if (isLaunch && !this._initialTaken && this._initial === null) {
       this._initial = uri;
       return;

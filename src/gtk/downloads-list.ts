@@ -1,6 +1,6 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
-import { formatDate, formatSize } from '../core/download-flow.js';
+import { formatDate, formatSize } from '../core/saved-file-text.js';
 import type { SavedFile } from '../core/ports.js';
 import type { _WebScreenState } from '../core/web-screen.js';
 import { errorText } from '../core/text.js';

@@ -1,3 +1,5 @@
+// The desktop's file ports: the download folder and its listing, the hidden part file a download is written to
+// and renamed from once whole, and opening a saved document in the desktop's application for its type.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import System from 'system';
@@ -5,6 +7,7 @@ import type { CancelSignal } from '../core/cancel.js';
 import { NetworkFailure } from '../core/network-error.js';
 import type { ByteStream, Directories, FileOpener, FileWriter, PendingFile, SavedFile } from '../core/ports.js';
 import { errorText } from '../core/text.js';
+import { checkTransferComplete, PART_FILE_PATTERN, partFileName } from '../core/transfer.js';
 import { SoupBody } from './http-client.js';
 import { isNotSupported, launchDefault } from './launcher.js';
 import { GLibLogger } from './log.js';
@@ -26,11 +29,9 @@ const LISTING_BATCH = 256;
 const CHUNK = 1024 * 1024;
 const COLLECT_EVERY = 8 * 1024 * 1024;
 
-const PART_PATTERN = /^\.velmaris-[0-9a-f-]{8}\.part$/;
-
 /** A download's file while it is written: hidden, short, never derived from the final name. */
 export function partFileIn(directory: string): Gio.File {
-  return Gio.File.new_for_path(GLib.build_filenamev([directory, `.velmaris-${GLib.uuid_string_random().slice(0, 8)}.part`]));
+  return Gio.File.new_for_path(GLib.build_filenamev([directory, partFileName(GLib.uuid_string_random().replace(/-/g, '').slice(0, 8))]));
 }
 
 /** Downloads go to `<cache dir>/<applicationId>/downloads/`. */
@@ -103,7 +104,7 @@ export class AppDirectories implements Directories {
   async removeLeftovers(): Promise<number> {
     let removed = 0;
     for (const { info, file } of await this._children()) {
-      if (!PART_PATTERN.test(info.get_display_name())) continue;
+      if (!PART_FILE_PATTERN.test(info.get_display_name())) continue;
       file.delete(null);
       removed++;
     }
@@ -125,6 +126,15 @@ function copyChunk(input: Gio.InputStream, output: Gio.OutputStream): Promise<nu
       }
     });
   });
+}
+
+/** The core's check that the body arrived whole; a body cut short is an interrupted transfer. */
+function complete(written: number, expectedLength: number | null): void {
+  try {
+    checkTransferComplete(written, expectedLength);
+  } catch (e) {
+    throw new NetworkFailure('interrupted', errorText(e));
+  }
 }
 
 class GioPendingFile implements PendingFile {
@@ -152,9 +162,7 @@ class GioPendingFile implements PendingFile {
         written += n;
         onProgress(written);
       }
-      if (expectedLength !== null && written !== expectedLength) {
-        throw new NetworkFailure('interrupted', `Transfer incomplete: ${written} of ${expectedLength} bytes`);
-      }
+      complete(written, expectedLength);
       return;
     }
     let written = 0;
@@ -164,9 +172,7 @@ class GioPendingFile implements PendingFile {
       written += chunk.length;
       onProgress(written);
     }
-    if (expectedLength !== null && written !== expectedLength) {
-      throw new NetworkFailure('interrupted', `Transfer incomplete: ${written} of ${expectedLength} bytes`);
-    }
+    complete(written, expectedLength);
   }
 
   async handOver(): Promise<void> {

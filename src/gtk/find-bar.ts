@@ -16,7 +16,7 @@ const MAX_MATCHES = 1000;
  */
 export class FindBar {
   readonly bar = new Gtk.SearchBar({ show_close_button: true });
-  readonly entry = new Gtk.SearchEntry({ placeholder_text: FIND_PLACEHOLDER, hexpand: true, width_chars: 24 });
+  readonly entry = new Gtk.SearchEntry({ placeholder_text: FIND_PLACEHOLDER, hexpand: true, width_chars: 8, max_width_chars: 24 });
   readonly next: Gtk.Button;
   readonly previous: Gtk.Button;
   readonly status = new Gtk.Label({ label: '', visible: false, css_classes: ['dim-label'] });

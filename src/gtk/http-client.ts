@@ -1,8 +1,10 @@
+// The desktop's HTTP client for the app's own downloads, over libsoup: the core's redirect and length rules.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import type { ByteStream, HttpClient, HttpRequest, HttpResponse } from '../core/ports.js';
 import { errorText } from '../core/text.js';
+import { announcedLength, checkFetchable, redirectTarget } from '../core/transfer.js';
 import { cancellableOf } from './cancellable.js';
 import { GLibLogger } from './log.js';
 import { asNetworkFailure } from './network.js';
@@ -11,7 +13,6 @@ Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
 Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
 Gio._promisify(Gio.InputStream.prototype, 'close_async', 'close_finish');
 
-export const MAX_REDIRECTS = 20;
 const CHUNK = 256 * 1024;
 
 export class SoupBody implements ByteStream {
@@ -53,7 +54,7 @@ export class SoupBody implements ByteStream {
 }
 
 /**
- * GET over libsoup. Redirects are followed by the shell's own rule: at most 20, http(s) targets
+ * GET over libsoup. Redirects are followed by the core's rule (`redirectTarget`): at most 20, http(s) targets
  * only, and each URL reached carries the cookies the request's caller gives for it, never those of
  * an earlier hop. TLS certificates are verified; a peer that stops sending fails after
  * `ioTimeoutSeconds`.
@@ -67,26 +68,32 @@ export class SoupHttpClient implements HttpClient {
 
   async get(request: HttpRequest): Promise<HttpResponse> {
     const cancellable = cancellableOf(request.signal);
-    let current = GLib.Uri.parse(request.url, Soup.HTTP_URI_FLAGS);
+    let url = request.url;
     for (let redirects = 0; ; redirects++) {
-      const scheme = current.get_scheme().toLowerCase();
-      if (scheme !== 'http' && scheme !== 'https') throw new Error(`Unsupported URL scheme: ${scheme}`);
+      checkFetchable(url);
+      const current = GLib.Uri.parse(url, Soup.HTTP_URI_FLAGS);
       const message = Soup.Message.new_from_uri('GET', current);
       message.set_flags(Soup.MessageFlags.NO_REDIRECT);
       const requestHeaders = message.get_request_headers();
       for (const [name, value] of Object.entries(request.headers)) {
         if (name.toLowerCase() !== 'cookie') requestHeaders.replace(name, value);
       }
-      const cookie = await request.cookieHeaderFor(current.to_string());
+      const reached = current.to_string();
+      const cookie = await request.cookieHeaderFor(reached);
       if (cookie) requestHeaders.replace('Cookie', cookie);
       const stream = await this._session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable)
         .catch((e: unknown) => Promise.reject(asNetworkFailure(e)));
       const status = message.get_status();
-      const location = message.get_response_headers().get_one('Location');
-      if (status >= 300 && status <= 399 && status !== 304 && location) {
+      let next: string | null;
+      try {
+        next = redirectTarget(status, message.get_response_headers().get_one('Location'), reached, redirects);
+      } catch (e) {
         await new SoupBody(stream).close();
-        if (redirects >= MAX_REDIRECTS) throw new Error(`Too many redirects (more than ${MAX_REDIRECTS})`);
-        current = current.parse_relative(location, Soup.HTTP_URI_FLAGS);
+        throw e;
+      }
+      if (next !== null) {
+        await new SoupBody(stream).close();
+        url = next;
         continue;
       }
       const responseHeaders: Record<string, string> = {};
@@ -94,13 +101,11 @@ export class SoupHttpClient implements HttpClient {
         const key = name.toLowerCase();
         responseHeaders[key] = key in responseHeaders ? `${responseHeaders[key]}, ${value}` : value;
       });
-      // A compressed body is read decoded: its announced length is not what arrives.
-      const encoding = (responseHeaders['content-encoding'] ?? 'identity').trim().toLowerCase();
-      const length = message.get_response_headers().get_content_length();
       return {
         status,
         headers: responseHeaders,
-        contentLength: length > 0 && (encoding === '' || encoding === 'identity') ? length : null,
+        // A compressed body is read decoded: its announced length is not what arrives.
+        contentLength: announcedLength(responseHeaders),
         body: new SoupBody(stream),
       };
     }

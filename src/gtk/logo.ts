@@ -1,33 +1,35 @@
+// The app bar's logo: fetched over a session of its own, bounded by the core's limits, scaled to a square.
 import Gdk from 'gi://Gdk?version=4.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
-
-/** A logo body larger than this is not a logo: the transfer stops there. */
-export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
-/** An image larger than this on a side is refused from its header, before any pixel is decoded. */
-export const MAX_LOGO_SIDE = 4096;
-
-let logoSession: Soup.Session | null = null;
+import { logoSideFits, MAX_LOGO_BYTES, MAX_LOGO_SIDE } from '../core/logo.js';
 
 Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
 Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
 
 /**
- * Fetches a logo and scales it to cover a square of `size` pixels. Bounded: the body is read up to
+ * Fetches logos over one HTTP session and scales each to cover a square of `size` pixels. Bounded: the body is read up to
  * `MAX_LOGO_BYTES` and the image refused from its announced size, so memory stays flat whatever the
  * server sends. Rejects with the reason when there is no logo to show.
  */
-export async function fetchLogo(url: string, size: number, cancellable: Gio.Cancellable): Promise<Gdk.Texture> {
-  logoSession ??= new Soup.Session({ timeout: 30, idle_timeout: 30 });
+export class LogoFetcher {
+  private readonly _session = new Soup.Session({ timeout: 30, idle_timeout: 30 });
+
+  fetch(url: string, size: number, cancellable: Gio.Cancellable): Promise<Gdk.Texture> {
+    return fetchLogo(this._session, url, size, cancellable);
+  }
+}
+
+async function fetchLogo(session: Soup.Session, url: string, size: number, cancellable: Gio.Cancellable): Promise<Gdk.Texture> {
   const message = Soup.Message.new('GET', url);
   if (!message) throw new Error(`logo URL not usable: ${url}`);
-  const input = await logoSession.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
+  const input = await session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
   const loader = new GdkPixbuf.PixbufLoader();
   let tooLarge = false;
   loader.connect('size-prepared', (l, width, height) => {
-    if (width <= MAX_LOGO_SIDE && height <= MAX_LOGO_SIDE) return;
+    if (logoSideFits(width, height)) return;
     tooLarge = true;
     // The decoder allocates the whole image right after this signal, inside the same write: a size of
     // nothing makes it stop there instead (as gdk-pixbuf's own file-info probe does).

@@ -3,6 +3,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import type { Messenger } from '../core/ports.js';
+import { SnackBarBook } from '../core/snack-bars.js';
 
 /**
  * Snack bars as toasts. The toast's own title is one ellipsized line read as markup in libadwaita 1.2,
@@ -13,28 +14,24 @@ export class ToastMessenger implements Messenger {
   readonly shown: Array<{ text: string; seconds: number | null }> = [];
 
   /** Texts on screen or waiting their turn: a page cannot pile up the same message. */
-  private readonly _pending = new Set<string>();
+  private readonly _book = new SnackBarBook();
 
   constructor(readonly overlay: Adw.ToastOverlay) {}
 
   /** The text is on screen or waiting its turn. */
   isPending(text: string): boolean {
-    return this._pending.has(text);
+    return this._book.isPending(text);
   }
 
   showSnackBar(text: string, seconds?: number): void {
-    // An outcome already on screen is not queued again; a short note of a new action always shows.
-    if (seconds === undefined) {
-      if (this._pending.has(text)) return;
-      this._pending.add(text);
-    }
+    if (!this._book.admit(text, seconds)) return;
     const toast = new Adw.Toast({ title: GLib.markup_escape_text(text, -1) });
     // Wide as the toast allows, wrapped between words only when it must.
     toast.set_custom_title(new Gtk.Label({
       label: text, use_markup: false, wrap: true, wrap_mode: Pango.WrapMode.WORD, width_chars: Math.min(text.length, 32), max_width_chars: 48, xalign: 0,
     }));
     if (seconds !== undefined) toast.set_timeout(seconds);
-    toast.connect('dismissed', () => this._pending.delete(text));
+    toast.connect('dismissed', () => this._book.dismissed(text));
     this.shown.push({ text, seconds: seconds ?? null });
     this.overlay.add_toast(toast);
   }

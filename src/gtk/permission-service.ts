@@ -1,11 +1,10 @@
+// The desktop's permission dialogs and the file that keeps their answers.
 import Adw from 'gi://Adw?version=1';
 import type Gtk from 'gi://Gtk?version=4.0';
-import type { PermissionDialog, PermissionRecord } from '../core/permissions.js';
+import { HOST_STARTUP_PERMISSIONS, type PermissionDialog, type PermissionRecord } from '../core/permissions.js';
 import type { Logger, PermissionKind, PermissionStatus } from '../core/ports.js';
 import { JsonFile } from './json-file.js';
 
-/** The kinds the desktop asks about; notifications, storage and photos need no permission here. */
-export const DESKTOP_ASKED: readonly PermissionKind[] = ['camera', 'microphone', 'location'];
 const STORED: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
 
 export function permissionQuestion(kind: PermissionKind, appName: string): string {
@@ -53,7 +52,7 @@ export class JsonPermissionRecord implements PermissionRecord {
   async read(): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
     const parsed = this._file.read() ?? {};
     const out: Partial<Record<PermissionKind, PermissionStatus>> = {};
-    for (const kind of DESKTOP_ASKED) {
+    for (const kind of HOST_STARTUP_PERMISSIONS.desktop) {
       const value = parsed[kind];
       if (typeof value === 'string' && (STORED as readonly string[]).includes(value)) out[kind] = value as PermissionStatus;
     }

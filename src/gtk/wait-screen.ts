@@ -4,7 +4,7 @@ import type { AppConfig } from '../core/app-config.js';
 import { _parseColor } from '../core/color.js';
 import { storefrontTexture } from './storefront-icon.js';
 
-import { WAIT_INSTRUCTIONS } from '../core/bootstrap.js';
+import { WAIT_INSTRUCTIONS } from '../core/wait-text.js';
 
 /** A shop level's screen until its shop's site configures it. */
 export class WaitForBrowserScreen {

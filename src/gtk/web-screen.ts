@@ -14,13 +14,20 @@ import type { WindowCommands } from './actions.js';
 import { BusyRing } from './busy-ring.js';
 import { DownloadsList } from './downloads-list.js';
 import { FindBar } from './find-bar.js';
-import { fetchLogo } from './logo.js';
+import type { LogoFetcher } from './logo.js';
 import { StyleSheet } from './style.js';
 import { windowControls } from './wait-screen.js';
 import { colorToHex } from '../core/color.js';
-import type { WebKitController } from './webkit-controller.js';
+import type { WebKitPage } from './webkit-page.js';
 
 let screenCount = 0;
+
+/**
+ * Below this window width the bar keeps Back, the downloads and the menu, and « Recharger » and
+ * « Reconfigurer depuis le site » move into the menu: the whole bar with the window's controls would
+ * not fit the window's minimum width otherwise.
+ */
+export const COMPACT_BAR_BELOW = 480;
 
 /** The web screen: app bar, progress bar, error banner, find bar and the web view, drawn from its state. */
 export class WebScreen implements WindowCommands {
@@ -36,6 +43,8 @@ export class WebScreen implements WindowCommands {
   readonly reloadButton: Gtk.Button;
   readonly downloadsList: DownloadsList;
   readonly menuButton: Gtk.MenuButton;
+  /** The buttons a narrow window moves into the menu. */
+  readonly wideButtons: Gtk.Box;
   readonly progressBar: Gtk.ProgressBar;
   readonly viewOverlay: Gtk.Overlay;
   readonly banner: Gtk.Revealer;
@@ -51,11 +60,13 @@ export class WebScreen implements WindowCommands {
   private _logoFetch: Gio.Cancellable | null = null;
   private _pulse = 0;
   private _viewAttached = false;
+  private _compact = false;
   /** The open « Oublier cette boutique ? » question, held until it is answered. */
   forgetDialog: Adw.MessageDialog | null = null;
 
-  constructor(session: AppSession, onReconfigure: (() => void) | null, deps: WebScreenDeps, private readonly _view: WebKitController) {
-    this.state = new _WebScreenState(session, onReconfigure, deps, _view);
+  constructor(session: AppSession, onReconfigure: (() => void) | null, deps: WebScreenDeps, private readonly _page: WebKitPage,
+    private readonly _logos: LogoFetcher) {
+    this.state = new _WebScreenState(session, onReconfigure, deps, _page);
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true, css_classes: [this._class] });
 
     // Waiting look: white, the indicator in the screen colour, no app bar.
@@ -79,13 +90,12 @@ export class WebScreen implements WindowCommands {
     this.reconfigureButton = iconButton('system-log-out-symbolic', 'Reconfigurer depuis le site', 'win.reconfigure');
     this.reloadButton = iconButton('view-refresh-symbolic', 'Recharger', 'win.reload');
     this.downloadsList = new DownloadsList(this.state);
-    const menu = new Gio.Menu();
-    menu.append('Imprimer', 'win.print');
-    menu.append('Rechercher dans la page', 'win.find');
-    menu.append('Quitter', 'app.quit');
-    this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', menu_model: menu, tooltip_text: 'Menu', css_classes: ['flat'], valign: Gtk.Align.CENTER });
+    this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', menu_model: barMenu(false, false), tooltip_text: 'Menu', css_classes: ['flat'], valign: Gtk.Align.CENTER });
     this.menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Menu']);
-    for (const w of [this.busy.widget, this.backButton, this.reconfigureButton, this.reloadButton, this.downloadsList.button, this.menuButton]) actions.append(w);
+    this.wideButtons = new Gtk.Box({ spacing: 0, valign: Gtk.Align.CENTER });
+    this.wideButtons.append(this.reconfigureButton);
+    this.wideButtons.append(this.reloadButton);
+    for (const w of [this.busy.widget, this.backButton, this.wideButtons, this.downloadsList.button, this.menuButton]) actions.append(w);
     this.appBar.append(windowControls(Gtk.PackType.START));
     this.appBar.append(this.logoBox);
     this.appBar.append(this.title);
@@ -107,7 +117,7 @@ export class WebScreen implements WindowCommands {
     bannerBox.append(this.bannerButton);
     this.banner = new Gtk.Revealer({ child: bannerBox, transition_type: Gtk.RevealerTransitionType.NONE });
     this.working.append(this.banner);
-    this.findBar = new FindBar(() => this.controller?.view ?? null);
+    this.findBar = new FindBar(() => this.page?.view ?? null);
     this.working.append(this.findBar.bar);
     this.working.append(this.viewOverlay);
 
@@ -117,22 +127,37 @@ export class WebScreen implements WindowCommands {
     this.widget.append(this.waiting);
     this.widget.append(this.working);
     this.state.changed.connect(() => this.rebuild());
+    this.widget.connect('realize', () => this._followWindowWidth());
     this.rebuild();
     this.state.initState();
   }
 
-  /** The page's view, once the screen's state has set it up. */
-  get controller(): WebKitController | null {
-    return this.state._controller ? this._view : null;
+  /** The bar's layout follows the window's width as the user resizes it. */
+  private _followWindowWidth(): void {
+    const window = this.widget.get_root();
+    if (!(window instanceof Gtk.Window)) return;
+    const update = (): void => {
+      const compact = !window.is_maximized() && !window.is_fullscreen() && window.get_default_size()[0] < COMPACT_BAR_BELOW;
+      if (compact === this._compact) return;
+      this._compact = compact;
+      this.rebuild();
+    };
+    for (const property of ['default-width', 'maximized', 'fullscreened']) window.connect(`notify::${property}`, update);
+    update();
+  }
+
+  /** The page, once the screen's state has set its view up. */
+  get page(): WebKitPage | null {
+    return this.state._controller ? this._page : null;
   }
 
   /** Back: a step back in the history; on its first page nothing (a desktop window is not left by Back). */
   back(): void {
-    void this.state.goBackAction().catch((e) => this.state.log.warn(`back: ${e instanceof Error ? e.message : String(e)}`));
+    void this.state.backAction(false).catch((e) => this.state.log.warn(`back: ${e instanceof Error ? e.message : String(e)}`));
   }
 
   forward(): void {
-    this.controller?.goForward();
+    this.page?.goForward();
   }
 
   reload(): void {
@@ -175,15 +200,15 @@ export class WebScreen implements WindowCommands {
 
   /** « Imprimer » and Ctrl+P: the page in the GTK print dialog. */
   print(): void {
-    this.controller?.printPage();
+    this.page?.printPage();
   }
 
   find(): void {
-    if (this.controller) this.findBar.open();
+    if (this.page) this.findBar.open();
   }
 
   zoom(direction: ZoomDirection): void {
-    this.controller?.zoom(direction);
+    this.page?.zoom(direction);
   }
 
   downloads(): void {
@@ -210,14 +235,14 @@ export class WebScreen implements WindowCommands {
 .${this._class} .vl-appbar { background-color: ${color}; }
 .${this._class} progressbar.vl-progress progress { background-color: ${color}; }
 `);
-    const controller = this.controller;
-    this.waiting.set_visible(!controller);
-    this.working.set_visible(!!controller);
-    if (!controller) return;
+    const page = this.page;
+    this.waiting.set_visible(!page);
+    this.working.set_visible(!!page);
+    if (!page) return;
     if (!this._viewAttached) {
       this._viewAttached = true;
-      this.viewOverlay.set_child(controller.view);
-      controller.onSaveLink = (url) => this.state.saveLinkAction(url);
+      this.viewOverlay.set_child(page.view);
+      page.onSaveLink = (url) => this.state.saveLinkAction(url);
     }
     // Only what changed is set: a setter given its own value still makes GTK lay the screen out again.
     if (this.title.get_label() !== s.session.appName) this.title.set_label(s.session.appName);
@@ -225,6 +250,8 @@ export class WebScreen implements WindowCommands {
     this.busy.widget.set_visible(s._downloading);
     this.busy.set(s._downloadProgress);
     this.reconfigureButton.set_visible(s.onReconfigure !== null);
+    this.wideButtons.set_visible(!this._compact);
+    this._setMenu(this._compact, this._compact && s.onReconfigure !== null);
     this.progressBar.set_visible(s._loading);
     if (s._loading && s._progress >= 100) this._startPulse();
     else {
@@ -236,6 +263,15 @@ export class WebScreen implements WindowCommands {
     this.banner.set_visible(bannerText !== null);
     this.banner.set_reveal_child(bannerText !== null);
     if (this.bannerLabel.get_label() !== (bannerText ?? '')) this.bannerLabel.set_label(bannerText ?? '');
+  }
+
+  private _menuShape = 'false-false';
+
+  private _setMenu(withReload: boolean, withReconfigure: boolean): void {
+    const shape = `${withReload}-${withReconfigure}`;
+    if (shape === this._menuShape) return;
+    this._menuShape = shape;
+    this.menuButton.set_menu_model(barMenu(withReload, withReconfigure));
   }
 
   private _startPulse(): void {
@@ -263,7 +299,7 @@ export class WebScreen implements WindowCommands {
     if (url === '' || !isFetchableLogoUrl(url)) return;
     const cancellable = new Gio.Cancellable();
     this._logoFetch = cancellable;
-    fetchLogo(url, 56, cancellable).then((texture) => {
+    this._logos.fetch(url, 56, cancellable).then((texture) => {
       if (this._logoUrl !== url || cancellable.is_cancelled()) return;
       this.logo.set_from_paintable(texture);
       this.logo.set_visible(true);
@@ -271,6 +307,24 @@ export class WebScreen implements WindowCommands {
       if (!cancellable.is_cancelled()) this.state.log.warn(`logo ${url.slice(0, 200)} not shown: ${e instanceof Error ? e.message : String(e)}`);
     });
   }
+}
+
+/** The bar's menu; in a narrow window it also holds the buttons the bar has no room for. */
+function barMenu(withReload: boolean, withReconfigure: boolean): Gio.Menu {
+  const menu = new Gio.Menu();
+  if (withReload || withReconfigure) {
+    const moved = new Gio.Menu();
+    if (withReload) moved.append('Recharger', 'win.reload');
+    if (withReconfigure) moved.append('Reconfigurer depuis le site', 'win.reconfigure');
+    menu.append_section(null, moved);
+  }
+  const own = new Gio.Menu();
+  own.append('Imprimer', 'win.print');
+  own.append('Rechercher dans la page', 'win.find');
+  own.append('Quitter', 'app.quit');
+  if (withReload || withReconfigure) menu.append_section(null, own);
+  else return own;
+  return menu;
 }
 
 function iconButton(icon: string, tooltip: string, action: string): Gtk.Button {

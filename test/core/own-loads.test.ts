@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { OwnLoads, type NavigationCause } from '../../src/core/own-loads.js';
+import { newWindowRequest, OwnLoads, type NavigationCause } from '../../src/core/own-loads.js';
 
 test("the app's own loads, told apart from a page script's navigation", () => {
   const cases: Array<[string, boolean, NavigationCause, boolean, boolean]> = [
@@ -35,4 +35,22 @@ test("the response of the app's own load, and only its main-frame one", () => {
   assert.equal(loads.response('https://shop.example/invoices', true), false, 'the wait ended with the first main-frame response');
   loads.navigating('https://shop.example/invoices');
   assert.equal(loads.response('https://shop.example/invoices', true), true);
+});
+
+test("a new window's request: decided in its own frame, loaded here as the app's own only when allowed", () => {
+  const request = newWindowRequest({ url: 'https://shop.example/aide', userGesture: true, redirect: false, method: 'POST' });
+  assert.deepEqual(request, {
+    url: 'https://shop.example/aide', userGesture: true, redirect: false, method: 'POST', frame: 'new-window', appInitiated: false,
+  });
+  const cases: Array<[string, 'navigate' | 'prevent', boolean]> = [
+    // name, the core's answer, loaded here
+    ['allowed: loaded in this view', 'navigate', true],
+    ['refused or handed off: nothing opens', 'prevent', false],
+  ];
+  for (const [name, answer, here] of cases) {
+    const loads = new OwnLoads();
+    assert.equal(loads.newWindow(answer), here, name);
+    // Loaded here, its navigation is the app's own; refused, a later script navigation stays the page's.
+    assert.equal(loads.navigation('other', false), here, `${name}: the navigation that follows`);
+  }
 });

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { acceptsMedia, asksCameraForUpload, _androidFileSelector } from '../../src/core/file-chooser.js';
 import {
-  AppPermissions, DialogPermissionService, kindsForPageRequest, shouldAsk, statusAfterAnswer, type PermissionRecord,
+  AppPermissions, DialogPermissionService, HOST_STARTUP_PERMISSIONS, kindsForPageRequest, shouldAsk, statusAfterAnswer, STARTUP_PERMISSIONS,
+  type PermissionRecord,
 } from '../../src/core/permissions.js';
 import type { PagePermissionFacts, PermissionKind, PermissionService, PermissionStatus } from '../../src/core/ports.js';
 import { deferred, RecordingLog, settle } from './fixtures.js';
@@ -202,4 +203,10 @@ describe('file chooser bridge', () => {
     assert.deepEqual((await pick({ acceptTypes: [], mode: 'open' }, new Error('portal'))).answer, []);
     assert.deepEqual((await pick({ acceptTypes: [], mode: 'open' }, [])).answer, []);
   });
+});
+
+test('each host has its own table of the kinds it asks at start', () => {
+  assert.deepEqual(HOST_STARTUP_PERMISSIONS.desktop, ['camera', 'microphone', 'location'], 'no notifications, storage or photos on the desktop');
+  assert.deepEqual(HOST_STARTUP_PERMISSIONS.android, STARTUP_PERMISSIONS);
+  for (const kinds of Object.values(HOST_STARTUP_PERMISSIONS)) for (const kind of kinds) assert.ok(STARTUP_PERMISSIONS.includes(kind), kind);
 });

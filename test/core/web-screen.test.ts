@@ -116,6 +116,9 @@ describe('web screen', () => {
     assert.equal(await state._handleBack(), true);
     await state.goBackAction();
     assert.deepEqual(view.calls.filter((c) => c === 'back'), ['back']);
+    assert.equal(await state.backAction(false), 'stay', 'the first page, where Back does not leave the window');
+    view.history.push('https://shop.example/3');
+    assert.equal(await state.backAction(false), 'step-back');
   });
 
   test('the helper script marks root and body, sets VelmarisNative, and leaves no other global', () => {

@@ -3,7 +3,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppConfig } from '../../src/core/app-config.js';
 import { VelmarisMobileApp } from '../../src/gtk/app.js';
-import { WAIT_INSTRUCTIONS } from '../../src/core/bootstrap.js';
+import { WAIT_INSTRUCTIONS } from '../../src/core/wait-text.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { DEMO, ROOT, buildLevel, buttonLabelled, config, labelsOf, openShell, pointerClick, presetPermissions, readFile, sleep, spawn, waitFor } from './helpers.js';
 
@@ -45,7 +45,7 @@ test('a second start with a link reaches the running app over the bus, loading n
   assert(!/libwebkitgtk|libgtk-4|libadwaita/.test(loaded), `libraries the forwarding start loaded: ${loaded.match(/lib(webkit|gtk-4|adwaita)\S*/g)}`);
   const home = app.shell!.home;
   await waitFor(() => home.kind === 'web', 'the web screen');
-  const view = await waitFor(() => home.webScreen?.controller, 'the web view');
+  const view = await waitFor(() => home.webScreen?.page, 'the web view');
   await waitFor(() => (view.view.get_uri() ?? '').endsWith('/boutique/la-fromagerie/accueil'), 'the shop page');
   assertEqual(home.webScreen!.title.get_label(), "La Fromagerie d'Anne", 'app bar name');
   assert(home.webScreen!.reconfigureButton.get_visible(), 'a shop level offers reconfigure');
@@ -61,11 +61,11 @@ test('after install, gio open reaches the app; the bar follows the new session a
   const desktop = readFile(`${GLib.get_user_data_dir()}/applications/${cfg.applicationId}.desktop`) ?? '';
   assert(desktop.includes('MimeType=x-scheme-handler/velmaris;') && desktop.includes('%u'), 'desktop file');
   const home = app.shell!.home;
-  const page = home.webScreen!.controller!.view.get_uri();
+  const page = home.webScreen!.page!.view.get_uri();
   const open = spawn(['gio', 'open', link('Fromagerie Deux')]);
   await open.output();
   await waitFor(() => home.webScreen?.title.get_label() === 'Fromagerie Deux', 'the new name in the bar', 20000);
-  assertEqual(home.webScreen!.controller!.view.get_uri(), page, 'the page stays');
+  assertEqual(home.webScreen!.page!.view.get_uri(), page, 'the page stays');
   const uninstall = spawn(['bash', `${ROOT}/tools/install.sh`, 'uninstall'], { VELMARIS_BUILD_DIR: build });
   await uninstall.output();
   assertEqual(GLib.file_test(`${GLib.get_user_data_dir()}/applications/${cfg.applicationId}.desktop`, GLib.FileTest.EXISTS), false, 'uninstalled');

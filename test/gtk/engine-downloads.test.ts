@@ -88,7 +88,7 @@ async function outcome(open: OpenShell, what: string, from = 0): Promise<string>
 test('a page script\'s navigation to a document: the app\'s own client and User-Agent, saved, not opened', async () => {
   const open = await shopAt('/script-nav');
   try {
-    open.shell.home.webScreen!.controller!.view.load_uri(`${site.a}/script-nav?go=/docs/ua.pdf`);
+    open.shell.home.webScreen!.page!.view.load_uri(`${site.a}/script-nav?go=/docs/ua.pdf`);
     assertEqual(await outcome(open, 'the document'), 'Fichier enregistré (ua.pdf)', 'the outcome');
     const agents = site.hitsOf('/docs/ua.pdf').map((h) => h.userAgent);
     assertEqual(agents[agents.length - 1], UA, `the User-Agent of the saved copy (all: ${agents.join(' | ')})`);
@@ -105,7 +105,7 @@ test('HTTP failures in French, never an engine download: a script\'s 404, a 404 
   for (const start of ['#export-404', '#dl-absent', '/script-nav?go=/docs/absent.pdf']) {
     const open = await shopAt(start.startsWith('#') ? '/links' : start);
     try {
-      if (start.startsWith('#')) await click(open.shell.home.webScreen!.controller!, start);
+      if (start.startsWith('#')) await click(open.shell.home.webScreen!.page!, start);
       assertEqual(await outcome(open, start), 'Échec du téléchargement: Téléchargement échoué (404)', start);
       assertEqual(namesIn(folderOf(open)), [], 'files');
     } finally {
@@ -117,7 +117,7 @@ test('HTTP failures in French, never an engine download: a script\'s 404, a 404 
 test('a response decided as a download and a download attribute are fetched again with the app\'s User-Agent and opened on a click', async () => {
   const open = await shopAt('/links');
   try {
-    const view = open.shell.home.webScreen!.controller!;
+    const view = open.shell.home.webScreen!.page!;
     const shown = open.shell.messenger.shown;
     let from = shown.length;
     await click(view, '#export');
@@ -165,7 +165,7 @@ test('a cross-origin frame downloads nothing by itself; a real click in a frame 
 test('launchers and programs are saved, not opened, whatever their name; the « Téléchargements » list follows the same rule', async () => {
   const open = await shopAt('/links');
   try {
-    const view = open.shell.home.webScreen!.controller!;
+    const view = open.shell.home.webScreen!.page!;
     const shown = open.shell.messenger.shown;
     const cases: Array<[string, string]> = [
       ['#kdelnk', 'Fichier enregistré (notice.kdelnk)'], ['#jnlp', 'Fichier enregistré (app.jnlp)'],
@@ -198,7 +198,7 @@ test('launchers and programs are saved, not opened, whatever their name; the « 
 test('a compressed body larger than the limit once decoded fails, its part file removed', async () => {
   const open = await shopAt('/links', { downloadLimits: { maxBodyBytes: 16 * 1024 * 1024 } });
   try {
-    const view = open.shell.home.webScreen!.controller!;
+    const view = open.shell.home.webScreen!.page!;
     await view.runJavaScript(`document.body.insertAdjacentHTML('beforeend', '<a id="bomb" href="/bomb.csv">bombe</a>')`);
     await click(view, '#bomb');
     assertEqual(await outcome(open, 'the bomb'), 'Échec du téléchargement: fichier trop volumineux', 'the outcome');

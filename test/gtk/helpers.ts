@@ -6,9 +6,10 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { AppConfig } from '../../src/core/app-config.js';
 import type { Logger } from '../../src/core/ports.js';
 import { AppLinkSource } from '../../src/gtk/deep-link-source.js';
+import { ProcessServices } from '../../src/gtk/process-services.js';
 import { Shell, type ShellOptions } from '../../src/gtk/shell.js';
 import { saveWindowPng } from '../../src/gtk/snapshot.js';
-import type { WebKitController } from '../../src/gtk/webkit-controller.js';
+import type { WebKitPage } from '../../src/gtk/webkit-page.js';
 
 Adw.init();
 
@@ -102,6 +103,9 @@ export interface OpenShell {
 
 let testApplication: Adw.Application | null = null;
 
+/** What the windows of the test process share, as the application's windows do. */
+export const testProcess = new ProcessServices();
+
 /** An application registered on the bus but not run: its windows take the application's accelerators. */
 export function testApplicationOf(): Adw.Application {
   if (!testApplication) {
@@ -119,37 +123,37 @@ export function openShell(cfg: AppConfig, extra: Partial<ShellOptions> = {}, per
   if (permissions) presetPermissions(cfg, permissions);
   const window = inApplication ? new Adw.ApplicationWindow({ application: testApplicationOf() }) : new Adw.Window();
   const links = new AppLinkSource();
-  const shell = new Shell({ config: cfg, links, window, ...extra });
+  const shell = new Shell({ config: cfg, links, window, process: testProcess, ...extra });
   window.present();
   return { shell, window, links, close: () => window.destroy() };
 }
 
 /** The web view of a shell once its first page has finished. */
-export async function loadedView(open: OpenShell): Promise<WebKitController> {
+export async function loadedView(open: OpenShell): Promise<WebKitPage> {
   return waitFor(() => {
-    const state = open.shell.home.webScreen?.state;
-    return state?._controller && !state._loading ? (state._controller as WebKitController) : null;
+    const screen = open.shell.home.webScreen;
+    return screen?.page && !screen.state._loading ? screen.page : null;
   }, 'the first page');
 }
 
 /** Runs a script in the page; the JSON form of its value. */
-export async function evalJs(controller: WebKitController, script: string): Promise<string> {
-  return controller.runJavaScriptReturningResult(script);
+export async function evalJs(page: WebKitPage, script: string): Promise<string> {
+  return page.runJavaScriptReturningResult(script);
 }
 
 /** Clicks an element of the page (a gesture, as a user's tap). */
-export async function click(controller: WebKitController, selector: string): Promise<void> {
-  await controller.runJavaScript(`document.querySelector(${JSON.stringify(selector)}).click()`);
+export async function click(page: WebKitPage, selector: string): Promise<void> {
+  await page.runJavaScript(`document.querySelector(${JSON.stringify(selector)}).click()`);
 }
 
 /** Navigates the page as its own script would, and waits for the new page. */
-export async function goTo(controller: WebKitController, path: string): Promise<void> {
-  await controller.runJavaScript(`location.href = ${JSON.stringify(path)}`);
-  await pageLoaded(controller, path);
+export async function goTo(page: WebKitPage, path: string): Promise<void> {
+  await page.runJavaScript(`location.href = ${JSON.stringify(path)}`);
+  await pageLoaded(page, path);
 }
 
-export async function pageLoaded(controller: WebKitController, pathEnd: string): Promise<void> {
-  await waitFor(() => (controller.view.get_uri() ?? '').endsWith(pathEnd) && !controller.view.is_loading, `page ${pathEnd}`);
+export async function pageLoaded(page: WebKitPage, pathEnd: string): Promise<void> {
+  await waitFor(() => (page.view.get_uri() ?? '').endsWith(pathEnd) && !page.view.is_loading, `page ${pathEnd}`);
 }
 
 /** The colour of one pixel of a window, as "#rrggbb", once the window has drawn a frame. */

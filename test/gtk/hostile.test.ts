@@ -66,7 +66,7 @@ test('a cross-origin frame\'s javascript: new window never runs, from window.ope
     await waitFor(() => site.hitsOf('/clicked-link').length === 1, 'the click on the link');
     await sleep(1000);
     assertEqual(site.hitsOf('/steal').length, 0, 'requests of the script');
-    assert(open.shell.home.webScreen!.controller!.view.get_uri()!.endsWith('/frame-host'), 'the view stays');
+    assert(open.shell.home.webScreen!.page!.view.get_uri()!.endsWith('/frame-host'), 'the view stays');
   } finally {
     open.close();
   }
@@ -75,7 +75,7 @@ test('a cross-origin frame\'s javascript: new window never runs, from window.ope
 test('file: and data: new windows do not load; a POST new window arrives as a POST with its body', async () => {
   const open = await shopAt('/opener');
   try {
-    const view = open.shell.home.webScreen!.controller!;
+    const view = open.shell.home.webScreen!.page!;
     for (const id of ['#file', '#data', '#data-link']) {
       await click(view, id);
       await sleep(400);
@@ -94,7 +94,7 @@ test('file: and data: new windows do not load; a POST new window arrives as a PO
 test('no gesture, no other app: a tel:/whatsapp: loop and a velmaris: link from a script launch nothing; one tap launches once', async () => {
   const open = await shopAt('/loop');
   try {
-    const view = open.shell.home.webScreen!.controller!;
+    const view = open.shell.home.webScreen!.page!;
     await sleep(2200);
     assertEqual([recorded('tel'), recorded('velmaris')], [[], []], 'launched by the page alone');
     assertEqual(open.shell.messenger.shown.map((m) => m.text), [], 'messages');
@@ -123,7 +123,7 @@ test('frames without a click: a tel: frame launches nothing, a cross-origin PDF 
 test('the app\'s own start page is shown, even on a path that looks like a document', async () => {
   const open = await shopAt('/invoices');
   try {
-    const view = open.shell.home.webScreen!.controller!;
+    const view = open.shell.home.webScreen!.page!;
     assert(view.view.get_uri()!.endsWith('/invoices'), `shown (at ${view.view.get_uri()})`);
     assertEqual(open.shell.messenger.shown.map((m) => m.text), [], 'no download');
   } finally {
@@ -135,7 +135,7 @@ test('a Back step to the start page on a path that looks like a document shows i
   const open = await shopAt('/invoices');
   try {
     const screen = open.shell.home.webScreen!;
-    const view = screen.controller!;
+    const view = screen.page!;
     // A page the engine no longer keeps in memory is asked of the site again: that step is decided.
     view.view.get_settings().enable_page_cache = false;
     await goTo(view, '/');
@@ -169,7 +169,7 @@ test('a load replaced by another one shows no error banner', async () => {
 test('the upload field\'s chooser stays open until it is answered', async () => {
   const open = await shopAt('/upload');
   try {
-    const view = open.shell.home.webScreen!.controller!;
+    const view = open.shell.home.webScreen!.page!;
     await click(view, '#f');
     const chooser = () => Gtk.Window.list_toplevels().find((w): w is Gtk.FileChooserDialog => w instanceof Gtk.FileChooserDialog && w.get_visible());
     const dialog = await waitFor(chooser, 'the file chooser');

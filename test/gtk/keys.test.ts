@@ -12,7 +12,7 @@ import {
   type OpenShell,
 } from './helpers.js';
 import { saveWindowPng } from '../../src/gtk/snapshot.js';
-import type { WebKitController } from '../../src/gtk/webkit-controller.js';
+import type { WebKitPage } from '../../src/gtk/webkit-page.js';
 
 installRecorders({ pdf: 'application/pdf', mail: 'x-scheme-handler/mailto' });
 
@@ -30,7 +30,7 @@ function xidOf(native: Gtk.Native): number {
 }
 
 /** A real click of `button` at a point of the page (CSS pixels), through the X window of the app. */
-async function clickPage(open: OpenShell, view: WebKitController, x: number, y: number, button: number): Promise<void> {
+async function clickPage(open: OpenShell, view: WebKitPage, x: number, y: number, button: number): Promise<void> {
   await focusWindow(open.window);
   const id = xidOf(open.window);
   xdo(`windowraise ${id}`);
@@ -74,7 +74,7 @@ async function shoot(open: OpenShell, name: string): Promise<void> {
 }
 
 /** Right-clicks at a point of the page; the labels of the menu that opens. */
-async function contextMenuAt(open: OpenShell, view: WebKitController, x: number, y: number, shot: string): Promise<string[]> {
+async function contextMenuAt(open: OpenShell, view: WebKitPage, x: number, y: number, shot: string): Promise<string[]> {
   await clickPage(open, view, x, y, 3);
   const popover = await waitFor(() => shownPopover(view.view), `the context menu at ${x},${y}`);
   await sleep(300);
@@ -221,7 +221,7 @@ test('a real right click opens the app\'s French menu: on a link, a field, a sel
 });
 
 /** Right-clicks at a point of the page and clicks the menu's entry `label` with the pointer. */
-async function chooseFromMenu(open: OpenShell, view: WebKitController, x: number, y: number, label: string): Promise<void> {
+async function chooseFromMenu(open: OpenShell, view: WebKitPage, x: number, y: number, label: string): Promise<void> {
   await clickPage(open, view, x, y, 3);
   const popover = await waitFor(() => shownPopover(view.view), 'the context menu');
   await sleep(300);

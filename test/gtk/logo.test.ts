@@ -1,7 +1,7 @@
 // A logo is fetched and decoded within bounds, whatever the server sends.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { fetchLogo } from '../../src/gtk/logo.js';
+import { LogoFetcher } from '../../src/gtk/logo.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { TestSite } from './test-site.js';
 
@@ -74,7 +74,7 @@ test('a whole 20000 × 20000 PNG logo is refused before the decoder allocates it
   clear.close(null);
   const before = memoryKb('VmRSS');
   let reason = '';
-  await fetchLogo(`${site.a}/huge.png`, 56, new Gio.Cancellable()).then(() => (reason = 'shown'), (e) => (reason = (e as Error).message));
+  await new LogoFetcher().fetch(`${site.a}/huge.png`, 56, new Gio.Cancellable()).then(() => (reason = 'shown'), (e) => (reason = (e as Error).message));
   const growthMb = (memoryKb('VmHWM') - before) / 1024;
   print(`# ${huge.length} bytes on the wire, peak growth ${growthMb.toFixed(1)} MB`);
   assertEqual(reason, 'logo larger than 4096 px on a side', 'the refusal');
@@ -83,7 +83,7 @@ test('a whole 20000 × 20000 PNG logo is refused before the decoder allocates it
 
 test('a logo of a fair size still decodes', async () => {
   site.pages['/fair.png'] = () => ({ type: 'image/png', body: wholePng(512) });
-  const texture = await fetchLogo(`${site.a}/fair.png`, 56, new Gio.Cancellable());
+  const texture = await new LogoFetcher().fetch(`${site.a}/fair.png`, 56, new Gio.Cancellable());
   assertEqual([texture.get_width(), texture.get_height()], [56, 56], 'the scaled logo');
 });
 

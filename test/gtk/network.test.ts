@@ -29,7 +29,7 @@ class SwitchedNetwork implements NetworkMonitor {
 /** Counts the main-frame loads the view starts. */
 function countStarts(screen: WebScreen): () => number {
   let starts = 0;
-  screen.controller!.view.connect('load-changed', (_v, event) => {
+  screen.page!.view.connect('load-changed', (_v, event) => {
     if (event === WebKit.LoadEvent.STARTED) starts++;
   });
   return () => starts;
@@ -43,7 +43,7 @@ test('the network going away: « Aucune connexion réseau » over the page\'s ow
   // A site out on the network: its name does not resolve here, so every load fails for real.
   const open = openShell(config('admin', 'https://boutique-velmaris.invalid'), { network, log });
   try {
-    const screen = await waitFor(() => open.shell.home.webScreen?.controller && open.shell.home.webScreen, 'the web screen');
+    const screen = await waitFor(() => open.shell.home.webScreen?.page && open.shell.home.webScreen, 'the web screen');
     const starts = countStarts(screen);
     await waitFor(() => bannerOf(screen) === 'Adresse introuvable', `the address not found (banner ${bannerOf(screen)})`);
     assert(log.lines.some((l) => l.startsWith('page not loaded: Error resolving')), `the engine's words in the log: ${log.lines.join(' | ')}`);

@@ -61,7 +61,7 @@ test('a cross-origin frame prints only on the user\'s click in it; the page not 
   const open = await shopAt('/host', log);
   const watch = watchDialogs(300);
   try {
-    const view = open.shell.home.webScreen!.controller!;
+    const view = open.shell.home.webScreen!.page!;
     await waitFor(() => site.hitsOf('/printed-alone').length > 0, 'the frame\'s own print()');
     await sleep(1000);
     assertEqual(watch.seen.length, 0, 'dialogs opened by the frame alone');

@@ -52,7 +52,7 @@ test('a refused connection: the banner says so in French, the engine\'s words go
   const log = new RecordingLog();
   const open = openShell(config('admin', 'http://127.0.0.1:2'), { log });
   try {
-    const screen = await waitFor(() => open.shell.home.webScreen?.controller && open.shell.home.webScreen, 'the web screen');
+    const screen = await waitFor(() => open.shell.home.webScreen?.page && open.shell.home.webScreen, 'the web screen');
     await waitFor(() => screen.banner.get_visible(), 'the banner');
     assertEqual(screen.bannerLabel.get_label(), 'Impossible de joindre le site (connexion refusée)', 'banner text');
     assert(log.lines.includes('page not loaded: Could not connect to 127.0.0.1: Connection refused'), `the log: ${log.lines.join(' | ')}`);
@@ -119,8 +119,8 @@ test('before the web view exists (a start URL without a scheme), the pointer\'s 
   open.window.connect('close-request', () => { closed = true; return false; });
   try {
     await waitFor(() => open.shell.home.kind === 'waiting', 'the waiting screen');
-    open.shell.controller._session = new AppSession({ startUrl: 'shop.example/accueil', appName: 'Sans schéma', logoUrl: '', themeColor: '#7c3aed', level: 'shop', shopSlug: '' });
-    open.shell.controller.changed.emit();
+    open.shell.bootstrap._session = new AppSession({ startUrl: 'shop.example/accueil', appName: 'Sans schéma', logoUrl: '', themeColor: '#7c3aed', level: 'shop', shopSlug: '' });
+    open.shell.bootstrap.changed.emit();
     const screen = await waitFor(() => open.shell.home.webScreen, 'the web screen');
     await sleep(500);
     assertEqual([screen.waiting.get_visible(), screen.working.get_visible()], [true, false], 'the waiting indicator stays');
@@ -165,11 +165,11 @@ test('the logo: shown from the web, an empty 8 px place when it fails, nothing w
   const open = openShell(cfg);
   try {
     const withLogo = (logoUrl: string) => new AppSession({ startUrl: `${DEMO}/`, appName: 'Un nom de boutique bien trop long pour tenir dans la barre', logoUrl, themeColor: '#2563eb', level: 'shop', shopSlug: 's' });
-    await open.shell.controller._handleUri(null);
-    open.shell.controller._session = withLogo(`${DEMO}/logo.svg`);
-    open.shell.controller._loading = false;
-    open.shell.controller.changed.emit();
-    const screen = await waitFor(() => open.shell.home.webScreen?.controller && open.shell.home.webScreen, 'the web screen');
+    await open.shell.bootstrap._handleUri(null);
+    open.shell.bootstrap._session = withLogo(`${DEMO}/logo.svg`);
+    open.shell.bootstrap._loading = false;
+    open.shell.bootstrap.changed.emit();
+    const screen = await waitFor(() => open.shell.home.webScreen?.page && open.shell.home.webScreen, 'the web screen');
     await waitFor(() => screen.logo.get_visible(), 'the logo');
     assertEqual([screen.logo.get_width(), screen.logo.get_height()], [28, 28], 'logo size');
     assertEqual(screen.title.get_ellipsize() !== 0, true, 'the name ellipsizes');

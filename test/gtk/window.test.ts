@@ -5,7 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type { AppConfig } from '../../src/core/app-config.js';
 import { AppSession } from '../../src/core/session.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { TMP, config, loadedView, namesIn, openShell, pointerClick, readFile, sleep, waitFor, writeFile, xidOf, type OpenShell } from './helpers.js';
+import { DEMO, TMP, config, loadedView, namesIn, openShell, pointerClick, readFile, sleep, waitFor, writeFile, xidOf, type OpenShell } from './helpers.js';
 
 const windowFile = (cfg: AppConfig): string => GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'window.json']);
 
@@ -110,6 +110,56 @@ test('a stored size is fitted to the monitor\'s work area and the minimum; a bad
     } finally {
       open.close();
     }
+  }
+});
+
+test('at the minimum width the whole bar fits: a shop with its logo, a download running; Reload and Reconfigure move into the menu', async () => {
+  Gtk.Settings.get_default()!.gtk_decoration_layout = 'icon:minimize,maximize,close';
+  const cfg = config('shop');
+  writeFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'preferences.json']), JSON.stringify({
+    velmaris_start_url: `${DEMO}/`, velmaris_app_name: 'Fromagerie Maître Affineur des Alpes', velmaris_logo_url: `${DEMO}/logo.svg`,
+    velmaris_theme_color: '#7c3aed', velmaris_level: 'shop', velmaris_shop_slug: 'la-fromagerie',
+  }));
+  writeFile(windowFile(cfg), JSON.stringify({ width: 200, height: 100 }));
+  const open = openShell(cfg);
+  try {
+    await loadedView(open);
+    const screen = open.shell.home.webScreen!;
+    await waitFor(() => screen.logo.get_visible(), 'the logo');
+    screen.state._downloading = true;
+    screen.state.changed.emit();
+    await sleep(300);
+    assertEqual(await shownSize(open, 'narrow'), [360, 560], 'the window at its minimum');
+    const items = (): string[] => {
+      const out: string[] = [];
+      const walk = (model: import('gi://Gio').default.MenuModel): void => {
+        for (let i = 0; i < model.get_n_items(); i++) {
+          const label = model.get_item_attribute_value(i, 'label', null)?.unpack();
+          if (typeof label === 'string') out.push(label);
+          const section = model.get_item_link(i, 'section');
+          if (section) walk(section);
+        }
+      };
+      walk(screen.menuButton.get_menu_model()!);
+      return out;
+    };
+    assertEqual(screen.wideButtons.get_visible(), false, 'Reload and Reconfigure leave the bar');
+    assertEqual(items(), ['Recharger', 'Reconfigurer depuis le site', 'Imprimer', 'Rechercher dans la page', 'Quitter'], 'and join the menu');
+    const width = open.window.get_width();
+    for (const [what, widget] of [['the busy ring', screen.busy.widget], ['Back', screen.backButton], ['the downloads', screen.downloadsList.button], ['the menu', screen.menuButton]] as const) {
+      const [ok, bounds] = widget.compute_bounds(open.window);
+      assert(ok && bounds.get_x() >= 0 && bounds.get_x() + bounds.get_width() <= width, `${what} inside the window`);
+    }
+    const shot = GLib.build_filenamev([GLib.getenv('VELMARIS_SHOTS') ?? TMP, 'window-narrow.png']);
+    const { saveWindowPng } = await import('../../src/gtk/snapshot.js');
+    saveWindowPng(open.window, shot);
+    print(`screenshot: ${shot}`);
+    open.window.set_default_size(800, 600);
+    await sleep(300);
+    assertEqual(screen.wideButtons.get_visible(), true, 'a wider window: the buttons are back');
+    assertEqual(items(), ['Imprimer', 'Rechercher dans la page', 'Quitter'], 'and the menu as it was');
+  } finally {
+    open.close();
   }
 });
 

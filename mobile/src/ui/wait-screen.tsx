@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppConfig } from '../../../src/core/app-config';
-import { WAIT_INSTRUCTIONS } from '../../../src/core/bootstrap';
+import { WAIT_INSTRUCTIONS } from '../../../src/core/wait-text';
 import { colorToHex, _parseColor } from '../../../src/core/color';
 import type { ThemeColors } from '../../../src/core/theme';
 

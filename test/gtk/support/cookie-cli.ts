@@ -4,11 +4,11 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
-import { networkSession } from '../../../src/gtk/webkit-controller.js';
+import { WebKitSessions } from '../../../src/gtk/network-session.js';
 
 Gtk.init();
 const [appId, url, action, selector] = ARGV as [string, string, string?, string?];
-const view = new WebKit.WebView({ network_session: networkSession(appId) });
+const view = new WebKit.WebView({ network_session: new WebKitSessions().session(appId).engineSession });
 const window = new Gtk.Window({ child: view });
 window.present();
 const loop = new GLib.MainLoop(null, false);

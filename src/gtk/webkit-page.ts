@@ -1,52 +1,35 @@
+// A page of the app on a WebKitGTK view: the core's web view controller. It reports what the engine
+// says of navigations, responses, permissions, file choosers and downloads, and carries out the answers.
 import Gdk from 'gi://Gdk?version=4.0';
-import Gio from 'gi://Gio';
-import GLib from 'gi://GLib';
-import Gtk from 'gi://Gtk?version=4.0';
+import type Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { newWindowRequest, OwnLoads, type NavigationCause } from '../core/own-loads.js';
 import type {
   EngineDownload, FileSelectorRequest, Logger, NavigationDelegate, NavigationFrame, PagePermissionFacts, PagePermissionRequest,
   WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
-import { CONTEXT_MENU_LABELS, contextMenuEntries, type ContextMenuEntry } from '../core/context-menu.js';
-import { nextZoom, type ZoomDirection } from '../core/zoom.js';
+import type { ZoomDirection } from '../core/zoom.js';
+import { WebKitEngineDownload, type StartFacts } from './engine-download.js';
 import { GLibLogger } from './log.js';
-import { asNetworkFailure, networkErrorKind } from './network.js';
+import type { WebKitSession } from './network-session.js';
+import { networkErrorKind } from './network.js';
 import type { WebNotifier } from './notifications.js';
+import { fillContextMenu } from './page-context-menu.js';
 import { PagePrinting } from './page-printing.js';
-import { appCacheDir, appDataDir } from './paths.js';
+import { PageZoom, type ZoomMemory } from './page-zoom.js';
 
-const sessions = new Map<string, WebKit.NetworkSession>();
-/** The controller of each view, for the downloads the session reports. */
-const controllers = new Map<WebKit.WebView, WebKitController>();
-
-/** One persistent network session per application id: cookies and site data outlive a restart. */
-export function networkSession(applicationId: string): WebKit.NetworkSession {
-  let sharedSession = sessions.get(applicationId);
-  if (!sharedSession) {
-    const dataDir = GLib.build_filenamev([appDataDir(applicationId), 'webkit']);
-    const cacheDir = GLib.build_filenamev([appCacheDir(applicationId), 'webkit']);
-    GLib.mkdir_with_parents(dataDir, 0o700);
-    GLib.mkdir_with_parents(cacheDir, 0o700);
-    sharedSession = new WebKit.NetworkSession({ data_directory: dataDir, cache_directory: cacheDir });
-    sharedSession.get_cookie_manager().set_persistent_storage(
-      GLib.build_filenamev([dataDir, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
-    sharedSession.get_cookie_manager().set_accept_policy(WebKit.CookieAcceptPolicy.NO_THIRD_PARTY);
-    // A download the engine starts itself (download attribute, blob:, attachment) goes through the shell's flow.
-    sharedSession.connect('download-started', (_session, download) => {
-      const view = download.get_web_view();
-      const controller = view ? controllers.get(view) : undefined;
-      const handler = controller?.engineDownloadHandler;
-      if (!handler) {
-        download.cancel();
-        return;
-      }
-      handler(new WebKitEngineDownload(download, controller!.startFactsOf(download.get_request())));
-    });
-    sessions.set(applicationId, sharedSession);
+/** How the engine says a navigation came about, in the core's words. */
+function navigationCause(type: WebKit.NavigationType): NavigationCause {
+  switch (type) {
+    case WebKit.NavigationType.LINK_CLICKED: return 'link';
+    case WebKit.NavigationType.FORM_SUBMITTED:
+    case WebKit.NavigationType.FORM_RESUBMITTED: return 'form';
+    case WebKit.NavigationType.RELOAD: return 'reload';
+    case WebKit.NavigationType.BACK_FORWARD: return 'back-forward';
+    default: return 'other';
   }
-  return sharedSession;
 }
 
 function argbToRgba(argb: number): Gdk.RGBA {
@@ -58,132 +41,24 @@ function argbToRgba(argb: number): Gdk.RGBA {
   return rgba;
 }
 
-/** What the controller saw of the navigation or response that a download came from. */
-interface StartFacts {
-  readonly frame: NavigationFrame | null;
-  readonly userGesture: boolean | null;
-}
-
 /** The navigations whose gesture is remembered for their response or download. */
 const REMEMBERED_NAVIGATIONS = 32;
 
-class WebKitEngineDownload implements EngineDownload {
-  readonly url: string;
-  readonly method: string | null;
-  readonly frame: NavigationFrame | null;
-  readonly userGesture: boolean | null;
-  private readonly _suggested: Promise<string | null>;
-  private _failure: GLib.Error | null = null;
-  private _finished = false;
-  private _cancelAsked = false;
-  private readonly _waiters: Array<() => void> = [];
-
-  constructor(private readonly _download: WebKit.Download, facts: StartFacts) {
-    const request = _download.get_request();
-    this.url = request.get_uri() ?? '';
-    this.method = request.get_http_method()?.toUpperCase() ?? null;
-    this.frame = facts.frame;
-    this.userGesture = facts.userGesture;
-    _download.set_allow_overwrite(true);
-    // One set of handlers for the download's whole life; what waits on them is told when they come.
-    _download.connect('failed', (_d, error) => {
-      this._failure = error;
-    });
-    _download.connect('finished', () => {
-      this._finished = true;
-      for (const waiter of this._waiters.splice(0)) waiter();
-    });
-    this._suggested = new Promise((resolve, reject) => {
-      // Answered later, by saveTo: the name is decided by the shell's own rules first.
-      _download.connect('decide-destination', (_d, suggested) => {
-        resolve(suggested || null);
-        return true;
-      });
-      // A connection lost before the response: no name will ever come.
-      this._waiters.push(() => reject(this._failure ? asNetworkFailure(this._failure) : new Error('Download ended without a response')));
-    });
-    // Whoever asks for the name gets the failure; a download stopped before anybody asked (refused,
-    // busy, handed to the app's own client) has nothing left to report.
-    this._suggested.catch(() => undefined);
-  }
-
-  suggestedName(): Promise<string | null> {
-    return this._suggested;
-  }
-
-  status(): number | null {
-    const code = this._download.get_response()?.get_status_code() ?? 0;
-    return code > 0 ? code : null;
-  }
-
-  saveTo(path: string, onProgress: (received: number, total: number | null) => void): Promise<void> {
-    const download = this._download;
-    return new Promise((resolve, reject) => {
-      download.connect('received-data', () => {
-        const total = download.get_response()?.get_content_length() ?? 0;
-        onProgress(download.get_received_data_length(), total > 0 ? total : null);
-      });
-      const settle = (): void => (this._failure ? reject(asNetworkFailure(this._failure)) : resolve());
-      if (this._finished) settle();
-      else this._waiters.push(settle);
-      download.set_destination(path);
-    });
-  }
-
-  /**
-   * Asked at most once and never after the end: each `webkit_download_cancel` queues a completion that
-   * ends the download again, and a second one reaches a download WebKit has already let go (SIGSEGV).
-   */
-  cancel(): void {
-    if (this._finished || this._cancelAsked) return;
-    this._cancelAsked = true;
-    this._download.cancel();
-  }
-}
-
-/** Where the page zoom the user chose is kept between runs. */
-export interface ZoomMemory {
-  read(): number | null;
-  write(level: number): void;
-}
-
-/** Menu entries the engine carries out itself, on what the pointer is over. */
-const STOCK_ENTRIES: Partial<Record<ContextMenuEntry, WebKit.ContextMenuAction>> = {
-  'copy-link': WebKit.ContextMenuAction.COPY_LINK_TO_CLIPBOARD,
-  cut: WebKit.ContextMenuAction.CUT,
-  copy: WebKit.ContextMenuAction.COPY,
-  paste: WebKit.ContextMenuAction.PASTE,
-  'select-all': WebKit.ContextMenuAction.SELECT_ALL,
-};
-
-/** Menu entries that are the window's own commands, so the menu, the app bar and the keys do one thing. */
-const WINDOW_ENTRIES: Partial<Record<ContextMenuEntry, string>> = {
-  back: 'win.back',
-  forward: 'win.forward',
-  reload: 'win.reload',
-  print: 'win.print',
-};
-
 /** The web view controller on a WebKitGTK view. */
-export class WebKitController implements WebViewController {
+export class WebKitPage implements WebViewController {
   readonly view: WebKit.WebView;
   private _delegate: NavigationDelegate | null = null;
-  /** The app's own `load_uri` is pending: the navigation callback must not see it. */
-  private _ownLoadPending = false;
+  /** The app's own loads, told apart from the page's navigations. */
+  private readonly _ownLoads = new OwnLoads();
   private _permissionHandler: ((request: PagePermissionRequest) => void) | null = null;
   private _geolocationPrompt: ((origin: string) => Promise<boolean>) | null = null;
   private readonly _notifier: WebNotifier | null;
-  /** The main-frame URI of the app's own load, until its response is decided. */
-  private _ownResponseUri: string | null = null;
   private _fileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | null = null;
-  private _zoomEnabled = false;
-  /** The page zoom the user chose (1 until then). */
-  private _userZoom = 1;
-  private readonly _zoomMemory: ZoomMemory | null;
+  private readonly _zoom: PageZoom;
   /** « Enregistrer le lien » of the context menu, with the link's address. */
   onSaveLink: ((url: string) => void) | null = null;
   private readonly _printing: PagePrinting;
-  engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
+  private _engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
   /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
   private _failedUri: string | null = null;
   /** Whether a click or key started the latest navigations, by URI, for their responses and downloads. */
@@ -191,20 +66,16 @@ export class WebKitController implements WebViewController {
   /** The main-frame response last handed to the engine to download. */
   private _engineResponseUri: string | null = null;
 
-  constructor(applicationId: string, options: { mockCaptureDevices?: boolean; notifier?: WebNotifier | null; zoom?: ZoomMemory | null; log?: Logger } = {}) {
-    this.view = new WebKit.WebView({ network_session: networkSession(applicationId), hexpand: true, vexpand: true });
+  constructor(session: WebKitSession, options: { mockCaptureDevices?: boolean; notifier?: WebNotifier | null; zoom?: ZoomMemory | null; log?: Logger } = {}) {
+    this.view = new WebKit.WebView({ network_session: session.engineSession, hexpand: true, vexpand: true });
     const settings = this.view.get_settings();
     settings.enable_mock_capture_devices = options.mockCaptureDevices ?? false;
     settings.enable_media_stream = true;
     this._notifier = options.notifier ?? null;
-    this._zoomMemory = options.zoom ?? null;
-    this._userZoom = this._zoomMemory?.read() ?? 1;
-    this.view.zoom_level = this._userZoom;
+    this._zoom = new PageZoom(this.view, options.zoom ?? null);
     this._printing = new PagePrinting(this.view, options.log ?? new GLibLogger());
-    controllers.set(this.view, this);
-    this.view.connect('destroy', () => controllers.delete(this.view));
+    session.downloads.attach(this);
     this._connect();
-    this._installZoom();
   }
 
   private _connect(): void {
@@ -214,18 +85,15 @@ export class WebKitController implements WebViewController {
     view.connect('decide-policy', (_view, decision, type) => {
       if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
         const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
-        const navType = action.get_navigation_type();
         // The app's own loads, and history steps and reloads of pages already decided.
-        const own = (navType === WebKit.NavigationType.OTHER && !action.is_redirect() && this._ownLoadPending) ||
-          navType === WebKit.NavigationType.RELOAD || navType === WebKit.NavigationType.BACK_FORWARD;
-        if (own) this._ownLoadPending = false;
+        const own = this._ownLoads.navigation(navigationCause(action.get_navigation_type()), action.is_redirect());
         const uri = action.get_request().get_uri() ?? '';
         // The app's own load keeps the gesture of what asked for it (a new window's click).
         if (!own) this._remember(uri, action.is_user_gesture());
         // The frame is not reported for a navigation: the core decides for an unknown one.
         const answer = this._ask(action, null, own);
         if (answer === 'navigate') {
-          if (own) this._ownResponseUri = uri;
+          if (own) this._ownLoads.navigating(uri);
           decision.use();
         } else {
           decision.ignore();
@@ -242,8 +110,7 @@ export class WebKitController implements WebViewController {
         const response = decision as WebKit.ResponsePolicyDecision;
         const uri = response.get_request().get_uri() ?? '';
         const mainFrame = response.is_main_frame_main_resource();
-        const appInitiated = mainFrame && this._ownResponseUri !== null && uri === this._ownResponseUri;
-        if (mainFrame) this._ownResponseUri = null;
+        const appInitiated = this._ownLoads.response(uri, mainFrame);
         const delegate = this._delegate;
         if (!delegate) return false;
         const request = response.get_request();
@@ -297,18 +164,11 @@ export class WebKitController implements WebViewController {
       this._notifier.show(notification);
       return true;
     });
-    // The page's context menu: the engine's entries (English, new windows, the inspector) are replaced
-    // by the app's own, chosen by the core from what is under the pointer.
-    view.connect('context-menu', (_view, menu, hit) => {
-      const entries = contextMenuEntries({
-        linkUrl: hit.context_is_link() ? hit.get_link_uri() : null,
-        hasSelection: hit.context_is_selection(),
-        editable: hit.context_is_editable(),
-      });
-      menu.remove_all();
-      for (const entry of entries) menu.append(this._contextMenuItem(entry, hit));
-      return entries.length === 0;
-    });
+    // The page's context menu: the app's own entries in place of the engine's.
+    view.connect('context-menu', (_view, menu, hit) => fillContextMenu(view, menu, hit, {
+      openLink: (url) => this._openFromMenu(url),
+      saveLink: (url) => this.onSaveLink?.(url),
+    }));
     // A page's window.print(): the same dialog as the app's own « Imprimer », when the rules let it open.
     view.connect('print', (_view, operation) => {
       this._printing.pageRequest(operation);
@@ -322,32 +182,20 @@ export class WebKitController implements WebViewController {
     if (this._gestures.size > REMEMBERED_NAVIGATIONS) this._gestures.delete(this._gestures.keys().next().value!);
   }
 
+  /** A download this view started, carried out by the app's flow; false while nobody takes them. */
+  takeEngineDownload(download: WebKit.Download): boolean {
+    const handler = this._engineDownloadHandler;
+    if (!handler) return false;
+    handler(new WebKitEngineDownload(download, this._startFactsOf(download.get_request())));
+    return true;
+  }
+
   /** The facts of a download's start: the main frame's response handed over, or a navigation seen. */
-  startFactsOf(request: WebKit.URIRequest): StartFacts {
+  private _startFactsOf(request: WebKit.URIRequest): StartFacts {
     const uri = request.get_uri() ?? '';
     const fromResponse = uri !== '' && uri === this._engineResponseUri;
     if (fromResponse) this._engineResponseUri = null;
     return { frame: fromResponse ? 'main' : null, userGesture: this._gestures.get(uri) ?? null };
-  }
-
-  private _contextMenuItem(entry: ContextMenuEntry, hit: WebKit.HitTestResult): WebKit.ContextMenuItem {
-    const label = CONTEXT_MENU_LABELS[entry];
-    const stock = STOCK_ENTRIES[entry];
-    if (stock !== undefined) return WebKit.ContextMenuItem.new_from_stock_action_with_label(stock, label);
-    const action = new Gio.SimpleAction({ name: `vl-${entry}` });
-    const windowAction = WINDOW_ENTRIES[entry];
-    if (windowAction !== undefined) {
-      // As the engine's own entries: no step where the history has none.
-      if (entry === 'back') action.set_enabled(this.view.can_go_back());
-      if (entry === 'forward') action.set_enabled(this.view.can_go_forward());
-      action.connect('activate', () => this.view.activate_action(windowAction, null));
-    } else {
-      // The link's address as the engine reported it when the menu opened.
-      const url = hit.get_link_uri();
-      if (entry === 'open-link') action.connect('activate', () => this._openFromMenu(url));
-      else action.connect('activate', () => this.onSaveLink?.(url));
-    }
-    return WebKit.ContextMenuItem.new_from_gaction(action, label, null);
   }
 
   /**
@@ -383,14 +231,19 @@ export class WebKitController implements WebViewController {
 
   /** A new-window request the core lets load: in this view, with its method and body (a POST stays one). */
   private _openHere(action: WebKit.NavigationAction): void {
-    if (this._ask(action, 'new-window', false) !== 'navigate') return;
-    this._remember(action.get_request().get_uri() ?? '', action.is_user_gesture());
-    this._ownLoadPending = true;
-    this.view.load_request(action.get_request());
+    const request = action.get_request();
+    const url = request.get_uri() ?? '';
+    const delegate = this._delegate;
+    const answer = delegate ? delegate.onNavigationRequest(newWindowRequest({
+      url, userGesture: action.is_user_gesture(), redirect: action.is_redirect(), method: (request.get_http_method() ?? 'GET').toUpperCase(),
+    })) : 'prevent';
+    if (!this._ownLoads.newWindow(answer)) return;
+    this._remember(url, action.is_user_gesture());
+    this.view.load_request(request);
   }
 
   private _loadOwn(uri: string): void {
-    this._ownLoadPending = true;
+    this._ownLoads.requested();
     this.view.load_uri(uri);
   }
 
@@ -453,25 +306,10 @@ export class WebKitController implements WebViewController {
 
   /** The keys' and the wheel's zoom: the level is the user's, remembered for the next start. */
   zoom(direction: ZoomDirection): void {
-    if (!this._zoomEnabled) return;
-    const next = nextZoom(this.view.zoom_level, direction);
-    this._userZoom = next;
-    if (this.view.zoom_level !== next) this.view.zoom_level = next;
-    this._zoomMemory?.write(next);
+    this._zoom.zoom(direction);
   }
 
-  private _installZoom(): void {
-    const scroll = new Gtk.EventControllerScroll({ flags: Gtk.EventControllerScrollFlags.VERTICAL });
-    scroll.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-    scroll.connect('scroll', (controller, _dx, dy) => {
-      if (!this._zoomEnabled || !(controller.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK)) return false;
-      this.zoom(dy < 0 ? 'in' : 'out');
-      return true;
-    });
-    this.view.add_controller(scroll);
-  }
-
-  // --- The controller operations -------------------------------------------------------------
+  // --- The port's operations -------------------------------------------------------------
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
     this.view.get_settings().enable_javascript = mode === 'unrestricted';
@@ -482,7 +320,7 @@ export class WebKitController implements WebViewController {
   }
 
   async enableZoom(enabled: boolean): Promise<void> {
-    this._zoomEnabled = enabled;
+    this._zoom.enabled = enabled;
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -568,10 +406,7 @@ export class WebKitController implements WebViewController {
   }
 
   async setTextZoom(percent: number): Promise<void> {
-    const settings = this.view.get_settings();
-    settings.zoom_text_only = false;
-    // Text is never scaled apart from the page; the page keeps the zoom the user chose.
-    this.view.zoom_level = (percent / 100) * this._userZoom;
+    this._zoom.setTextZoom(percent);
   }
 
   async setOnPermissionRequest(handler: (request: PagePermissionRequest) => void): Promise<void> {
@@ -587,6 +422,6 @@ export class WebKitController implements WebViewController {
   }
 
   async setOnEngineDownload(handler: (download: EngineDownload) => void): Promise<void> {
-    this.engineDownloadHandler = handler;
+    this._engineDownloadHandler = handler;
   }
 }

@@ -1,0 +1,68 @@
+// The web engine's network sessions: one persistent session per application id (cookies and site data
+// outlive a restart), and the route of the downloads the engine starts itself to the page they came from.
+import GLib from 'gi://GLib';
+import WebKit from 'gi://WebKit?version=6.0';
+import { appCacheDir, appDataDir } from './paths.js';
+
+/** Where a download the engine started itself goes: the page of its view carries it out, or it is stopped. */
+export interface EngineDownloadRouter {
+  route(download: WebKit.Download): void;
+}
+
+/** A page that takes the downloads its view starts; false when it has nobody to hand them to yet. */
+export interface DownloadingPage {
+  readonly view: WebKit.WebView;
+  takeEngineDownload(download: WebKit.Download): boolean;
+}
+
+/** Routes each download to the page of the view that started it; a download of no page, or one the page refuses, stops. */
+export class PageDownloadRouter implements EngineDownloadRouter {
+  private readonly _pages = new Map<WebKit.WebView, DownloadingPage>();
+
+  /** The page's downloads come to it until its view is destroyed. */
+  attach(page: DownloadingPage): void {
+    this._pages.set(page.view, page);
+    page.view.connect('destroy', () => this._pages.delete(page.view));
+  }
+
+  route(download: WebKit.Download): void {
+    const view = download.get_web_view();
+    const page = view ? this._pages.get(view) : undefined;
+    if (!page?.takeEngineDownload(download)) download.cancel();
+  }
+}
+
+/** One application's persistent network session, cookies of other sites refused. */
+export class WebKitSession {
+  readonly engineSession: WebKit.NetworkSession;
+
+  constructor(applicationId: string, readonly downloads: PageDownloadRouter) {
+    const dataDir = GLib.build_filenamev([appDataDir(applicationId), 'webkit']);
+    const cacheDir = GLib.build_filenamev([appCacheDir(applicationId), 'webkit']);
+    GLib.mkdir_with_parents(dataDir, 0o700);
+    GLib.mkdir_with_parents(cacheDir, 0o700);
+    const session = new WebKit.NetworkSession({ data_directory: dataDir, cache_directory: cacheDir });
+    session.get_cookie_manager().set_persistent_storage(GLib.build_filenamev([dataDir, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
+    session.get_cookie_manager().set_accept_policy(WebKit.CookieAcceptPolicy.NO_THIRD_PARTY);
+    // A download the engine starts itself (download attribute, blob:, attachment) goes through the app's flow.
+    session.connect('download-started', (_session, download) => downloads.route(download));
+    this.engineSession = session;
+  }
+}
+
+/**
+ * The sessions of one process, by application id. The engine keeps one set of files per data folder:
+ * every window of an application shares its session, so whoever opens windows holds one of these.
+ */
+export class WebKitSessions {
+  private readonly _sessions = new Map<string, WebKitSession>();
+
+  session(applicationId: string): WebKitSession {
+    let session = this._sessions.get(applicationId);
+    if (!session) {
+      session = new WebKitSession(applicationId, new PageDownloadRouter());
+      this._sessions.set(applicationId, session);
+    }
+    return session;
+  }
+}

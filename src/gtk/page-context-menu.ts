@@ -1,0 +1,61 @@
+// The page's context menu: the entries the core chose, as the engine's stock actions or the window's commands.
+import Gio from 'gi://Gio';
+import WebKit from 'gi://WebKit?version=6.0';
+import { CONTEXT_MENU_LABELS, contextMenuEntries, type ContextMenuEntry } from '../core/context-menu.js';
+
+/** Menu entries the engine carries out itself, on what the pointer is over. */
+const STOCK_ENTRIES: Partial<Record<ContextMenuEntry, WebKit.ContextMenuAction>> = {
+  'copy-link': WebKit.ContextMenuAction.COPY_LINK_TO_CLIPBOARD,
+  cut: WebKit.ContextMenuAction.CUT,
+  copy: WebKit.ContextMenuAction.COPY,
+  paste: WebKit.ContextMenuAction.PASTE,
+  'select-all': WebKit.ContextMenuAction.SELECT_ALL,
+};
+
+/** Menu entries that are the window's own commands, so the menu, the app bar and the keys do one thing. */
+const WINDOW_ENTRIES: Partial<Record<ContextMenuEntry, string>> = {
+  back: 'win.back',
+  forward: 'win.forward',
+  reload: 'win.reload',
+  print: 'win.print',
+};
+
+/** What the menu's link entries do, with the link's address as the engine reported it when the menu opened. */
+export interface LinkEntries {
+  openLink(url: string): void;
+  saveLink(url: string): void;
+}
+
+/**
+ * Replaces the engine's entries (English, new windows, the inspector) by the app's own, chosen by the
+ * core from what is under the pointer. True when there is no menu to show.
+ */
+export function fillContextMenu(view: WebKit.WebView, menu: WebKit.ContextMenu, hit: WebKit.HitTestResult, links: LinkEntries): boolean {
+  const entries = contextMenuEntries({
+    linkUrl: hit.context_is_link() ? hit.get_link_uri() : null,
+    hasSelection: hit.context_is_selection(),
+    editable: hit.context_is_editable(),
+  });
+  menu.remove_all();
+  for (const entry of entries) menu.append(menuItem(view, entry, hit, links));
+  return entries.length === 0;
+}
+
+function menuItem(view: WebKit.WebView, entry: ContextMenuEntry, hit: WebKit.HitTestResult, links: LinkEntries): WebKit.ContextMenuItem {
+  const label = CONTEXT_MENU_LABELS[entry];
+  const stock = STOCK_ENTRIES[entry];
+  if (stock !== undefined) return WebKit.ContextMenuItem.new_from_stock_action_with_label(stock, label);
+  const action = new Gio.SimpleAction({ name: `vl-${entry}` });
+  const windowAction = WINDOW_ENTRIES[entry];
+  if (windowAction !== undefined) {
+    // As the engine's own entries: no step where the history has none.
+    if (entry === 'back') action.set_enabled(view.can_go_back());
+    if (entry === 'forward') action.set_enabled(view.can_go_forward());
+    action.connect('activate', () => view.activate_action(windowAction, null));
+  } else {
+    const url = hit.get_link_uri();
+    if (entry === 'open-link') action.connect('activate', () => links.openLink(url));
+    else action.connect('activate', () => links.saveLink(url));
+  }
+  return WebKit.ContextMenuItem.new_from_gaction(action, label, null);
+}

@@ -1,0 +1,27 @@
+// What every window of one process shares: the engine's network sessions, the logos' HTTP session, the
+// theme's style sheet on the display and the application's name. The application holds one and hands it
+// to each shell it opens.
+import GLib from 'gi://GLib';
+import { LogoFetcher } from './logo.js';
+import { WebKitSessions } from './network-session.js';
+import { StyleSheet } from './style.js';
+
+export class ProcessServices {
+  readonly sessions = new WebKitSessions();
+  readonly logos = new LogoFetcher();
+  private _theme: StyleSheet | null = null;
+  private _named = false;
+
+  /** The app's theme: one style sheet on the display, replaced as a whole. */
+  setTheme(css: string): void {
+    this._theme ??= new StyleSheet();
+    this._theme.set(css);
+  }
+
+  /** The name desktop notifications carry; GLib takes it once per process. */
+  nameApplication(name: string): void {
+    if (this._named) return;
+    GLib.set_application_name(name);
+    this._named = true;
+  }
+}
