@@ -37,6 +37,7 @@ export function androidPorts(config: AppConfig = AppConfig.current) {
     filePicker: new NativeChooserPicker(log),
     // The system's own dialogs, one at a time through the core's queue.
     permissions: { kind: 'system', service: new AndroidPermissionService() },
+    permissionHost: 'android',
     downloads: {
       http: new ExpoHttpClient(), directories, writer: new CacheFileWriter(directories), opener: new IntentFileOpener(directories, log),
       ticker: timerTicker,

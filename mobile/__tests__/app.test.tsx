@@ -41,6 +41,14 @@ const LINK = 'velmaris://configure?start_url=https%3A%2F%2Fepicerie.example%2F&a
 const METRICS = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 24, bottom: 48, left: 0, right: 0 } };
 const OWN_PACKAGE = 'org.velmaris.test.shop';
 
+// React Native's DeviceEventManager native module (DeviceEventManagerModule.invokeDefaultBackPressHandler,
+// called by BackHandler.exitApp): the activity's own Back, which leaves the app.
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeDeviceEventManager', () => ({
+  __esModule: true,
+  default: { invokeDefaultBackPressHandler: jest.fn() },
+}));
+const deviceEvents = (jest.requireMock('react-native/src/private/specs_DEPRECATED/modules/NativeDeviceEventManager') as { default: { invokeDefaultBackPressHandler: jest.Mock } }).default;
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await act(async () => { await new Promise((r) => setImmediate(r)); });
 }
@@ -390,4 +398,20 @@ test('an oversized velmaris: link, at launch or later, is refused aloud and once
   expect(snackBars(tree)).toEqual(['Lien de configuration refusé : trop long']);
   expect(warnings().some((w) => w.includes('link of 9025 characters ignored'))).toBe(true);
   expect(webView(tree).props.source).toEqual({ uri: 'https://fromagerie.example/accueil' });
+});
+
+test("the system Back: a step back in the page's history, else the phone's own Back leaves the app", async () => {
+  const { DeviceEventEmitter } = jest.requireActual('react-native') as typeof import('react-native');
+  jest.spyOn(Commands, 'goBack').mockImplementation(() => undefined);
+  const tree = await renderSession();
+  await act(async () => webView(tree).props.onLoadingFinish(event({ url: 'https://fromagerie.example/produits', loading: false, title: '', canGoBack: true, canGoForward: false })));
+  await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+  await settle();
+  expect(Commands.goBack).toHaveBeenCalledTimes(1);
+  expect(deviceEvents.invokeDefaultBackPressHandler).not.toHaveBeenCalled();
+  await act(async () => webView(tree).props.onLoadingFinish(event({ url: 'https://fromagerie.example/accueil', loading: false, title: '', canGoBack: false, canGoForward: false })));
+  await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+  await settle();
+  expect(Commands.goBack).toHaveBeenCalledTimes(1);
+  expect(deviceEvents.invokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
 });

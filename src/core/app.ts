@@ -2,7 +2,10 @@
 import type { AppConfig } from './app-config.js';
 import { _AppBootstrapState } from './bootstrap.js';
 import { DownloadHelper, type DownloadPorts } from './download-helper.js';
-import { AppPermissions, DialogPermissionService, SerialPermissionService, type PermissionDialog, type PermissionRecord } from './permissions.js';
+import {
+  AppPermissions, DialogPermissionService, HOST_STARTUP_PERMISSIONS, SerialPermissionService, type PermissionDialog, type PermissionHost,
+  type PermissionRecord,
+} from './permissions.js';
 import type {
   DeepLinkSource, FilePicker, Logger, Messenger, NetworkMonitor, PermissionKind, PermissionService, PreferencesStore, UrlLauncher,
 } from './ports.js';
@@ -23,6 +26,8 @@ export interface AppPorts {
   launcher: UrlLauncher;
   filePicker: FilePicker;
   permissions: PermissionPorts;
+  /** Whose start-up table of permissions applies. */
+  permissionHost: PermissionHost;
   downloads: Omit<DownloadPorts, 'log'>;
   /** The host's name in the page's marker ("gtk", "android"). */
   platformTag: string;
@@ -50,7 +55,7 @@ export function createApp(ports: AppPorts): App {
   const service = ports.permissions.kind === 'system'
     ? new SerialPermissionService(ports.permissions.service)
     : new DialogPermissionService(ports.permissions.asked, ports.permissions.dialog, ports.permissions.record, log);
-  const permissions = new AppPermissions(service, log);
+  const permissions = new AppPermissions(service, log, HOST_STARTUP_PERMISSIONS[ports.permissionHost]);
   const downloads = new DownloadHelper({ ...ports.downloads, log });
   const store = ports.store;
   const bootstrap = new _AppBootstrapState(config, new StorageService(async () => store), ports.links, messenger, log);

@@ -20,11 +20,16 @@ export const HOST_STARTUP_PERMISSIONS: Readonly<Record<PermissionHost, readonly 
 
 /** The one place that asks the runtime permissions, over the platform's service. */
 export class AppPermissions {
-  constructor(private readonly _service: PermissionService, private readonly _log: Logger) {}
+  constructor(
+    private readonly _service: PermissionService,
+    private readonly _log: Logger,
+    /** The kinds asked at start: the host's own table. */
+    private readonly _startup: readonly PermissionKind[] = STARTUP_PERMISSIONS,
+  ) {}
 
   async requestStartupPermissions(): Promise<void> {
     try {
-      await this._service.requestAll(STARTUP_PERMISSIONS);
+      await this._service.requestAll(this._startup);
     } catch (e) {
       // Advisory: the web view is set up as if the user had answered.
       this._log.warn(`start-up permissions: ${errorText(e)}`);

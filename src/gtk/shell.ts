@@ -82,6 +82,7 @@ export class Shell {
       permissions: options.permissions
         ? { kind: 'system', service: options.permissions }
         : { kind: 'dialogs', asked: HOST_STARTUP_PERMISSIONS.desktop, dialog: new MessageDialogAsker(name, parent), record: new JsonPermissionRecord(permissionFile, log) },
+      permissionHost: 'desktop',
       downloads: {
         http: options.http ?? new SoupHttpClient(),
         directories: new AppDirectories(config.applicationId),

@@ -30,7 +30,7 @@ class SystemDialogs implements PermissionService {
   }
 }
 
-function ports(permissions: AppPorts['permissions'], level = 'admin'): AppPorts {
+function ports(permissions: AppPorts['permissions'], level = 'admin', permissionHost: AppPorts['permissionHost'] = 'android'): AppPorts {
   return {
     config: AppConfig.resolve(level, 'https://velmaris.example'),
     store: new MemoryStore(),
@@ -40,6 +40,7 @@ function ports(permissions: AppPorts['permissions'], level = 'admin'): AppPorts 
     launcher: { launchExternal: async () => true },
     filePicker: { pickFiles: async () => null },
     permissions,
+    permissionHost,
     downloads: {
       http: { get: async () => { throw new Error('no network'); } },
       directories: {
@@ -82,6 +83,20 @@ describe('one wiring for every host', () => {
     assert.equal(await page, true);
     assert.equal(system.mostOpen, 1);
     assert.deepEqual(system.asked, ['camera', 'microphone', 'location', 'notifications', 'location']);
+  });
+
+  test("each host asks its own start-up table", async () => {
+    for (const [host, expected] of [['android', ['camera', 'microphone', 'location', 'notifications']], ['desktop', ['camera', 'microphone', 'location']]] as const) {
+      const system = new SystemDialogs();
+      const app = createApp(ports({ kind: 'system', service: system }, 'admin', host));
+      const startup = app.permissions.requestStartupPermissions();
+      for (let i = 0; i < 8; i++) {
+        await settle();
+        system.answers.shift()?.('granted');
+      }
+      await startup;
+      assert.deepEqual(system.asked, expected, host);
+    }
   });
 
   test("the app's own dialogs keep their record and ask only the kinds the host names", async () => {

@@ -35,10 +35,13 @@ export function WebScreen({ session, onReconfigure, services, fallbacks, theme }
     // An intent link no app takes: its web fallback, decided as a navigation of the page.
     const offFallbacks = fallbacks.attach((url) => state._openFallback(url));
     state.initState();
-    // The system back steps back in the page's history, else leaves; with no view yet, it leaves.
+    // The system back: the core's step (back in the page's history, else leave the app, as a phone's
+    // Back does, also before the view is set up), carried out here.
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!state._controller) return false;
-      void state._handleBack().then((leave) => leave && BackHandler.exitApp());
+      state.backAction(true).then(
+        (step) => step === 'leave' && BackHandler.exitApp(),
+        (e: unknown) => services.log.warn(`back: ${e instanceof Error ? e.message : String(e)}`),
+      );
       return true;
     });
     return () => {
