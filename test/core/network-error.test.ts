@@ -4,29 +4,9 @@ import { DownloadCancelledError } from '../../src/core/cancel.js';
 import {
   NETWORK_ERROR_TEXTS, NetworkFailure, OFFLINE_TEXT, PAGE_NOT_LOADED_TEXT, failureText, pageErrorText, type NetworkErrorKind,
 } from '../../src/core/network-error.js';
-import type { NetworkMonitor } from '../../src/core/ports.js';
 import { screen } from './screen-fixture.js';
 import { settle } from './fixtures.js';
-
-/** A monitor the test switches by hand. */
-class SwitchedNetwork implements NetworkMonitor {
-  available: boolean | null = true;
-  private readonly _listeners = new Set<(available: boolean | null) => void>();
-
-  onChange(listener: (available: boolean | null) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  set(available: boolean | null): void {
-    this.available = available;
-    for (const l of this._listeners) l(available);
-  }
-
-  get listening(): number {
-    return this._listeners.size;
-  }
-}
+import { SwitchedNetwork } from './switched-network.js';
 
 describe('network failures in French', () => {
   test('each kind a host reports has its text; an unclassed failure a French one too', () => {

@@ -1,30 +1,10 @@
 // The banner while the desktop says there is no network, and the page loading again once it is back,
 // with the real web view and the real resolver; the system's monitor is replaced by one the test switches.
 import WebKit from 'gi://WebKit?version=6.0';
-import type { NetworkMonitor } from '../../src/core/ports.js';
+import { SwitchedNetwork } from '../core/switched-network.js';
 import type { WebScreen } from '../../src/gtk/web-screen.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { RecordingLog, click, config, goTo, loadedView, openShell, pointerClick, sleep, waitFor } from './helpers.js';
-
-/**
- * Stands for `GioNetworkMonitor` over `Gio.NetworkMonitor`: `available` is its `network-available`,
- * and listeners hear each change of it, as the adapter's `notify::network-available` handler reports.
- */
-class SwitchedNetwork implements NetworkMonitor {
-  available: boolean | null = true;
-  private readonly _listeners = new Set<(available: boolean | null) => void>();
-
-  onChange(listener: (available: boolean | null) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  set(available: boolean): void {
-    if (available === this.available) return;
-    this.available = available;
-    for (const l of this._listeners) l(available);
-  }
-}
 
 /** Counts the main-frame loads the view starts. */
 function countStarts(screen: WebScreen): () => number {
