@@ -28,7 +28,8 @@ test('a terminal application where no terminal exists: « Fichier enregistré »
     const opener = new DesktopFileOpener(log);
     assertEqual(await opener.open(saved), 'noAppToOpen', 'the terminal application');
     assertEqual(log.lines.length, 1, `logged once: ${log.lines}`);
-    assert(log.lines[0].includes('Unable to find terminal') && !log.lines[0].includes(saved), `the log line: ${log.lines[0]}`);
+    const [line = ''] = log.lines;
+    assert(line.includes('Unable to find terminal') && !line.includes(saved), `the log line: ${line}`);
 
     let failure = '';
     await opener.open(`${GLib.get_tmp_dir()}/velmaris-absent.csv`).catch((e: unknown) => (failure = String(e)));
