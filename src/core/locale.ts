@@ -41,3 +41,34 @@ export function frenchTextsEnvironment(env: LocaleEnvironment): Record<string, s
   }
   return changes;
 }
+
+/**
+ * Where the app keeps the user's own values of the variables it changed (JSON, null for one not set), so
+ * that the applications it starts get the user's locale back, not the app's.
+ */
+export const USER_LOCALE_VARIABLE = 'VELMARIS_USER_LOCALE';
+
+/** The user's values of the variables `changes` sets, to give back to the applications the app starts. */
+export function userValuesOf(changes: Record<string, string | null>, env: LocaleEnvironment): Record<string, string | null> {
+  const values: Record<string, string | null> = {};
+  for (const name of Object.keys(changes)) values[name] = env[name as keyof LocaleEnvironment] ?? null;
+  return values;
+}
+
+/** The user's values read back; anything but an object of strings and nulls gives nothing back. */
+export function readUserValues(text: string | null): Record<string, string | null> {
+  if (text === null) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    const values: Record<string, string | null> = {};
+    for (const [name, value] of Object.entries(parsed)) {
+      if (name in LOCALE_NAMES && (value === null || typeof value === 'string')) values[name] = value;
+    }
+    return values;
+  } catch {
+    return {};
+  }
+}
+
+const LOCALE_NAMES: Readonly<Record<keyof LocaleEnvironment, true>> = { LANGUAGE: true, LC_ALL: true, LC_MESSAGES: true, LANG: true };

@@ -1,14 +1,26 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type { Logger, UrlLauncher } from '../core/ports.js';
+import { USER_LOCALE_VARIABLE, readUserValues } from '../core/locale.js';
 import { errorText } from '../core/text.js';
 import { parseUri } from '../core/uri.js';
 import { GLibLogger } from './log.js';
 
+/** A start with the user's own locale: the French the app set for its own texts is not the user's choice. */
+function userLaunchContext(): Gio.AppLaunchContext {
+  const context = new Gio.AppLaunchContext();
+  for (const [name, value] of Object.entries(readUserValues(GLib.getenv(USER_LOCALE_VARIABLE)))) {
+    if (value === null) context.unsetenv(name);
+    else context.setenv(name, value);
+  }
+  context.unsetenv(USER_LOCALE_VARIABLE);
+  return context;
+}
+
 /** Starts `app` on `uri`. False when it could not be started (no terminal for a terminal app, a missing program). */
 function launchWith(app: Gio.AppInfo, uri: string, what: string, log: Logger): Promise<boolean> {
   return new Promise((resolve) => {
-    app.launch_uris_async([uri], null, null, (_source, result) => {
+    app.launch_uris_async([uri], userLaunchContext(), null, (_source, result) => {
       try {
         app.launch_uris_finish(result);
         resolve(true);

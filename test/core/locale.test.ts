@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { frenchTextsEnvironment, type LocaleEnvironment } from '../../src/core/locale.js';
+import { frenchTextsEnvironment, readUserValues, userValuesOf, type LocaleEnvironment } from '../../src/core/locale.js';
 
 const NONE: LocaleEnvironment = { LANGUAGE: null, LC_ALL: null, LC_MESSAGES: null, LANG: null };
 
@@ -23,4 +23,20 @@ describe('the toolkit\'s and the engine\'s texts in French', () => {
   for (const [what, env, expected] of cases) {
     test(what, () => assert.deepEqual(frenchTextsEnvironment({ ...NONE, ...env }), expected));
   }
+});
+
+describe('the user\'s own locale for the applications the app starts', () => {
+  test('the values the app changed, null for those the user had not set', () => {
+    const env = { ...NONE, LANG: 'en_US.UTF-8', LC_ALL: 'C' };
+    assert.deepEqual(userValuesOf(frenchTextsEnvironment(env), env), { LANGUAGE: null, LC_ALL: 'C', LANG: 'en_US.UTF-8', LC_MESSAGES: null });
+  });
+  const read: Array<[string | null, Record<string, string | null>]> = [
+    ['{"LANGUAGE":"en_US:en","LC_MESSAGES":null}', { LANGUAGE: 'en_US:en', LC_MESSAGES: null }],
+    ['{"LD_PRELOAD":"/tmp/x.so","LANG":"C"}', { LANG: 'C' }],
+    ['{"LANG":1}', {}],
+    ['["LANG"]', {}],
+    ['not json', {}],
+    [null, {}],
+  ];
+  for (const [text, expected] of read) test(`read back: ${text}`, () => assert.deepEqual(readUserValues(text), expected));
 });

@@ -5,7 +5,16 @@ import '../../src/french-texts.js';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, buildLevel, config, evalJs, goTo, loadedView, openShell, waitFor } from './helpers.js';
+import { DesktopUrlLauncher } from '../../src/gtk/launcher.js';
+import { DEMO, TMP, buildLevel, config, evalJs, goTo, loadedView, openShell, readFile, waitFor, writeFile } from './helpers.js';
+
+// A desktop handler that writes down the locale it was started with; before Gio reads the handler lists.
+const seen = `${TMP}/handler-locale.txt`;
+writeFile(`${TMP}/locale-recorder.sh`, `#!/bin/sh\nprintf '%s|%s|%s\\n' "\${LANGUAGE-unset}" "\${LC_MESSAGES-unset}" "\${VELMARIS_USER_LOCALE-unset}" > '${seen}'\n`);
+GLib.spawn_command_line_sync(`chmod +x ${TMP}/locale-recorder.sh`);
+writeFile(`${GLib.get_user_data_dir()}/applications/velmaris-test-locale.desktop`,
+  `[Desktop Entry]\nType=Application\nName=Locale\nExec=${TMP}/locale-recorder.sh %u\nMimeType=x-scheme-handler/tel;\nNoDisplay=true\n`);
+writeFile(`${GLib.get_user_config_dir()}/mimeapps.list`, '[Default Applications]\nx-scheme-handler/tel=velmaris-test-locale.desktop\n');
 
 Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish_utf8');
 
@@ -22,6 +31,13 @@ test('GTK, libadwaita and the engine speak French: the dialogs\' words, the uplo
   } finally {
     open.close();
   }
+});
+
+test('an application the app starts gets the user\'s own locale back, not the app\'s French', async () => {
+  assertEqual(GLib.getenv('LANGUAGE'), 'fr', 'the app\'s own');
+  assert(await new DesktopUrlLauncher().launchExternal('tel:+33123'), 'the handler started');
+  const line = await waitFor(() => readFile(seen), 'the handler\'s record');
+  assertEqual(line.trim(), 'unset|unset|unset', 'LANGUAGE, LC_MESSAGES and the app\'s note, as the handler saw them');
 });
 
 /** The environment a running process started with. */
