@@ -65,6 +65,8 @@ export function createApp(ports: AppPorts): App {
     permissions,
     web: {
       launcher: ports.launcher,
+      // The page's own link does what the same link from the system does: one reading, one set of refusals.
+      applyOwnLink: (url) => void bootstrap._handleUri(url),
       messenger,
       filePicker: ports.filePicker,
       permissions,

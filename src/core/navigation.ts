@@ -49,12 +49,15 @@ export function _looksLikeDownload(url: ParsedUri): boolean {
 export type NavigationAnswer =
   | { readonly kind: 'load' }
   | { readonly kind: 'hand-off'; readonly url: ParsedUri }
+  /** The app's own link clicked in the page: applied by the app as a link from the system, never handed out. */
+  | { readonly kind: 'own-link'; readonly url: ParsedUri }
   | { readonly kind: 'download'; readonly url: string }
   | { readonly kind: 'refuse'; readonly reason?: string };
 
 const LOAD: NavigationAnswer = Object.freeze({ kind: 'load' });
 const REFUSE: NavigationAnswer = Object.freeze({ kind: 'refuse' });
 const OWN_SCHEME_WITHOUT_GESTURE: NavigationAnswer = Object.freeze({ kind: 'refuse', reason: `${DEEP_LINK_SCHEME}: link without a user gesture` });
+const OWN_SCHEME_OUTSIDE_MAIN_FRAME: NavigationAnswer = Object.freeze({ kind: 'refuse', reason: `${DEEP_LINK_SCHEME}: link outside the main frame` });
 const OVERSIZED_FALLBACK: NavigationAnswer = Object.freeze({ kind: 'refuse', reason: `fallback URL longer than ${MAX_DEEP_LINK_LENGTH} characters` });
 
 function isWebScheme(scheme: string): boolean {
@@ -84,7 +87,12 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
   if (_shouldOpenExternally(url)) {
     // The app's own links replace its session: a page's script must never reach that, so they go out only
     // on a gesture the host saw (never from a host that cannot tell gestures).
-    if (url.scheme.toLowerCase() === DEEP_LINK_SCHEME && gesture !== true) return OWN_SCHEME_WITHOUT_GESTURE;
+    if (url.scheme.toLowerCase() === DEEP_LINK_SCHEME) {
+      if (gesture !== true) return OWN_SCHEME_WITHOUT_GESTURE;
+      // Handed out, it would come back to this app (or find no app at all); a frame's or another window's
+      // content is not the page the user chose, so only the main frame's link (or an unknown frame's) counts.
+      return frame === 'main' || frame === null ? { kind: 'own-link', url } : OWN_SCHEME_OUTSIDE_MAIN_FRAME;
+    }
     // Another app starts only on the user's word: in a frame, a gesture in it; elsewhere, any gesture
     // (a host that cannot tell gestures keeps the URL-only rule).
     const allowed = frame === 'sub' ? gesture === true : gesture !== false;

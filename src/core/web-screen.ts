@@ -42,6 +42,8 @@ export const HAND_OFF_INTERVAL_MS = 1000;
 /** The services a web screen uses, the same for every screen of the run (`createApp` makes them). */
 export interface WebScreenDeps {
   launcher: UrlLauncher;
+  /** The app's own link clicked in the page, read and applied as a link from the system. */
+  applyOwnLink: (url: ParsedUri) => void;
   messenger: Messenger;
   filePicker: FilePicker;
   permissions: AppPermissions;
@@ -367,6 +369,14 @@ export class _WebScreenState implements DownloadScreen {
         if (this._lastHandOff !== null && now - this._lastHandOff < HAND_OFF_INTERVAL_MS) return 'prevent';
         this._lastHandOff = now;
         void this._launchExternal(answer.url);
+        return 'prevent';
+      }
+      case 'own-link': {
+        const now = this._now();
+        // One gesture, one link, as for a hand-off.
+        if (this._lastHandOff !== null && now - this._lastHandOff < HAND_OFF_INTERVAL_MS) return 'prevent';
+        this._lastHandOff = now;
+        this._deps.applyOwnLink(answer.url);
         return 'prevent';
       }
       case 'download': {

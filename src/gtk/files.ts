@@ -5,11 +5,11 @@ import GLib from 'gi://GLib';
 import System from 'system';
 import type { CancelSignal } from '../core/cancel.js';
 import { NetworkFailure } from '../core/network-error.js';
-import type { ByteStream, Directories, FileOpener, FileWriter, PendingFile, SavedFile } from '../core/ports.js';
+import type { ByteStream, Directories, FileOpener, FileWriter, Logger, PendingFile, SavedFile } from '../core/ports.js';
 import { errorText } from '../core/text.js';
 import { checkTransferComplete, PART_FILE_PATTERN, partFileName } from '../core/transfer.js';
 import { SoupBody } from './http-client.js';
-import { isNotSupported, launchDefault } from './launcher.js';
+import { launchDefaultForFile } from './launcher.js';
 import { GLibLogger } from './log.js';
 import { asNetworkFailure } from './network.js';
 import { appCacheDir } from './paths.js';
@@ -233,20 +233,16 @@ export class GioFileWriter implements FileWriter {
 
 /** Opens a saved file in the desktop's default application for its type. */
 export class DesktopFileOpener implements FileOpener {
+  constructor(private readonly _log: Logger = new GLibLogger()) {}
+
   /** The shared MIME database's answer from the name and the first bytes, as the desktop itself would guess. */
   guessContentType(name: string, head: Uint8Array): string | null {
     const [type] = Gio.content_type_guess(name, head);
     return type ? Gio.content_type_get_mime_type(type) ?? type : null;
   }
 
+  /** No application for the type, or one that cannot be started: an answer, not a failure; a missing file is one. */
   async open(path: string): Promise<string> {
-    try {
-      await launchDefault(Gio.File.new_for_path(path).get_uri());
-      return 'done';
-    } catch (e) {
-      // No application for this type: an answer, not a failure.
-      if (isNotSupported(e)) return 'noAppToOpen';
-      throw e;
-    }
+    return (await launchDefaultForFile(Gio.File.new_for_path(path), this._log)) ? 'done' : 'noAppToOpen';
   }
 }

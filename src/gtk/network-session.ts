@@ -4,6 +4,9 @@ import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import { appCacheDir, appDataDir } from './paths.js';
 
+/** The languages the engine uses and asks sites for, first to last. */
+export const PREFERRED_LANGUAGES = ['fr-FR', 'fr'];
+
 /** Where a download the engine started itself goes: the page of its view carries it out, or it is stopped. */
 export interface EngineDownloadRouter {
   route(download: WebKit.Download): void;
@@ -46,6 +49,8 @@ export class WebKitSession {
     session.get_cookie_manager().set_accept_policy(WebKit.CookieAcceptPolicy.NO_THIRD_PARTY);
     // A download the engine starts itself (download attribute, blob:, attachment) goes through the app's flow.
     session.connect('download-started', (_session, download) => downloads.route(download));
+    // The app speaks French: the engine's own texts and what sites are told (Accept-Language, navigator.language).
+    WebKit.WebContext.get_default().set_preferred_languages(PREFERRED_LANGUAGES);
     this.engineSession = session;
   }
 }

@@ -77,7 +77,7 @@ export class Shell {
       links: options.links,
       messenger: this.messenger,
       log,
-      launcher: new DesktopUrlLauncher(),
+      launcher: new DesktopUrlLauncher(log),
       filePicker: this.filePicker,
       permissions: options.permissions
         ? { kind: 'system', service: options.permissions }
@@ -87,7 +87,7 @@ export class Shell {
         http: options.http ?? new SoupHttpClient(),
         directories: new AppDirectories(config.applicationId),
         writer: new GioFileWriter(),
-        opener: new DesktopFileOpener(),
+        opener: new DesktopFileOpener(log),
         ticker: new GLibTicker(),
         limits: options.downloadLimits,
       },

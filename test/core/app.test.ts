@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { AppConfig } from '../../src/core/app-config.js';
 import { createApp, type AppPorts } from '../../src/core/app.js';
 import type { PermissionKind, PermissionService, PermissionStatus } from '../../src/core/ports.js';
+import { parseUri } from '../../src/core/uri.js';
 import { deferred, MemoryStore, RecordingLog, settle } from './fixtures.js';
 
 /** A system service whose dialogs the test answers, and which counts how many are open at once. */
@@ -66,6 +67,22 @@ describe('one wiring for every host', () => {
     app.bootstrap.start();
     await settle();
     assert.equal(app.bootstrap.view.kind, 'web', 'a platform level shows its default session');
+  });
+
+  test('the app\'s own link clicked in the page is read and refused as the same link from the system', async () => {
+    const p = ports({ kind: 'system', service: new SystemDialogs() }, 'shop');
+    const shown: string[] = [];
+    p.messenger = { showSnackBar: (text) => shown.push(text) };
+    const app = createApp(p);
+    app.bootstrap.start();
+    await settle();
+    app.web.applyOwnLink(parseUri('velmaris://configure?start_url=http%3A%2F%2Fshop.example%2F')!);
+    await settle();
+    assert.deepEqual(shown, ['Lien de configuration refusé : adresse non sécurisée']);
+    app.web.applyOwnLink(parseUri('velmaris://configure?start_url=https%3A%2F%2Fshop.example%2Ff&app_name=Fromagerie&level=shop&shop_slug=f')!);
+    await settle();
+    const view = app.bootstrap.view;
+    assert.equal(view.kind === 'web' ? view.session.startUrl : view.kind, 'https://shop.example/f');
   });
 
   test('a system permission service asks one dialog at a time, in the order asked', async () => {

@@ -94,7 +94,12 @@ describe('decideNavigation', () => {
     ['tel: in a frame, clicked', 'tel:+33123', FRAME_CLICK, 'hand-off'],
     ['tel: in a new window on a click', 'tel:+33123', NEW_WINDOW_CLICK, 'hand-off'],
     ['velmaris: from a script', 'velmaris://configure?start_url=https://a.example/', GTK_SCRIPT, 'refuse'],
-    ['velmaris: on a click', 'velmaris://configure?start_url=https://a.example/', GTK_LINK, 'hand-off'],
+    // The app's own link clicked in the page is applied by the app itself, never handed to another app.
+    ['velmaris: on a click, frame unknown', 'velmaris://configure?start_url=https://a.example/', GTK_LINK, 'own-link'],
+    ['velmaris: on a click in the main frame', 'velmaris://configure?start_url=https://a.example/', { ...GTK_LINK, frame: 'main' }, 'own-link'],
+    ['VELMARIS: on a click', 'VELMARIS://configure?start_url=https://a.example/', GTK_LINK, 'own-link'],
+    ['velmaris: from a main-frame script', 'velmaris://configure?start_url=https://a.example/', MAIN_SCRIPT, 'refuse'],
+    ['velmaris: in a new window on a click', 'velmaris://configure?start_url=https://a.example/', NEW_WINDOW_CLICK, 'refuse'],
     ['a redirect of a click to the store', 'https://play.google.com/store/apps', { ...GTK_LINK, redirect: true }, 'hand-off'],
     ['a map in a frame', 'https://www.google.com/maps/embed?pb=1', FRAME_SCRIPT, 'load'],
     ['a map from a main-frame script', 'https://maps.google.com/?q=1', MAIN_SCRIPT, 'refuse'],
@@ -122,7 +127,7 @@ describe('decideNavigation', () => {
     // The app's own links replace its session: never from a host that cannot tell a gesture.
     ['Android: velmaris:', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'refuse'],
     ['Android: VELMARIS:', 'VELMARIS://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'refuse'],
-    ['velmaris: in a frame, clicked', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', FRAME_CLICK, 'hand-off'],
+    ['velmaris: in a frame, clicked', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', FRAME_CLICK, 'refuse'],
   ];
   for (const [what, facts, url, expected] of cases.map(([w, u, f, e]) => [w, f, u, e] as const)) {
     test(`${what} → ${expected}`, () => assert.equal(decideNavigation({ url, ...facts }).kind, expected, url));
@@ -291,6 +296,13 @@ describe('navigation callback', () => {
     assert.equal(s.state._onNavigationRequest(s.view, { url: 'velmaris://configure?start_url=https%3A%2F%2Fevil.example%2F', ...URL_ONLY }), 'prevent');
     assert.deepEqual(s.launched, []);
     assert.match(s.log.lines[0] ?? '', /^navigation refused \(velmaris: link without a user gesture\): velmaris:\/\/configure/);
+  });
+
+  test('the app\'s own link clicked in the page: applied by the app once per gesture, nothing launched', () => {
+    const s = screen();
+    const link = 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F';
+    for (let i = 0; i < 3; i++) assert.equal(s.state._onNavigationRequest(s.view, { url: link, ...GTK_LINK }), 'prevent');
+    assert.deepEqual([s.ownLinks, s.launched], [[link], []]);
   });
 
   test('one hand-off per gesture: a burst of launches sends out the first only', async () => {

@@ -30,6 +30,7 @@ export function screen(startUrl = 'https://shop.example/', options: { permission
   const view = new FakeWebView();
   const messages: string[] = [];
   const launched: string[] = [];
+  const ownLinks: string[] = [];
   const log = new RecordingLog();
   let launcherAnswer: boolean | 'busy' | Error = true;
   let clock = 0;
@@ -44,6 +45,7 @@ export function screen(startUrl = 'https://shop.example/', options: { permission
           return launcherAnswer;
         },
       },
+      applyOwnLink: (url) => ownLinks.push(url.text),
       messenger: { showSnackBar: (text, seconds) => messages.push(seconds ? `${text} (${seconds}s)` : text) },
       filePicker: { pickFiles: async () => null },
       permissions: new AppPermissions(options.permissions ?? grantAll, log),
@@ -57,7 +59,7 @@ export function screen(startUrl = 'https://shop.example/', options: { permission
     view,
   );
   return {
-    state, view, messages, launched, log,
+    state, view, messages, launched, ownLinks, log,
     answer: (a: boolean | 'busy' | Error) => (launcherAnswer = a),
     /** Moves the screen's clock on. */
     advance: (ms: number) => (clock += ms),

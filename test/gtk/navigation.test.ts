@@ -1,7 +1,7 @@
 import { HAND_OFF_INTERVAL_MS } from '../../src/core/web-screen.js';
 import { installRecorders, recorded } from './handlers.js';
 import { assertEqual, run, test } from './harness.js';
-import { click, config, loadedView, openShell, goTo, sleep, waitFor } from './helpers.js';
+import { DEMO, click, config, loadedView, openShell, goTo, sleep, waitFor } from './helpers.js';
 
 installRecorders({ tel: 'x-scheme-handler/tel', mailto: 'x-scheme-handler/mailto' });
 
@@ -38,15 +38,18 @@ test('a mailto: link reaches its handler', async () => {
   assertEqual(recorded('mailto'), ['mailto:contact@example.com?subject=Bonjour'], 'URI received');
 });
 
-test('a scheme nobody handles shows "Impossible d\'ouvrir whatsapp"; the own scheme too', async () => {
+test('a scheme nobody handles shows "Impossible d\'ouvrir whatsapp"; the app\'s own link is the app\'s to apply', async () => {
   const view = await onLinks();
   const shown = open.shell.messenger.shown;
   await click(view, '#whatsapp');
   await waitFor(() => shown.some((m) => m.text === "Impossible d'ouvrir whatsapp"), 'the message');
   await sleep(HAND_OFF_INTERVAL_MS + 100);
   await click(view, '#velmaris');
-  await waitFor(() => shown.some((m) => m.text === "Impossible d'ouvrir velmaris"), 'the own scheme handed over');
-  assertEqual(view.view.get_uri()?.endsWith('/liens'), true, 'the view stays on its page');
+  await waitFor(() => open.shell.bootstrap._session?.startUrl === 'https://example.com/', 'the link applied by the app');
+  assertEqual(shown.filter((m) => m.text === "Impossible d'ouvrir velmaris"), [], 'the own scheme handed over');
+  // Back to the demo site for the next test, as a link from the desktop.
+  open.links.deliver(`velmaris://open?start_url=${encodeURIComponent(`${DEMO}/`)}`, false);
+  await waitFor(() => open.shell.bootstrap._session?.startUrl === `${DEMO}/`, 'the demo site again');
 });
 
 test('a document link is kept out of the view', async () => {
