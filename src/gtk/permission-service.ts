@@ -1,7 +1,8 @@
 // The desktop's permission dialogs and the file that keeps their answers.
 import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
-import { HOST_STARTUP_PERMISSIONS, type PermissionDialog, type PermissionRecord } from '../core/permissions.js';
+import { HOST_STARTUP_PERMISSIONS, type PermissionDialog, type PermissionQuestionFacts, type PermissionRecord } from '../core/permissions.js';
 import type { Logger, PermissionKind, PermissionStatus } from '../core/ports.js';
 import { JsonFile } from './json-file.js';
 
@@ -16,16 +17,37 @@ export function permissionQuestion(kind: PermissionKind, appName: string): strin
   }
 }
 
-/** A dialog over the app's window, answered through its `response` signal; it names the app as it is now called. */
+/** What the kind is for, in the dialog's body under its question. */
+export function permissionPurpose(kind: PermissionKind): string {
+  switch (kind) {
+    case 'location': return 'Les pages du site pourront la connaître quand vous le leur permettez.';
+    default: return 'Les pages du site pourront l\'utiliser quand vous le leur permettez.';
+  }
+}
+
+export const FINAL_REFUSAL_TEXT = 'Un nouveau refus sera définitif.';
+
+/** The dialog's body: what the kind is for, and whether a refusal now is final. */
+export function permissionBody(kind: PermissionKind, facts: PermissionQuestionFacts): string {
+  return facts.refusalIsFinal ? `${permissionPurpose(kind)}\n\n${FINAL_REFUSAL_TEXT}` : permissionPurpose(kind);
+}
+
+/**
+ * A dialog over the app's window, answered through its `response` signal; it names the app as it is
+ * now called. It is shown only once its window is on screen: a dialog mapped before its parent ends up
+ * under it (with no window manager, or one that stacks the later window on top), out of the user's sight.
+ */
 export class MessageDialogAsker implements PermissionDialog {
   constructor(private readonly _appName: () => string, private readonly _parent: () => Gtk.Window | null) {}
 
-  ask(kind: PermissionKind): Promise<boolean> {
+  ask(kind: PermissionKind, facts: PermissionQuestionFacts): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
+      const parent = this._parent();
       const dialog = new Adw.MessageDialog({
         heading: permissionQuestion(kind, this._appName()),
+        body: permissionBody(kind, facts),
         modal: true,
-        transient_for: this._parent() ?? undefined,
+        transient_for: parent ?? undefined,
       });
       dialog.add_response('refuse', 'Refuser');
       dialog.add_response('allow', 'Autoriser');
@@ -36,7 +58,18 @@ export class MessageDialogAsker implements PermissionDialog {
         resolve(response === 'allow');
         dialog.close();
       });
-      dialog.present();
+      if (!parent || parent.get_mapped()) {
+        dialog.present();
+        return;
+      }
+      const mapped = parent.connect('map', () => {
+        parent.disconnect(mapped);
+        // After the parent's own map request has gone out, so the dialog's comes later and lands above it.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+          dialog.present();
+          return GLib.SOURCE_REMOVE;
+        });
+      });
     });
   }
 }

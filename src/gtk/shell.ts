@@ -109,7 +109,14 @@ export class Shell {
     this.home = new AppBootstrap(this.bootstrap, createPage, () => app.web, process.logos);
     installWindowActions(window, () => (this.home.webScreen?.page ? this.home.webScreen : null));
     this.overlay.set_child(this.home.widget);
-    window.set_title(config.appName);
+    // The task bar and Alt+Tab name the shop shown; every other screen is the build's.
+    const followTitle = (): void => {
+      const view = this.bootstrap.view;
+      const title = view.kind === 'web' ? shownName(view.session, config.appName) : config.appName;
+      if (window.get_title() !== title) window.set_title(title);
+    };
+    this.bootstrap.changed.connect(followTitle);
+    followTitle();
     rememberWindowState(window, new WindowStateFile(config.applicationId, log), log);
     window.set_resizable(true);
     if (window instanceof Adw.ApplicationWindow || window instanceof Adw.Window) window.set_content(this.overlay);
