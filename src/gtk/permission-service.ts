@@ -58,20 +58,59 @@ export class MessageDialogAsker implements PermissionDialog {
         resolve(response === 'allow');
         dialog.close();
       });
-      if (!parent || parent.get_mapped()) {
-        dialog.present();
-        return;
-      }
-      const mapped = parent.connect('map', () => {
-        parent.disconnect(mapped);
-        // After the parent's own map request has gone out, so the dialog's comes later and lands above it.
-        GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-          dialog.present();
-          return GLib.SOURCE_REMOVE;
-        });
-      });
+      presentAbove(dialog, parent);
     });
   }
+}
+
+/** The longest a question waits for its window to settle on screen. */
+const SETTLE_LIMIT_MS = 3000;
+
+/**
+ * Calls `then` once a window being shown has settled on screen: its surface mapped, and then either
+ * focused or drawn once. Until then the toolkit may still raise it and give it the focus, over and away
+ * from a dialog shown in the meantime (with no window manager it does so when the server maps it). A
+ * window already on screen has settled.
+ */
+function whenSettled(window: Gtk.Window, then: () => void): void {
+  if (window.get_surface()?.get_mapped()) {
+    then();
+    return;
+  }
+  let done = false;
+  const handlers: Array<[{ disconnect(id: number): void }, number]> = [];
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    for (const [object, id] of handlers) object.disconnect(id);
+    if (limit !== 0) GLib.source_remove(limit);
+    then();
+  };
+  let limit = GLib.timeout_add(GLib.PRIORITY_DEFAULT, SETTLE_LIMIT_MS, () => {
+    limit = 0;
+    finish();
+    return GLib.SOURCE_REMOVE;
+  });
+  const watch = (): void => {
+    const surface = window.get_surface()!;
+    const clock = window.get_frame_clock();
+    handlers.push([window, window.connect('notify::is-active', () => {
+      if (surface.get_mapped() && window.is_active) finish();
+    })]);
+    if (clock) {
+      handlers.push([clock, clock.connect('after-paint', () => {
+        if (surface.get_mapped()) finish();
+      })]);
+    }
+  };
+  if (window.get_realized()) watch();
+  else handlers.push([window, window.connect('realize', watch)]);
+}
+
+/** Shows a dialog above its parent, with the focus: once the parent being shown has settled on screen. */
+function presentAbove(dialog: Gtk.Window, parent: Gtk.Window | null): void {
+  if (parent) whenSettled(parent, () => dialog.present());
+  else dialog.present();
 }
 
 /** The answers in `permissions.json`; a file that cannot be read is set aside before the next write. */

@@ -104,10 +104,15 @@ export class Shell {
     process.nameApplication(config.appName);
     const session = process.sessions.session(config.applicationId);
     const zoom = new ZoomStore(config.applicationId, log);
-    const createPage = (): WebKitPage =>
-      new WebKitPage(session, { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom, log });
+    // Back and Forward follow the history of the page shown, whichever page tells of a change.
+    const followHistory = installWindowActions(window, () => (this.home?.webScreen?.page ? this.home.webScreen : null));
+    const createPage = (): WebKitPage => {
+      const page = new WebKitPage(session, { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom, log });
+      page.onHistoryChanged = followHistory;
+      return page;
+    };
     this.home = new AppBootstrap(this.bootstrap, createPage, () => app.web, process.logos);
-    installWindowActions(window, () => (this.home.webScreen?.page ? this.home.webScreen : null));
+    this.bootstrap.changed.connect(followHistory);
     this.overlay.set_child(this.home.widget);
     // The task bar and Alt+Tab name the shop shown; every other screen is the build's.
     const followTitle = (): void => {
