@@ -12,8 +12,8 @@ export const DOWNLOADS_SHOWN = 200;
 /** The popover's widest, and the room it leaves on each side of the window. */
 const POPOVER_WIDTH = 360;
 const WINDOW_MARGIN = 8;
-/** What the popover holds besides its rows (heading, the line of the others, its frame and arrow). */
-const LIST_CHROME_HEIGHT = 96;
+/** What the popover holds besides its rows (heading, the line of the others, its frame, arrow and shadow). */
+const LIST_CHROME_HEIGHT = 104;
 
 export function moreText(count: number): string {
   return `et ${count} autres`;
@@ -71,7 +71,7 @@ export class DownloadsList {
     this._box.set_size_request(width, -1);
     // Below the bar, the rows take the window's height and scroll only past its bottom.
     const [, , y] = this.button.translate_coordinates(window, 0, this.button.get_height());
-    this._scroller.set_max_content_height(Math.max(120, window.get_height() - y - LIST_CHROME_HEIGHT));
+    this._scroller.set_max_content_height(Math.max(120, window.get_height() - y - LIST_CHROME_HEIGHT - WINDOW_MARGIN));
     const [ok, x] = this.button.translate_coordinates(window, 0, 0);
     if (!ok) return;
     const outer = width + frame;
