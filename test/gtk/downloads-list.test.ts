@@ -181,7 +181,14 @@ test('five documents in a window 780 high: every row shown whole, nothing to scr
     assertEqual(rows, names.length, 'the rows');
     const shot = `${ROOT}/build/test-shots/downloads-five.png`;
     GLib.mkdir_with_parents(GLib.path_get_dirname(shot), 0o755);
-    savePopover(list.popover, shot);
+    // Once the popover has drawn a frame.
+    await waitFor(() => {
+      try {
+        return savePopover(list.popover, shot);
+      } catch {
+        return null;
+      }
+    }, 'a picture of the popover');
     print(`# screenshot ${shot}`);
   } finally {
     open.close();
