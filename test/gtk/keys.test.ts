@@ -143,6 +143,8 @@ test('Back and Forward are enabled only when the history has the step: the bar\'
     await pageLoaded(view, '/second');
     await waitFor(() => enabled()[0] && !enabled()[2], 'Back enabled, Forward greyed at the end of the history');
   } finally {
+    xdo('mousemove 0 0');
+    await sleep(100);
     open.close();
   }
 });
@@ -170,6 +172,9 @@ test('the find bar\'s close button: « Fermer la recherche » as its tooltip, a 
     await pointerClick(close);
     await waitFor(() => !bar.isOpen, 'the bar closed by its button');
   } finally {
+    // Off the button first: no tooltip is left to show over a window that is gone.
+    xdo('mousemove 0 0');
+    await sleep(100);
     open.close();
   }
 });
