@@ -70,10 +70,11 @@ const SETTLE_LIMIT_MS = 3000;
  * Calls `then` once a window being shown has settled on screen: its surface mapped, and then either
  * focused or drawn once. Until then the toolkit may still raise it and give it the focus, over and away
  * from a dialog shown in the meantime (with no window manager it does so when the server maps it). A
- * window already on screen has settled.
+ * window already focused or drawn has settled.
  */
 function whenSettled(window: Gtk.Window, then: () => void): void {
-  if (window.get_surface()?.get_mapped()) {
+  const drawn = (window.get_frame_clock()?.get_frame_counter() ?? 0) > 0;
+  if (window.get_surface()?.get_mapped() && (window.is_active || drawn)) {
     then();
     return;
   }
