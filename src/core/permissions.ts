@@ -109,9 +109,15 @@ export function kindsForPageRequest(facts: PagePermissionFacts): PermissionKind[
 // ---------------------------------------------------------------------------------------------------
 // Permissions asked in the app's own dialogs (a host without a system permission service).
 
+/** What the dialog is told of the question it asks. */
+export interface PermissionQuestionFacts {
+  /** The kind was refused once already: refusing it again is final. */
+  refusalIsFinal: boolean;
+}
+
 /** Asks the user one question; true for "Autoriser". */
 export interface PermissionDialog {
-  ask(kind: PermissionKind): Promise<boolean>;
+  ask(kind: PermissionKind, facts: PermissionQuestionFacts): Promise<boolean>;
 }
 
 /** Where the user's answers are kept. */
@@ -132,6 +138,11 @@ export function shouldAsk(current: PermissionStatus | undefined, atStartup: bool
 export function statusAfterAnswer(current: PermissionStatus | undefined, allowed: boolean): PermissionStatus {
   if (allowed) return 'granted';
   return current === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+/** The facts a dialog states for a kind whose stored answer is `current`. */
+export function questionFacts(current: PermissionStatus | undefined): PermissionQuestionFacts {
+  return { refusalIsFinal: statusAfterAnswer(current, false) === 'permanentlyDenied' };
 }
 
 /**
@@ -167,7 +178,7 @@ export class DialogPermissionService implements PermissionService {
     if (!this._asked.includes(kind)) return 'granted';
     const current = (await this._read())[kind];
     if (!shouldAsk(current, atStartup)) return current!;
-    const status = statusAfterAnswer(current, await this._dialog.ask(kind));
+    const status = statusAfterAnswer(current, await this._dialog.ask(kind, questionFacts(current)));
     try {
       await this._record.write(kind, status);
     } catch (e) {

@@ -6,6 +6,9 @@ import type { ZoomDirection } from '../core/zoom.js';
 export interface WindowCommands {
   back(): void;
   forward(): void;
+  /** Whether the page's history has a step back, and one forward. */
+  canGoBack(): boolean;
+  canGoForward(): boolean;
   reload(): void;
   reconfigure(): void;
   print(): void;
@@ -31,8 +34,12 @@ export const ACCELERATORS: ReadonlyArray<readonly [string, readonly string[]]> =
   ['app.quit', ['<Control>q']],
 ];
 
-/** The window's commands as actions (`win.*`, `app.quit`), shared by the app bar, its menu, the page's menu and the keys. */
-export function installWindowActions(window: Gtk.Window, commands: () => WindowCommands | null): void {
+/**
+ * The window's commands as actions (`win.*`, `app.quit`), shared by the app bar, its menu, the page's menu
+ * and the keys. Back and Forward are enabled only while the page's history has that step: the answer is
+ * a function to call whenever the history may have changed.
+ */
+export function installWindowActions(window: Gtk.Window, commands: () => WindowCommands | null): () => void {
   const actions: Array<[string, (c: WindowCommands) => void]> = [
     ['back', (c) => c.back()],
     ['forward', (c) => c.forward()],
@@ -48,8 +55,10 @@ export function installWindowActions(window: Gtk.Window, commands: () => WindowC
   // An application window exports its own `win` group; any other window gets one of its own.
   const group = window instanceof Gtk.ApplicationWindow ? null : new Gio.SimpleActionGroup();
   const map: Gio.ActionMap = window instanceof Gtk.ApplicationWindow ? window : group!;
+  const history = new Map<string, Gio.SimpleAction>();
   for (const [name, run] of actions) {
     const action = new Gio.SimpleAction({ name });
+    if (name === 'back' || name === 'forward') history.set(name, action);
     // Before a site is shown there is nothing to act on: the command does nothing.
     action.connect('activate', () => {
       const target = commands();
@@ -58,8 +67,17 @@ export function installWindowActions(window: Gtk.Window, commands: () => WindowC
     map.add_action(action);
   }
   if (group) window.insert_action_group('win', group);
+  const followHistory = (): void => {
+    const target = commands();
+    const steps: Array<[string, boolean]> = [['back', target?.canGoBack() ?? false], ['forward', target?.canGoForward() ?? false]];
+    for (const [name, enabled] of steps) {
+      const action = history.get(name)!;
+      if (action.get_enabled() !== enabled) action.set_enabled(enabled);
+    }
+  };
+  followHistory();
   const application = window.get_application();
-  if (!application) return;
+  if (!application) return followHistory;
   if (!application.lookup_action('quit')) {
     const quit = new Gio.SimpleAction({ name: 'quit' });
     // Each window is closed as by its close button, so what it keeps on closing is kept.
@@ -69,4 +87,5 @@ export function installWindowActions(window: Gtk.Window, commands: () => WindowC
     application.add_action(quit);
   }
   for (const [name, accels] of ACCELERATORS) application.set_accels_for_action(name, accels as string[]);
+  return followHistory;
 }

@@ -12,9 +12,8 @@ export const DOWNLOADS_SHOWN = 200;
 /** The popover's widest, and the room it leaves on each side of the window. */
 const POPOVER_WIDTH = 360;
 const WINDOW_MARGIN = 8;
-const MAX_LIST_HEIGHT = 420;
-/** What the popover holds besides its rows (heading, the line of the others, its frame and arrow). */
-const LIST_CHROME_HEIGHT = 96;
+/** What the popover holds besides its rows (heading, the line of the others, its frame, arrow and shadow). */
+const LIST_CHROME_HEIGHT = 104;
 
 export function moreText(count: number): string {
   return `et ${count} autres`;
@@ -46,7 +45,7 @@ export class DownloadsList {
     const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 6, width_request: 300 });
     this._box = box;
     box.append(new Gtk.Label({ label: DOWNLOADS_TEXT, xalign: 0, css_classes: ['heading'] }));
-    const scroller = new Gtk.ScrolledWindow({ hscrollbar_policy: Gtk.PolicyType.NEVER, propagate_natural_height: true, max_content_height: MAX_LIST_HEIGHT });
+    const scroller = new Gtk.ScrolledWindow({ hscrollbar_policy: Gtk.PolicyType.NEVER, propagate_natural_height: true });
     scroller.set_child(this.list);
     this._scroller = scroller;
     box.append(this.empty);
@@ -70,9 +69,9 @@ export class DownloadsList {
     const frame = Math.max(0, popoverNatural - boxNatural);
     const width = Math.max(120, Math.min(POPOVER_WIDTH, windowWidth - 2 * WINDOW_MARGIN - frame));
     this._box.set_size_request(width, -1);
-    // Below the bar, the rows scroll rather than run past the window's bottom.
-    const [, y] = this.button.translate_coordinates(window, 0, this.button.get_height());
-    this._scroller.set_max_content_height(Math.max(120, Math.min(MAX_LIST_HEIGHT, window.get_height() - y - LIST_CHROME_HEIGHT)));
+    // Below the bar, the rows take the window's height and scroll only past its bottom.
+    const [, , y] = this.button.translate_coordinates(window, 0, this.button.get_height());
+    this._scroller.set_max_content_height(Math.max(120, window.get_height() - y - LIST_CHROME_HEIGHT - WINDOW_MARGIN));
     const [ok, x] = this.button.translate_coordinates(window, 0, 0);
     if (!ok) return;
     const outer = width + frame;

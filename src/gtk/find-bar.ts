@@ -5,6 +5,7 @@ export const FIND_PLACEHOLDER = 'Rechercher dans la page';
 export const FIND_NONE_TEXT = 'Aucun résultat';
 export const FIND_NEXT_TEXT = 'Résultat suivant';
 export const FIND_PREVIOUS_TEXT = 'Résultat précédent';
+export const FIND_CLOSE_TEXT = 'Fermer la recherche';
 
 /** Enough for any page; the engine stops counting there. */
 const MAX_MATCHES = 1000;
@@ -15,10 +16,12 @@ const MAX_MATCHES = 1000;
  * closes the bar and clears the highlight.
  */
 export class FindBar {
-  readonly bar = new Gtk.SearchBar({ show_close_button: true });
+  // The bar's own close button has neither a tooltip nor a name: the bar gets one of its own.
+  readonly bar = new Gtk.SearchBar({ show_close_button: false });
   readonly entry = new Gtk.SearchEntry({ placeholder_text: FIND_PLACEHOLDER, hexpand: true, width_chars: 8, max_width_chars: 24 });
   readonly next: Gtk.Button;
   readonly previous: Gtk.Button;
+  readonly closeButton: Gtk.Button;
   readonly status = new Gtk.Label({ label: '', visible: false, css_classes: ['dim-label'] });
   private _find: WebKit.FindController | null = null;
 
@@ -26,11 +29,13 @@ export class FindBar {
     this.entry.update_property([Gtk.AccessibleProperty.LABEL], [FIND_PLACEHOLDER]);
     this.previous = findButton('go-up-symbolic', FIND_PREVIOUS_TEXT);
     this.next = findButton('go-down-symbolic', FIND_NEXT_TEXT);
+    this.closeButton = findButton('window-close-symbolic', FIND_CLOSE_TEXT);
     const box = new Gtk.Box({ spacing: 6 });
     box.append(this.entry);
     box.append(this.previous);
     box.append(this.next);
     box.append(this.status);
+    box.append(this.closeButton);
     this.bar.set_child(box);
     this.bar.connect_entry(this.entry);
     this.entry.connect('search-changed', () => this._search());
@@ -39,6 +44,7 @@ export class FindBar {
     this.entry.connect('previous-match', () => this._controller()?.search_previous());
     this.next.connect('clicked', () => this._controller()?.search_next());
     this.previous.connect('clicked', () => this._controller()?.search_previous());
+    this.closeButton.connect('clicked', () => this.close());
     this.bar.connect('notify::search-mode-enabled', () => {
       if (!this.bar.get_search_mode()) this._closed();
     });

@@ -104,12 +104,24 @@ export class Shell {
     process.nameApplication(config.appName);
     const session = process.sessions.session(config.applicationId);
     const zoom = new ZoomStore(config.applicationId, log);
-    const createPage = (): WebKitPage =>
-      new WebKitPage(session, { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom, log });
+    // Back and Forward follow the history of the page shown, whichever page tells of a change.
+    const followHistory = installWindowActions(window, () => (this.home?.webScreen?.page ? this.home.webScreen : null));
+    const createPage = (): WebKitPage => {
+      const page = new WebKitPage(session, { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom, log });
+      page.onHistoryChanged = followHistory;
+      return page;
+    };
     this.home = new AppBootstrap(this.bootstrap, createPage, () => app.web, process.logos);
-    installWindowActions(window, () => (this.home.webScreen?.page ? this.home.webScreen : null));
+    this.bootstrap.changed.connect(followHistory);
     this.overlay.set_child(this.home.widget);
-    window.set_title(config.appName);
+    // The task bar and Alt+Tab name the shop shown; every other screen is the build's.
+    const followTitle = (): void => {
+      const view = this.bootstrap.view;
+      const title = view.kind === 'web' ? shownName(view.session, config.appName) : config.appName;
+      if (window.get_title() !== title) window.set_title(title);
+    };
+    this.bootstrap.changed.connect(followTitle);
+    followTitle();
     rememberWindowState(window, new WindowStateFile(config.applicationId, log), log);
     window.set_resizable(true);
     if (window instanceof Adw.ApplicationWindow || window instanceof Adw.Window) window.set_content(this.overlay);

@@ -160,6 +160,14 @@ export class WebScreen implements WindowCommands {
     this.page?.goForward();
   }
 
+  canGoBack(): boolean {
+    return this.page?.view.can_go_back() ?? false;
+  }
+
+  canGoForward(): boolean {
+    return this.page?.view.can_go_forward() ?? false;
+  }
+
   reload(): void {
     this.state.reloadAction();
   }

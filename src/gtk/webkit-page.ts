@@ -57,6 +57,8 @@ export class WebKitPage implements WebViewController {
   private readonly _zoom: PageZoom;
   /** « Enregistrer le lien » of the context menu, with the link's address. */
   onSaveLink: ((url: string) => void) | null = null;
+  /** Told whenever the history may have a step more or less (a load's stages, the list's own changes). */
+  onHistoryChanged: (() => void) | null = null;
   private readonly _printing: PagePrinting;
   private _engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
   /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
@@ -136,8 +138,11 @@ export class WebKitPage implements WebViewController {
       this._openHere(action);
       return null as unknown as Gtk.Widget;
     });
+    // Same-document steps (pushState, anchors) change the history without a load.
+    view.get_back_forward_list().connect('changed', () => this.onHistoryChanged?.());
     // Page events of the main frame.
     view.connect('load-changed', (_view, event) => {
+      this.onHistoryChanged?.();
       if (event === WebKit.LoadEvent.COMMITTED) this._failedUri = null;
       if (event === WebKit.LoadEvent.STARTED) this._delegate?.onPageStarted(view.get_uri() ?? '');
       else if (event === WebKit.LoadEvent.FINISHED) this._delegate?.onPageFinished(view.get_uri() ?? '');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { acceptsMedia, asksCameraForUpload, _androidFileSelector } from '../../src/core/file-chooser.js';
 import {
-  AppPermissions, DialogPermissionService, HOST_STARTUP_PERMISSIONS, kindsForPageRequest, shouldAsk, statusAfterAnswer, STARTUP_PERMISSIONS,
+  AppPermissions, DialogPermissionService, HOST_STARTUP_PERMISSIONS, kindsForPageRequest, questionFacts, shouldAsk, statusAfterAnswer, STARTUP_PERMISSIONS,
   type PermissionRecord,
 } from '../../src/core/permissions.js';
 import type { PagePermissionFacts, PermissionKind, PermissionService, PermissionStatus } from '../../src/core/ports.js';
@@ -104,7 +104,7 @@ describe('permissions asked in the app\'s own dialogs', () => {
   });
 
   function dialogService(stored: Partial<Record<PermissionKind, PermissionStatus>> = {}, writeFails = false) {
-    const open: Array<{ kind: PermissionKind; answer: (yes: boolean) => void }> = [];
+    const open: Array<{ kind: PermissionKind; final: boolean; answer: (yes: boolean) => void }> = [];
     const record: PermissionRecord & { values: typeof stored } = {
       values: { ...stored },
       read: async () => ({ ...record.values }),
@@ -115,9 +115,9 @@ describe('permissions asked in the app\'s own dialogs', () => {
     };
     const log = new RecordingLog();
     const svc = new DialogPermissionService(['camera', 'microphone', 'location'], {
-      ask: (kind) => {
+      ask: (kind, facts) => {
         const d = deferred<boolean>();
-        open.push({ kind, answer: d.resolve });
+        open.push({ kind, final: facts.refusalIsFinal, answer: d.resolve });
         return d.promise;
       },
     }, record, log);
@@ -144,6 +144,20 @@ describe('permissions asked in the app\'s own dialogs', () => {
     assert.deepEqual(open.map((d) => d.kind), ['location']);
     open[0]!.answer(true);
     assert.deepEqual(await all, { camera: 'denied', microphone: 'granted', location: 'granted', notifications: 'granted' });
+  });
+
+  test('the dialog is told when a refusal would be final: only after a first refusal', async () => {
+    const cases: Array<[PermissionStatus | undefined, boolean]> = [[undefined, false], ['denied', true]];
+    for (const [current, final] of cases) assert.deepEqual(questionFacts(current), { refusalIsFinal: final }, String(current));
+    const { svc, open } = dialogService({ camera: 'denied' });
+    const camera = svc.request('camera');
+    const location = svc.request('location');
+    await settle();
+    open[0]!.answer(false);
+    await settle();
+    open[1]!.answer(false);
+    assert.deepEqual([await camera, await location], ['permanentlyDenied', 'denied']);
+    assert.deepEqual(open.map((d) => [d.kind, d.final]), [['camera', true], ['location', false]]);
   });
 
   test('"Autoriser" with a store that cannot be written grants this time and logs why', async () => {

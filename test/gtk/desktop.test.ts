@@ -4,7 +4,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { PRINT_COOLDOWN_MS } from '../../src/core/print.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { click, config, focusWindow, loadedView, openShell, sleep, waitFor, type OpenShell } from './helpers.js';
+import { click, config, focusWindow, goTo, loadedView, openShell, sleep, waitFor, type OpenShell } from './helpers.js';
 
 function printDialog(): Gtk.Window | undefined {
   return Gtk.Window.list_toplevels().find((w): w is Gtk.Window => w instanceof Gtk.PrintUnixDialog && w.get_visible());
@@ -50,6 +50,9 @@ test('Ctrl+P, « Imprimer » in the menu and a page\'s window.print() open the G
 
 test('every control of the app bar has an accessible name (its tooltip) and is reached with Tab', async () => {
   const screen = open.shell.home.webScreen!;
+  // A page to go back to: « Précédent » is greyed, and so out of Tab's way, on the first page only.
+  await goTo(screen.page!, '/second');
+  await waitFor(() => screen.backButton.get_sensitive(), '« Précédent » enabled');
   const bar = screen.appBar;
   const controls: Gtk.Widget[] = [];
   // The window's own close button is GTK's, named by GTK.

@@ -6,7 +6,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { DOWNLOADS_SHOWN } from '../../src/gtk/downloads-list.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { TMP, config, focusWindow, loadedView, openShell, sleep, waitFor } from './helpers.js';
+import { ROOT, TMP, config, focusWindow, loadedView, openShell, pointerClick, sleep, waitFor } from './helpers.js';
 
 const MANY = 10_000;
 
@@ -143,8 +143,56 @@ test('10,000 documents and a name that is not UTF-8: listed without blocking, th
     await screen.state.removeSavedAction(latin);
     assertEqual([countIn(folder, 'caf'), countIn(folder)], [0, MANY + 1], 'the Latin-1 file removed, the others kept');
   } finally {
+    // Closed as the user would first, so its pointer grab does not outlive the window.
+    open.shell.home.webScreen?.downloadsList.popover.popdown();
     open.close();
   }
 }, 120000);
+
+test('five documents in a window 780 high: every row shown whole, nothing to scroll (a real click)', async () => {
+  const cfg = config('admin');
+  const folder = `${GLib.get_user_cache_dir()}/${cfg.applicationId}/downloads`;
+  GLib.mkdir_with_parents(folder, 0o700);
+  const names = ['velmaris.apk', 'gzip.csv', 'catalogue.pdf', 'stock.xlsx', 'facture-42.pdf'];
+  for (const name of names) GLib.file_set_contents(`${folder}/${name}`, new TextEncoder().encode(name));
+  const open = openShell(cfg);
+  try {
+    await loadedView(open);
+    await waitFor(() => open.window.get_surface()?.get_height() === 780, 'the first size, 780 px high');
+    const list = open.shell.home.webScreen!.downloadsList;
+    await focusWindow(open.window);
+    // The pointer moves onto the button from elsewhere, as a hand does (the last test left it on the same spot).
+    GLib.spawn_command_line_sync('xdotool mousemove 0 0');
+    await sleep(100);
+    await pointerClick(list.button);
+    await waitFor(() => list.popover.get_mapped() && list.shown.length === names.length, 'the popover with its rows');
+    await sleep(500);
+    const scroller = list.list.get_parent()!.get_parent() as Gtk.ScrolledWindow;
+    assert(scroller instanceof Gtk.ScrolledWindow, 'the rows scroll inside the popover');
+    const adjustment = scroller.get_vadjustment();
+    assert(adjustment.get_upper() <= adjustment.get_page_size() + 0.5, `nothing to scroll: ${adjustment.get_upper()} of rows in ${adjustment.get_page_size()} px`);
+    let rows = 0;
+    for (let row = list.list.get_first_child(); row; row = row.get_next_sibling()) {
+      const [ok, bounds] = row.compute_bounds(scroller);
+      assert(ok && bounds.get_y() >= 0 && bounds.get_y() + bounds.get_height() <= scroller.get_height() + 0.5,
+        `row ${rows + 1} whole: ${bounds.get_y()}–${bounds.get_y() + bounds.get_height()} in ${scroller.get_height()} px`);
+      rows++;
+    }
+    assertEqual(rows, names.length, 'the rows');
+    const shot = `${ROOT}/build/test-shots/downloads-five.png`;
+    GLib.mkdir_with_parents(GLib.path_get_dirname(shot), 0o755);
+    // Once the popover has drawn a frame.
+    await waitFor(() => {
+      try {
+        return savePopover(list.popover, shot);
+      } catch {
+        return null;
+      }
+    }, 'a picture of the popover');
+    print(`# screenshot ${shot}`);
+  } finally {
+    open.close();
+  }
+});
 
 run();

@@ -62,7 +62,8 @@ test('a cross-origin frame\'s javascript: new window never runs, from window.ope
     // Real pointer clicks inside the frame: gestures the page cannot fake.
     GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 300 click 1`);
     await waitFor(() => site.hitsOf('/clicked-open').length === 1, 'the click on the button');
-    GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 800 click 1`);
+    // The lower half of the view, inside the 780 px window.
+    GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 650 click 1`);
     await waitFor(() => site.hitsOf('/clicked-link').length === 1, 'the click on the link');
     await sleep(1000);
     assertEqual(site.hitsOf('/steal').length, 0, 'requests of the script');

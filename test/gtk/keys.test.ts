@@ -8,7 +8,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { assert, assertEqual, run, test } from './harness.js';
 import { installRecorders, recorded } from './handlers.js';
 import {
-  ROOT, config, evalJs, focusWindow, goTo, labelsOf, loadedView, namesIn, openShell, pageLoaded, readFile, sleep, waitFor, writeFile,
+  ROOT, config, evalJs, focusWindow, goTo, labelsOf, loadedView, namesIn, openShell, pageLoaded, pointerClick, readFile, sleep, waitFor, writeFile,
   type OpenShell,
 } from './helpers.js';
 import { saveWindowPng } from '../../src/gtk/snapshot.js';
@@ -112,6 +112,71 @@ test('Back on the first page does nothing (keys and the pointer\'s button); Alt+
   await focusWindow(open.window);
   xdo('key --clearmodifiers ctrl+w');
   await waitFor(() => closed, 'Ctrl+W closing the window');
+});
+
+test('Back and Forward are enabled only when the history has the step: the bar\'s button, Alt+Left and Alt+Right (real clicks and keys)', async () => {
+  const open = openShell(config('portal'), {}, undefined, true);
+  try {
+    const view = await loadedView(open);
+    const screen = open.shell.home.webScreen!;
+    const window = open.window as unknown as Gtk.ApplicationWindow;
+    const enabled = (): [boolean, boolean, boolean] =>
+      [screen.backButton.get_sensitive(), window.lookup_action('back')!.get_enabled(), window.lookup_action('forward')!.get_enabled()];
+    const first = view.view.get_uri();
+    await sleep(300);
+    assertEqual(enabled(), [false, false, false], 'the first page: Back greyed, nothing forward');
+    await shoot(open, 'back-first-page');
+    await focusWindow(open.window);
+    xdo('key --clearmodifiers alt+Left');
+    await pointerClick(screen.backButton);
+    await sleep(500);
+    assertEqual(view.view.get_uri(), first, 'Alt+Left and a click on the greyed button leave the first page alone');
+    await goTo(view, '/second');
+    await waitFor(() => enabled()[0], 'Back enabled once there is a page to go back to');
+    assertEqual(enabled(), [true, true, false], 'a step back, none forward');
+    await pointerClick(screen.backButton);
+    await waitFor(() => view.view.get_uri() === first && !view.view.is_loading, 'the first page again');
+    await waitFor(() => !enabled()[0], 'Back greyed again on the first page');
+    assertEqual(enabled(), [false, false, true], 'back on the first page: Forward enabled');
+    await focusWindow(open.window);
+    xdo('key --clearmodifiers alt+Right');
+    await pageLoaded(view, '/second');
+    await waitFor(() => enabled()[0] && !enabled()[2], 'Back enabled, Forward greyed at the end of the history');
+  } finally {
+    xdo('mousemove 0 0');
+    await sleep(100);
+    open.close();
+  }
+});
+
+test('the find bar\'s close button: « Fermer la recherche » as its tooltip, a real click closes the bar', async () => {
+  const open = openShell(config('portal'), {}, undefined, true);
+  try {
+    await loadedView(open);
+    const bar = open.shell.home.webScreen!.findBar;
+    await focusWindow(open.window);
+    xdo('key --clearmodifiers ctrl+f');
+    await waitFor(() => bar.isOpen, 'the find bar open');
+    await sleep(300);
+    // Whatever close button the bar shows, found as the user sees it.
+    const closers: Gtk.Button[] = [];
+    const walk = (w: Gtk.Widget): void => {
+      if (w instanceof Gtk.Button && w.get_mapped() && (w.get_icon_name() === 'window-close-symbolic' || w.has_css_class('close'))) closers.push(w);
+      for (let c = w.get_first_child(); c; c = c.get_next_sibling()) walk(c);
+    };
+    walk(bar.bar);
+    assertEqual(closers.length, 1, 'one close button in the bar');
+    const close = closers[0]!;
+    assertEqual(close.get_tooltip_text(), 'Fermer la recherche', 'its tooltip');
+    await shoot(open, 'find-bar-close');
+    await pointerClick(close);
+    await waitFor(() => !bar.isOpen, 'the bar closed by its button');
+  } finally {
+    // Off the button first: no tooltip is left to show over a window that is gone.
+    xdo('mousemove 0 0');
+    await sleep(100);
+    open.close();
+  }
 });
 
 test('Ctrl+Q closes the window too', async () => {

@@ -2,8 +2,9 @@ import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import { assertEqual, run, test } from './harness.js';
-import { TMP, click, config, evalJs, loadedView, openShell, goTo, presetShopSession, readFile, sleep, waitFor, writeFile } from './helpers.js';
+import { ROOT, TMP, click, config, evalJs, loadedView, openShell, goTo, presetShopSession, readFile, sleep, waitFor, writeFile } from './helpers.js';
 
 function openDialog(): Adw.MessageDialog | undefined {
   return Gtk.Window.list_toplevels().find((w): w is Adw.MessageDialog => w instanceof Adw.MessageDialog && w.get_visible());
@@ -56,6 +57,24 @@ test('a camera refusal still asks the microphone, denies the page; a second refu
     await waitFor(async () => (await result()) !== '—', 'the second outcome');
     assertEqual(openDialog(), undefined, 'no dialog any more');
     assertEqual(await result(), 'refusé : NotAllowedError', 'page outcome without a dialog');
+  } finally {
+    open.close();
+  }
+});
+
+test('a kind refused once: the dialog says what it is for and that a new refusal is final', async () => {
+  const { open, view, stored } = await devicesPage({ camera: 'denied', microphone: 'granted', location: 'granted' });
+  try {
+    await click(view, '#camera');
+    const dialog = await waitFor(openDialog, 'the camera question');
+    assertEqual(dialog.get_body(), 'Les pages du site pourront l\'utiliser quand vous le leur permettez.\n\nUn nouveau refus sera définitif.', 'the body');
+    await sleep(300);
+    const shot = `${ROOT}/build/test-shots/permission-final.png`;
+    GLib.mkdir_with_parents(GLib.path_get_dirname(shot), 0o755);
+    saveWindowPng(dialog, shot);
+    print(`# screenshot ${shot}`);
+    await answer('refuse');
+    await waitFor(() => stored().camera === 'permanentlyDenied', 'the refusal kept as final');
   } finally {
     open.close();
   }

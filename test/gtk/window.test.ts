@@ -163,4 +163,32 @@ test('at the minimum width the whole bar fits: a shop with its logo, a download 
   }
 });
 
+/** The name the X window gives the task bar and Alt+Tab. */
+function shownTitle(open: OpenShell): string {
+  const [, out] = GLib.spawn_command_line_sync(`xdotool getwindowname ${xidOf(open.window)}`);
+  return new TextDecoder().decode(out ?? new Uint8Array()).trim();
+}
+
+test('the window\'s title: the build\'s name while waiting, the shop\'s once a link configures it, the build\'s again once it is forgotten', async () => {
+  const cfg = config('shop');
+  const open = openShell(cfg);
+  try {
+    const home = open.shell.home;
+    await waitFor(() => home.kind === 'waiting' && open.window.get_mapped(), 'the waiting screen');
+    assertEqual(shownTitle(open), 'Boutique', 'while waiting');
+    open.links.deliver('velmaris://configure?' + [
+      `start_url=${encodeURIComponent(`${DEMO}/boutique/la-fromagerie/accueil`)}`, 'app_name=La+Fromagerie',
+      'theme_color=%237c3aed', 'level=shop', 'shop_slug=la-fromagerie',
+    ].join('&'), false);
+    await waitFor(() => home.kind === 'web', 'the shop shown');
+    await waitFor(() => shownTitle(open) === 'La Fromagerie', `the shop's name on the window (now « ${shownTitle(open)} »)`);
+    assertEqual(open.window.get_title(), 'La Fromagerie', 'the window\'s title');
+    await home.webScreen!.state.onReconfigure!();
+    await waitFor(() => home.kind === 'waiting', 'the waiting screen again');
+    await waitFor(() => shownTitle(open) === 'Boutique', `the build's name again (now « ${shownTitle(open)} »)`);
+  } finally {
+    open.close();
+  }
+});
+
 run();
