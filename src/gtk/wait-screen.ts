@@ -1,10 +1,10 @@
+import Adw from 'gi://Adw?version=1';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { AppConfig } from '../core/app-config.js';
 import { _parseColor } from '../core/color.js';
-import { storefrontTexture } from './storefront-icon.js';
-
 import { WAIT_INSTRUCTIONS } from '../core/wait-text.js';
+import { storefrontTexture } from './storefront-icon.js';
 
 /** A shop level's screen until its shop's site configures it. */
 export class WaitForBrowserScreen {
@@ -40,7 +40,8 @@ export class WaitForBrowserScreen {
 
     const page = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['vl-wait'], hexpand: true, vexpand: true });
     page.append(windowBar());
-    page.append(column);
+    // A column a reader's eye can follow, centred, however wide the desktop's window is.
+    page.append(new Adw.Clamp({ child: column, maximum_size: 640, tightening_threshold: 480, vexpand: true }));
     this.widget = page;
   }
 }
