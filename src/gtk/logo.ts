@@ -15,9 +15,11 @@ Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish
  * server sends. Rejects with the reason when there is no logo to show.
  */
 export class LogoFetcher {
-  private readonly _session = new Soup.Session({ timeout: 30, idle_timeout: 30 });
+  /** Made at the first logo: a process that shows none (a waiting screen) has no HTTP session to end. */
+  private _session: Soup.Session | null = null;
 
   fetch(url: string, size: number, cancellable: Gio.Cancellable): Promise<Gdk.Texture> {
+    this._session ??= new Soup.Session({ timeout: 30, idle_timeout: 30 });
     return fetchLogo(this._session, url, size, cancellable);
   }
 }

@@ -102,12 +102,13 @@ export class Shell {
     const application = window.get_application();
     const notifier = application ? new WebNotifier(application, config.applicationId, () => window.present(), log, name, config.appName) : null;
     process.nameApplication(config.appName);
-    const session = process.sessions.session(config.applicationId);
     const zoom = new ZoomStore(config.applicationId, log);
     // Back and Forward follow the history of the page shown, whichever page tells of a change.
     const followHistory = installWindowActions(window, () => (this.home?.webScreen?.page ? this.home.webScreen : null));
     const createPage = (): WebKitPage => {
-      const page = new WebKitPage(session, { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom, log });
+      // The engine's session is made with the first page: a network session no view ever used crashes the
+      // engine when the process ends, and a waiting screen needs none.
+      const page = new WebKitPage(process.sessions.session(config.applicationId), { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom, log });
       page.onHistoryChanged = followHistory;
       return page;
     };

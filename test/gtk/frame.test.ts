@@ -1,3 +1,4 @@
+import GdkPixbuf from 'gi://GdkPixbuf';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { JsonPermissionRecord } from '../../src/gtk/permission-service.js';
@@ -138,10 +139,19 @@ test('the built launcher runs the level and saves a screenshot', async () => {
   const chosen = spawn([launcher], { VELMARIS_SCREENSHOT: `${TMP}/gl.png`, VELMARIS_SCREENSHOT_QUIT: '1', VELMARIS_REPORT_READY: '1', GSK_RENDERER: 'gl' });
   const glOut = await chosen.output();
   assert(/velmaris: renderer Gsk_?(GL|NGL)Renderer/.test(glOut), `the user's renderer: ${glOut}`);
-  // The storefront icon stands 24 + bar + 32 px down, in the level's orange.
-  let found = false;
-  for (let y = 60; y < 200 && !found; y += 2) found = pixelOfPng(shot, 52, y) === '#ea580c';
-  assert(found, 'the storefront icon in #ea580c');
+  // The storefront icon stands 24 + bar + 32 px down, at the start of the centred column, in the level's orange.
+  const pixbuf = GdkPixbuf.Pixbuf.new_from_file(shot);
+  const bytes = pixbuf.get_pixels();
+  const colourAt = (x: number, y: number): string => {
+    const offset = y * pixbuf.get_rowstride() + x * pixbuf.get_n_channels();
+    return '#' + [0, 1, 2].map((i) => bytes[offset + i]!.toString(16).padStart(2, '0')).join('');
+  };
+  let found: [number, number] | null = null;
+  for (let y = 60; y < 200 && !found; y += 2) {
+    for (let x = 0; x < pixbuf.get_width() / 2 && !found; x += 2) if (colourAt(x, y) === '#ea580c') found = [x, y];
+  }
+  assert(found !== null, 'the storefront icon in #ea580c');
+  assert(found![0] > 100, `the column centred in the wide window: the icon at x = ${found![0]}`);
 });
 
 run();
