@@ -74,7 +74,8 @@ export class VelmarisMobileApp {
   /** Headless runs: a picture of the first screen once it has settled. */
   private async _screenshotWhenShown(path: string): Promise<void> {
     await whenReady(() => this._settled(), 30000);
-    await whenReady(() => false, 800);
+    // The engine paints a finished page in its own time, later still on a busy machine.
+    await whenReady(() => false, 1500);
     if (this.window) {
       try {
         saveWindowPng(this.window, path);
