@@ -171,7 +171,7 @@ export class DownloadHelper {
     const head = await directories.readHead(path, HEAD_BYTES);
     const name = path.slice(path.lastIndexOf('/') + 1);
     const type = opener.guessContentType ? opener.guessContentType(name, head) : contentTypeFromName(name, head);
-    if (!opensAsDocument(type, head)) return false;
+    if (!opensAsDocument(type, head, opener.alsoOpens)) return false;
     // No application for its type: the document is saved, and the user is not told it was opened.
     if ((await opener.open(path)) === 'noAppToOpen') {
       this._ports.log.warn(`no application opens ${type ?? 'this type'}`);

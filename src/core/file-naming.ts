@@ -149,7 +149,7 @@ const TYPE_OF_EXTENSION: Readonly<Record<string, string>> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   doc: 'application/msword', xls: 'application/vnd.ms-excel', ppt: 'application/vnd.ms-powerpoint', rtf: 'application/rtf',
-  zip: 'application/zip', tar: 'application/x-tar', gz: 'application/gzip', tgz: 'application/x-compressed-tar',
+  apk: 'application/vnd.android.package-archive', zip: 'application/zip', tar: 'application/x-tar', gz: 'application/gzip', tgz: 'application/x-compressed-tar',
   bz2: 'application/x-bzip2', xz: 'application/x-xz', '7z': 'application/x-7z-compressed', rar: 'application/vnd.rar',
 };
 
@@ -183,6 +183,7 @@ export function holdsLauncherOrProgram(head: Uint8Array): boolean {
 }
 
 /** Opened in the desktop's viewer only when both say so: a document's type, and no program inside. */
-export function opensAsDocument(type: string | null, head: Uint8Array): boolean {
-  return isDocumentType(type) && !holdsLauncherOrProgram(head);
+export function opensAsDocument(type: string | null, head: Uint8Array, alsoOpens: readonly string[] = []): boolean {
+  const listed = isDocumentType(type) || (type !== null && alsoOpens.includes(trimWhitespace(type.split(';')[0]!).toLowerCase()));
+  return listed && !holdsLauncherOrProgram(head);
 }

@@ -160,6 +160,11 @@ export interface FileOpener {
    * bytes and the name's extension itself.
    */
   guessContentType?(name: string, head: Uint8Array): string | null;
+  /**
+   * Types beyond the documents that this host's system hands to a program that asks the user first
+   * (Android's package installer for an APK); none elsewhere.
+   */
+  readonly alsoOpens?: readonly string[];
 }
 
 /** Timers of the platform's event loop. */

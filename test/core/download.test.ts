@@ -335,6 +335,20 @@ describe('downloadAndOpen', () => {
     assert.equal(new DownloadHelper(p.ports).limits.maxBodyBytes, 2 * 1024 * 1024 * 1024, 'the default');
   });
 
+  test("a type a host's system hands to a program that asks first (an APK on the phone) opens there only, never a program's bytes", async () => {
+    const zip = 'PK\u0003\u0004';
+    const cases: Array<[string, readonly string[] | undefined, string, boolean]> = [
+      ['the desktop', undefined, zip, false],
+      ['the phone', ['application/vnd.android.package-archive'], zip, true],
+      ['the phone, a script named .apk', ['application/vnd.android.package-archive'], '#!/bin/sh\n', false],
+    ];
+    for (const [host, alsoOpens, head, opened] of cases) {
+      const p = ports(async () => response(200, { 'content-disposition': 'attachment; filename="livreur.apk"' }, [head]));
+      const helper = new DownloadHelper({ ...p.ports, opener: { open: async () => 'done', alsoOpens } });
+      assert.equal((await helper.downloadAndOpen('https://s.example/app', {}))?.opened, opened, host);
+    }
+  });
+
   test('a document no application opens is saved, not said to be opened', async () => {
     const p = ports(async () => response(200, {}));
     const helper = new DownloadHelper({ ...p.ports, opener: { open: async () => 'noAppToOpen' } });

@@ -127,6 +127,9 @@ export class CacheFileWriter implements FileWriter {
  * waiting for the viewer to be closed.
  */
 export class IntentFileOpener implements FileOpener {
+  /** An APK goes to the system's package installer, which asks the user before anything is installed. */
+  readonly alsoOpens = ['application/vnd.android.package-archive'];
+
   constructor(private readonly _dirs: CacheDirectories, private readonly _log: Logger) {}
 
   async open(path: string): Promise<string> {
