@@ -6,6 +6,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import System from 'system';
+import { DEFAULT_WINDOW_SIZE } from '../src/core/window-state.js';
 import { median, readText, sleep, treePssMb } from './bench-common.js';
 
 Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish_utf8');
@@ -21,13 +22,14 @@ const NAVIGATIONS = Number(GLib.getenv('BENCH_NAVIGATIONS') ?? 10);
 /** "start": the start-up figures alone; "slow": the slow download alone. */
 const ONLY = GLib.getenv('BENCH_ONLY') ?? '';
 
+// The bare window has the app's first size: the same page at the same size costs the same to paint and hold.
 const BARE = `
 import Gtk from 'gi://Gtk?version=4.0';
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 Gtk.init();
 const view = new WebKit.WebView();
-const win = new Gtk.Window({ child: view, default_width: 412, default_height: 915 });
+const win = new Gtk.Window({ child: view, default_width: ${DEFAULT_WINDOW_SIZE.width}, default_height: ${DEFAULT_WINDOW_SIZE.height} });
 win.present();
 let loads = 0;
 const times = [];
