@@ -30,7 +30,6 @@ import { ProcessServices } from './process-services.js';
 import { BASE_CSS, OUTLINED_CSS, themeCss } from './style.js';
 import { WebKitPage } from './webkit-page.js';
 import { WindowStateFile, rememberWindowState } from './window-state.js';
-import { ZoomStore } from './zoom-store.js';
 
 export interface ShellOptions {
   config: AppConfig;
@@ -102,7 +101,8 @@ export class Shell {
     const application = window.get_application();
     const notifier = application ? new WebNotifier(application, config.applicationId, () => window.present(), log, name, config.appName) : null;
     process.nameApplication(config.appName);
-    const zoom = new ZoomStore(config.applicationId, log);
+    const windowState = new WindowStateFile(config.applicationId, log);
+    const zoom = windowState.zoom;
     // Back and Forward follow the history of the page shown, whichever page tells of a change.
     const followHistory = installWindowActions(window, () => (this.home?.webScreen?.page ? this.home.webScreen : null));
     const createPage = (): WebKitPage => {
@@ -123,7 +123,7 @@ export class Shell {
     };
     this.bootstrap.changed.connect(followTitle);
     followTitle();
-    rememberWindowState(window, new WindowStateFile(config.applicationId, log), log);
+    rememberWindowState(window, windowState, log);
     window.set_resizable(true);
     if (window instanceof Adw.ApplicationWindow || window instanceof Adw.Window) window.set_content(this.overlay);
     else window.set_child(this.overlay);

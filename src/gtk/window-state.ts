@@ -4,7 +4,9 @@ import type Gtk from 'gi://Gtk?version=4.0';
 import type { Logger } from '../core/ports.js';
 import { errorText } from '../core/text.js';
 import { fitWindowSize, minimumWindowSize, readWindowState, windowRecord, type WindowSize, type WindowState } from '../core/window-state.js';
+import { storedZoom } from '../core/zoom.js';
 import { JsonFile } from './json-file.js';
+import type { ZoomMemory } from './page-zoom.js';
 import { appConfigDir } from './paths.js';
 
 declare const imports: { gi: Record<string, Record<string, unknown>> & { versions: Record<string, string> } };
@@ -40,6 +42,12 @@ export class WindowStateFile {
     this._file.setAside('not a window state');
     return readWindowState(null)!;
   }
+
+  /** The page zoom the user chose, kept in the same file (its `zoom` key) beside the window's size. */
+  readonly zoom: ZoomMemory = {
+    read: () => storedZoom(this.read()?.zoom),
+    write: (level) => this.update((existing) => ({ ...(existing ?? {}), zoom: level })),
+  };
 
   /** Replaces some keys, keeping the others; a failure is logged (the window simply opens as before next time). */
   update(patch: (existing: Record<string, unknown> | null) => Record<string, unknown>): void {
