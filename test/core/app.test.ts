@@ -5,6 +5,7 @@ import { createApp, type AppPorts } from '../../src/core/app.js';
 import type { PermissionKind, PermissionService, PermissionStatus } from '../../src/core/ports.js';
 import { parseUri } from '../../src/core/uri.js';
 import { deferred, MemoryStore, RecordingLog, settle } from './fixtures.js';
+import { noDownloads } from './screen-fixture.js';
 
 /** A system service whose dialogs the test answers, and which counts how many are open at once. */
 class SystemDialogs implements PermissionService {
@@ -42,16 +43,7 @@ function ports(permissions: AppPorts['permissions'], level = 'admin', permission
     filePicker: { pickFiles: async () => null },
     permissions,
     permissionHost,
-    downloads: {
-      http: { get: async () => { throw new Error('no network'); } },
-      directories: {
-        downloadDirectory: async () => '/d', listDownloads: async () => [], removeDownload: async () => undefined,
-        readHead: async () => new Uint8Array(), removeLeftovers: async () => 0,
-      },
-      writer: { begin: async () => { throw new Error('no files'); } },
-      opener: { open: async () => 'done' },
-      ticker: { after: () => () => undefined },
-    },
+    downloads: noDownloads,
     platformTag: 'test',
   };
 }

@@ -4,7 +4,7 @@ import { DownloadCancelledError } from '../../src/core/cancel.js';
 import {
   NETWORK_ERROR_TEXTS, NetworkFailure, OFFLINE_TEXT, PAGE_NOT_LOADED_TEXT, failureText, pageErrorText, type NetworkErrorKind,
 } from '../../src/core/network-error.js';
-import { screen } from './screen-fixture.js';
+import { noDownloads, screen } from './screen-fixture.js';
 import { settle } from './fixtures.js';
 import { SwitchedNetwork } from './switched-network.js';
 
@@ -51,17 +51,7 @@ describe('network failures in French', () => {
   test('a download failing on the network says what happened in French; the engine\'s words go to the log', async () => {
     const failing = new NetworkFailure('refused', 'Could not connect to shop.example: Connection refused');
     const { state, view, messages, log } = screen('https://shop.example/', {
-      downloads: {
-        http: { get: async () => { throw failing; } },
-        directories: {
-          downloadDirectory: async () => '/downloads', listDownloads: async () => [], removeDownload: async () => undefined,
-          readHead: async () => new Uint8Array(), removeLeftovers: async () => 0,
-        },
-        writer: { begin: async () => { throw new Error('no files here'); } },
-        opener: { open: async () => 'done' },
-        ticker: { after: () => () => undefined },
-        log: { warn: () => undefined },
-      },
+      downloads: { ...noDownloads, http: { get: async () => { throw failing; } } },
     });
     state.initState();
     await settle();

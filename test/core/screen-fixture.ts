@@ -11,7 +11,8 @@ export const grantAll: PermissionService = {
   request: async () => 'granted',
 };
 
-const noDownloads: DownloadPorts = {
+/** Download ports with no network and no files: a test replaces the part it needs. */
+export const noDownloads: DownloadPorts = {
   http: { get: async () => { throw new Error('no network here'); } },
   directories: {
     downloadDirectory: async () => '/downloads',
