@@ -37,6 +37,8 @@ export interface AppPorts {
   network?: NetworkMonitor;
   /** The host's file picker can take a picture with the camera; absent or null: unknown. */
   pickerUsesCamera?: boolean | null;
+  /** The host's document-start script runs in every page before the page's own scripts; absent or null: unknown. */
+  documentStartScriptHolds?: boolean | null;
 }
 
 /** The web screen's services, the same for every screen of the run. */
@@ -77,6 +79,7 @@ export function createApp(ports: AppPorts): App {
       now: ports.now,
       network: ports.network,
       pickerUsesCamera: ports.pickerUsesCamera,
+      documentStartScriptHolds: ports.documentStartScriptHolds,
     },
   };
 }

@@ -22,13 +22,18 @@ import { decideNotificationPermission, siteOrigin } from './web-notifications.js
 
 export const HELPER_VERSION = '1.1.0';
 
-/** Marks the page as shown inside the app; leaves no global name but `VelmarisNative`. */
+/**
+ * Marks the page as shown inside the app; leaves no global name but `VelmarisNative`. Run at document
+ * start, before the body exists, it marks the body once the document is parsed.
+ */
 export function mobileHelperScript(platformTag: string): string {
   return `(function () {
   try {
+    var markBody = function () { if (document.body) document.body.classList.add('vl-native-app'); };
     document.documentElement.classList.add('vl-native-app');
-    if (document.body) document.body.classList.add('vl-native-app');
     window.VelmarisNative = { platform: ${JSON.stringify(platformTag)}, version: '${HELPER_VERSION}' };
+    if (document.body) markBody();
+    else document.addEventListener('DOMContentLoaded', markBody, { once: true });
   } catch (e) {}
 })();`;
 }
@@ -59,6 +64,16 @@ export interface WebScreenDeps {
   network?: NetworkMonitor;
   /** The host's file picker can take a picture with the camera; absent or null: unknown. */
   pickerUsesCamera?: boolean | null;
+  /**
+   * The host's document-start script runs in every page before the page's own scripts; absent or null:
+   * unknown, and the marker is set again once each page has finished.
+   */
+  documentStartScriptHolds?: boolean | null;
+}
+
+/** The marker is set again after a page has finished only where the document-start script may have missed it. */
+export function marksAfterEachPage(documentStartScriptHolds: boolean | null | undefined): boolean {
+  return documentStartScriptHolds !== true;
 }
 
 /** The web screen's state and its operations on the web view. */
@@ -239,7 +254,7 @@ export class _WebScreenState implements DownloadScreen {
           this._loading = false;
           this._progress = 100;
         });
-        void this._injectMobileHelpers(controller);
+        if (marksAfterEachPage(this._deps.documentStartScriptHolds)) void this._injectMobileHelpers(controller);
       },
       onWebResourceError: (error) => {
         // A load stopped or replaced by another one is no failure of the page.

@@ -95,6 +95,8 @@ export class Shell {
       network: options.network ?? new GioNetworkMonitor(),
       // The desktop's file chooser picks files only: an upload field asks for no camera.
       pickerUsesCamera: false,
+      // A WebKit user script at document start reaches every main-frame page before its own scripts.
+      documentStartScriptHolds: true,
     });
     this.bootstrap = app.bootstrap;
     void app.downloads.removeLeftovers();

@@ -27,7 +27,7 @@ export const noDownloads: DownloadPorts = {
   log: { warn: () => undefined },
 };
 
-export function screen(startUrl = 'https://shop.example/', options: { permissions?: PermissionService; downloads?: DownloadPorts; network?: NetworkMonitor } = {}) {
+export function screen(startUrl = 'https://shop.example/', options: { permissions?: PermissionService; downloads?: DownloadPorts; network?: NetworkMonitor; documentStartScriptHolds?: boolean | null } = {}) {
   const view = new FakeWebView();
   const messages: string[] = [];
   const launched: string[] = [];
@@ -56,6 +56,7 @@ export function screen(startUrl = 'https://shop.example/', options: { permission
       siteRootUrl: 'https://velmaris.example',
       now: () => clock,
       network: options.network,
+      documentStartScriptHolds: options.documentStartScriptHolds,
     },
     view,
   );

@@ -139,6 +139,17 @@ describe('web screen', () => {
       assert.deepEqual(Object.keys(win), ['VelmarisNative']);
       assert.deepEqual(win['VelmarisNative'], { platform: 'gtk', version: '1.1.0' });
     }
+    // Run at document start, before the body exists: the body is marked once the document is parsed.
+    const early = doc(false) as ReturnType<typeof doc> & { addEventListener?: (type: string, f: () => void) => void };
+    let parsed: (() => void) | null = null;
+    early.addEventListener = (type, f) => { if (type === 'DOMContentLoaded') parsed = f; };
+    classes.root = new Set();
+    classes.body = new Set();
+    new Function('window', 'document', script)({}, early);
+    (early as { body: unknown }).body = { classList: { add: (c: string) => classes.body!.add(c) } };
+    assert.ok(parsed, 'waits for the parsed document');
+    (parsed as () => void)();
+    assert.deepEqual([...classes.body], ['vl-native-app']);
     // A document where the script cannot run stays quiet.
     assert.doesNotThrow(() => new Function('window', 'document', script)({}, {}));
   });
@@ -147,6 +158,21 @@ describe('web screen', () => {
     const win: Record<string, { platform?: string }> = {};
     new Function('window', 'document', mobileHelperScript('android'))(win, { documentElement: { classList: { add: () => undefined } } });
     assert.equal(win['VelmarisNative']?.platform, 'android');
+  });
+
+  test('the marker is set again after each page only where the document-start script may miss it', async () => {
+    for (const [holds, again] of [[true, false], [false, true], [null, true], [undefined, true]] as const) {
+      const { state, view } = screen('https://shop.example/', { documentStartScriptHolds: holds });
+      state.initState();
+      await settle();
+      for (const page of ['a', 'b']) {
+        view.delegate!.onPageStarted(page);
+        view.delegate!.onPageFinished(page);
+      }
+      await settle();
+      assert.equal(view.calls.filter((c) => c === 'script helpers').length, again ? 2 : 0, `document-start script holds: ${holds}`);
+      assert.equal(view.calls.filter((c) => c === 'start script helpers').length, 1, `document-start script holds: ${holds}`);
+    }
   });
 
   test('a failing script is logged, never thrown', async () => {
