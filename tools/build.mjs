@@ -6,6 +6,7 @@ import * as esbuild from 'esbuild';
 import { chmodSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { launcherScript } from './launcher.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -86,7 +87,7 @@ async function buildApp(outDir) {
   await esbuild.build({ ...gjsOptions, entryPoints: [join(root, 'src/velmaris-app.ts')], outfile: join(outDir, 'velmaris-app.js'), define });
   await esbuild.build({ ...gjsOptions, entryPoints: [join(root, 'src/runtime-check.ts')], outfile: join(outDir, 'runtime-check.js') });
   const launcher = join(outDir, 'velmaris');
-  writeFileSync(launcher, launcherScript(config.applicationId));
+  writeFileSync(launcher, launcherScript(config.applicationId, objectPathOf(config.applicationId), resolve(outDir)));
   chmodSync(launcher, 0o755);
   // What a desktop installs: the entry (its Exec filled in by the installer), the icon, the metadata.
   writeFileSync(join(outDir, 'app.desktop.in'), desktopEntry(config));
@@ -140,39 +141,12 @@ function metainfo(config) {
 }
 
 /**
- * The launcher. When it is given links and the level already runs (its name owned on the session bus),
- * they go to it through org.freedesktop.Application with gdbus, and nothing of GTK, libadwaita or WebKit
- * is loaded; otherwise the app starts. A plain start asks nothing of the bus here: GApplication finds a
- * running instance itself, and a first start does not wait for the look-up.
+ * The launcher (tools/launcher.in), with the folder of the app's files fixed when it is written: a start
+ * runs no program before GJS. Given links, it hands them to the running level with one `gdbus call` of
+ * org.freedesktop.Application.Open, which fails at once when nobody owns the level's name on the session
+ * bus; only then does the app start. A plain start asks nothing of the bus: GApplication finds a running
+ * instance itself. The install and the package write it again for their own folder.
  */
-function launcherScript(applicationId) {
-  const objectPath = objectPathOf(applicationId);
-  return `#!/bin/sh
-here="$(dirname "$(readlink -f "$0")")"
-app_id='${applicationId}'
-if [ "$#" -gt 0 ] && command -v gdbus >/dev/null 2>&1 && [ -n "\${DBUS_SESSION_BUS_ADDRESS:-}" ] &&
-  gdbus call --session --dest org.freedesktop.DBus --object-path /org/freedesktop/DBus \\
-    --method org.freedesktop.DBus.NameHasOwner "$app_id" 2>/dev/null | grep -q true; then
-  uris=""
-  forward=1
-  for arg in "$@"; do
-    # Only URIs are forwarded as they are; anything else is left to the app's own command line.
-    case "$arg" in
-      [a-zA-Z]*:*) ;;
-      *) forward=0 ;;
-    esac
-    quoted=$(printf '%s' "$arg" | sed -e 's/\\\\/\\\\\\\\/g' -e "s/'/\\\\\\\\'/g")
-    uris="\${uris:+$uris, }'$quoted'"
-  done
-  if [ "$forward" = 1 ]; then
-    gdbus call --session --dest "$app_id" --object-path '${objectPath}' \\
-      --method org.freedesktop.Application.Open "[$uris]" "{}" >/dev/null 2>&1 && exit 0
-  fi
-fi
-exec gjs -m "$here/app.js" "$@"
-`;
-}
-
 function testFiles(dir) {
   const full = join(root, dir);
   return readdirSync(full).filter((f) => f.endsWith('.test.ts')).map((f) => join(full, f));

@@ -4,6 +4,7 @@ import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, statSync, sym
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { relocatedLauncher } from './launcher.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const build = resolve(root, process.env.VELMARIS_BUILD_DIR ?? 'build');
@@ -24,7 +25,7 @@ function put(path, content, mode = 0o644) {
 
 const lib = `usr/lib/${appId}`;
 for (const f of ['app.js', 'velmaris-app.js', 'runtime-check.js', 'build-info.json']) put(`${lib}/${f}`, readFileSync(join(build, f)));
-put(`${lib}/velmaris`, readFileSync(join(build, 'velmaris')), 0o755);
+put(`${lib}/velmaris`, relocatedLauncher(readFileSync(join(build, 'velmaris'), 'utf8'), `/${lib}`), 0o755);
 mkdirSync(join(stage, 'usr/bin'), { recursive: true });
 symlinkSync(`../lib/${appId}/velmaris`, join(stage, `usr/bin/${appId}`));
 put(`usr/share/applications/${appId}.desktop`, readFileSync(join(build, 'app.desktop.in'), 'utf8').replace('@EXEC@', appId));

@@ -36,11 +36,11 @@ test('a plain second start asks nothing of the bus in the launcher: GApplication
     assertEqual(second.process.get_exit_status(), 0, `the second start exits: ${out}`);
     assertEqual(gdbus.calls(), [], 'the launcher\'s bus calls');
     assert(first.process.get_identifier() !== null, 'the running level still runs');
-    // With a link, the launcher still looks the level up and forwards it without starting GJS.
+    // With a link, one call both finds the running level and hands it the link, without starting GJS.
     const linked = spawn([launcher, `velmaris://configure?start_url=${encodeURIComponent(`${DEMO}/second`)}`], gdbus.env);
     assertEqual([await linked.output(), linked.process.get_exit_status()], ['', 0], 'the linked start');
-    assert(gdbus.calls().some((c) => c.includes('NameHasOwner')) && gdbus.calls().some((c) => c.includes('org.freedesktop.Application.Open')),
-      `the launcher's bus calls with a link: ${gdbus.calls().join('\n')}`);
+    const calls = gdbus.calls();
+    assert(calls.length === 1 && calls[0]!.includes('org.freedesktop.Application.Open'), `the launcher's bus calls with a link: ${calls.join('\n')}`);
   } finally {
     first.process.send_signal(15);
     await first.process.wait_async(null);
