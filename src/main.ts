@@ -20,6 +20,11 @@ function importNow<T>(load: () => Promise<T>): Loaded<T> {
   return result!;
 }
 
+// The start page's load begins before the rest of the app is loaded and built; without it (a missing
+// library, a link given, the level already running) the app loads its first page itself.
+const early = importNow(() => import('./first-start.js'));
+const first = 'module' in early ? early.module.startEarly(ARGV) : null;
+
 const loaded = importNow(async () => {
   const [app, gtk, adw] = await Promise.all([import('./velmaris-app.js'), import('gi://Gtk?version=4.0'), import('gi://Adw?version=1')]);
   // Older versions load, but lack what the app calls later: the check says which.
@@ -32,5 +37,5 @@ if ('error' in loaded) {
   printerr(`Velmaris : ${problem ?? (loaded.error instanceof Error ? loaded.error.message : String(loaded.error))}`);
   System.exit(1);
 } else {
-  System.exit(loaded.module.runApp([System.programInvocationName, ...ARGV]));
+  System.exit(loaded.module.runApp([System.programInvocationName, ...ARGV], first));
 }

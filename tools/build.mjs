@@ -80,10 +80,11 @@ async function buildApp(outDir) {
   const appAsSeparateFile = {
     name: 'app-as-separate-file',
     setup(build) {
-      build.onResolve({ filter: /^\.\/(velmaris-app|runtime-check)\.js$/ }, (a) => ({ path: a.path, external: true }));
+      build.onResolve({ filter: /^\.\/(first-start|velmaris-app|runtime-check)\.js$/ }, (a) => ({ path: a.path, external: true }));
     },
   };
   await esbuild.build({ ...gjsOptions, entryPoints: [join(root, 'src/main.ts')], outfile: join(outDir, 'app.js'), define, plugins: [appAsSeparateFile] });
+  await esbuild.build({ ...gjsOptions, entryPoints: [join(root, 'src/first-start.ts')], outfile: join(outDir, 'first-start.js'), define });
   await esbuild.build({ ...gjsOptions, entryPoints: [join(root, 'src/velmaris-app.ts')], outfile: join(outDir, 'velmaris-app.js'), define });
   await esbuild.build({ ...gjsOptions, entryPoints: [join(root, 'src/runtime-check.ts')], outfile: join(outDir, 'runtime-check.js') });
   const launcher = join(outDir, 'velmaris');

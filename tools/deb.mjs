@@ -24,7 +24,7 @@ function put(path, content, mode = 0o644) {
 }
 
 const lib = `usr/lib/${appId}`;
-for (const f of ['app.js', 'velmaris-app.js', 'runtime-check.js', 'build-info.json']) put(`${lib}/${f}`, readFileSync(join(build, f)));
+for (const f of ['app.js', 'first-start.js', 'velmaris-app.js', 'runtime-check.js', 'build-info.json']) put(`${lib}/${f}`, readFileSync(join(build, f)));
 put(`${lib}/velmaris`, relocatedLauncher(readFileSync(join(build, 'velmaris'), 'utf8'), `/${lib}`), 0o755);
 mkdirSync(join(stage, 'usr/bin'), { recursive: true });
 symlinkSync(`../lib/${appId}/velmaris`, join(stage, `usr/bin/${appId}`));

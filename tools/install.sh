@@ -19,7 +19,7 @@ metainfo="$data/metainfo/$app_id.metainfo.xml"
 case "${1:-install}" in
   install)
     mkdir -p "$dest" "$apps" "$(dirname "$icon")" "$(dirname "$metainfo")"
-    cp "$build_dir"/{app.js,velmaris-app.js,runtime-check.js,build-info.json} "$dest/"
+    cp "$build_dir"/{app.js,first-start.js,velmaris-app.js,runtime-check.js,build-info.json} "$dest/"
     node tools/launcher.mjs "$build_dir/velmaris" "$dest/velmaris" "$dest"
     sed "s|@EXEC@|$dest/velmaris|" "$build_dir/app.desktop.in" > "$desktop"
     cp "$build_dir/icon.svg" "$icon"

@@ -2,6 +2,7 @@ import type { AppConfig } from './app-config.js';
 import { LINK_REFUSED_TEXTS, oversizedLinkRefusal, readConfigurationLink, type LinkRefusal } from './deep-link.js';
 import type { DeepLinkSource, Logger, Messenger, OversizedLink } from './ports.js';
 import { AppSession, isAppliedLaunchLink, type StorageService } from './session.js';
+import { defaultPlatformSession } from './first-page.js';
 import { ChangeSignal } from './signal.js';
 import { errorText } from './text.js';
 import type { ParsedUri } from './uri.js';
@@ -149,14 +150,7 @@ export class _AppBootstrapState {
   }
 
   _defaultPlatformSession(): AppSession {
-    return new AppSession({
-      startUrl: this.config.baseUrl.replace(/\/+$/, '') + this.config.startPath,
-      appName: this.config.appName,
-      logoUrl: '',
-      themeColor: this.config.themeColor,
-      level: this.config.level,
-      shopSlug: '',
-    });
+    return defaultPlatformSession(this.config);
   }
 
   /** A configuration link that is not taken: the user learns why, since nothing else changes on screen. */

@@ -46,6 +46,17 @@ export function isAppliedLaunchLink(link: string, lastApplied: string | null): b
   return lastApplied !== null && lastApplied === link;
 }
 
+/** The session the stored values hold, each missing key at its default; null without a start URL. */
+export function storedSession(value: (key: string) => string | null): AppSession | null {
+  const startUrl = value('velmaris_start_url') ?? '';
+  if (startUrl === '') return null;
+  const fields: Record<SessionField, string> = {
+    startUrl, appName: '', logoUrl: '', themeColor: '', level: '', shopSlug: '',
+  };
+  for (const [key, field, fallback] of SESSION_KEYS.slice(1)) fields[field] = value(key) ?? fallback;
+  return new AppSession(fields);
+}
+
 /** Keeps the session in the preferences store. Catches nothing: the store's errors reach the caller. */
 export class StorageService {
   constructor(private readonly _obtainStore: () => Promise<PreferencesStore>) {}
@@ -66,13 +77,9 @@ export class StorageService {
 
   async getSession(): Promise<AppSession | null> {
     const store = await this._obtainStore();
-    const startUrl = (await store.getString('velmaris_start_url')) ?? '';
-    if (startUrl === '') return null;
-    const fields: Record<SessionField, string> = {
-      startUrl, appName: '', logoUrl: '', themeColor: '', level: '', shopSlug: '',
-    };
-    for (const [key, field, fallback] of SESSION_KEYS.slice(1)) fields[field] = (await store.getString(key)) ?? fallback;
-    return new AppSession(fields);
+    const values = new Map<string, string | null>();
+    for (const [key] of SESSION_KEYS) values.set(key, await store.getString(key));
+    return storedSession((key) => values.get(key) ?? null);
   }
 
   /**

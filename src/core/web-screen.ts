@@ -20,23 +20,9 @@ import { errorText } from './text.js';
 import { isLoopbackHost, parseUri, type ParsedUri } from './uri.js';
 import { decideNotificationPermission, siteOrigin } from './web-notifications.js';
 
-export const HELPER_VERSION = '1.1.0';
+import { mobileHelperScript } from './marker.js';
 
-/**
- * Marks the page as shown inside the app; leaves no global name but `VelmarisNative`. Run at document
- * start, before the body exists, it marks the body once the document is parsed.
- */
-export function mobileHelperScript(platformTag: string): string {
-  return `(function () {
-  try {
-    var markBody = function () { if (document.body) document.body.classList.add('vl-native-app'); };
-    document.documentElement.classList.add('vl-native-app');
-    window.VelmarisNative = { platform: ${JSON.stringify(platformTag)}, version: '${HELPER_VERSION}' };
-    if (document.body) markBody();
-    else document.addEventListener('DOMContentLoaded', markBody, { once: true });
-  } catch (e) {}
-})();`;
-}
+export { HELPER_VERSION, mobileHelperScript } from './marker.js';
 
 /** The screen shows a download's progress at most this often. */
 export const PROGRESS_INTERVAL_MS = 100;

@@ -4,6 +4,7 @@ import type { AppConfig } from '../core/app-config.js';
 import { AppLinkSource } from './deep-link-source.js';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
+import type { FirstPage } from './first-page.js';
 import { ProcessServices } from './process-services.js';
 import { Shell } from './shell.js';
 import { runBenchHooks } from './bench-hooks.js';
@@ -18,7 +19,7 @@ export class VelmarisMobileApp {
   shell: Shell | null = null;
   window: Adw.ApplicationWindow | null = null;
 
-  constructor(readonly config: AppConfig, private readonly _extra: { mockCaptureDevices?: boolean } = {}) {
+  constructor(readonly config: AppConfig, private readonly _extra: { mockCaptureDevices?: boolean; first?: FirstPage | null } = {}) {
     this.application = new Adw.Application({
       application_id: config.applicationId,
       flags: Gio.ApplicationFlags.HANDLES_OPEN,

@@ -53,6 +53,11 @@ export class WebKitSession {
     WebKit.WebContext.get_default().set_preferred_languages(PREFERRED_LANGUAGES);
     this.engineSession = session;
   }
+
+  /** A web view of this session, as every page of the app has it from its first request on. */
+  newView(): WebKit.WebView {
+    return new WebKit.WebView({ network_session: this.engineSession, hexpand: true, vexpand: true });
+  }
 }
 
 /**
@@ -61,6 +66,11 @@ export class WebKitSession {
  */
 export class WebKitSessions {
   private readonly _sessions = new Map<string, WebKitSession>();
+
+  /** A session made before the rest of the app (the first page's) becomes its application's. */
+  adopt(applicationId: string, session: WebKitSession): void {
+    if (!this._sessions.has(applicationId)) this._sessions.set(applicationId, session);
+  }
 
   session(applicationId: string): WebKitSession {
     let session = this._sessions.get(applicationId);

@@ -51,6 +51,11 @@ export class JsonPreferencesStore implements PreferencesStore {
   }
 
   async getString(key: string): Promise<string | null> {
+    return this.valueNow(key);
+  }
+
+  /** A stored value, read at once: the file is small and read once per run. */
+  valueNow(key: string): string | null {
     return this._load().get(key) ?? null;
   }
 

@@ -13,6 +13,7 @@ import { HOST_STARTUP_PERMISSIONS } from '../core/permissions.js';
 import type { HttpClient, Logger, NetworkMonitor, PermissionService, PreferencesStore } from '../core/ports.js';
 import { installWindowActions } from './actions.js';
 import { AppBootstrap } from './bootstrap-view.js';
+import { PLATFORM_TAG, type FirstPage } from './first-page.js';
 import { GLibTicker } from './cancellable.js';
 import type { AppLinkSource } from './deep-link-source.js';
 import { NativeFilePicker } from './file-picker.js';
@@ -46,6 +47,8 @@ export interface ShellOptions {
   network?: NetworkMonitor;
   /** What the windows of this process share; a process of a single window may leave it out. */
   process?: ProcessServices;
+  /** The start page's load begun before the app was built: its view, session and store. */
+  first?: FirstPage | null;
 }
 
 /** Wires the core to the desktop's services and puts the frame's content into a window. */
@@ -70,9 +73,11 @@ export class Shell {
     this.overlay = new Adw.ToastOverlay();
     this.messenger = new ToastMessenger(this.overlay);
     this.filePicker = new NativeFilePicker(parent);
+    let first = options.first ?? null;
+    if (first) process.sessions.adopt(config.applicationId, first.session);
     const app = createApp({
       config,
-      store: options.store ?? new JsonPreferencesStore(config.applicationId, log),
+      store: options.store ?? first?.store ?? new JsonPreferencesStore(config.applicationId, log),
       links: options.links,
       messenger: this.messenger,
       log,
@@ -90,7 +95,7 @@ export class Shell {
         ticker: new GLibTicker(),
         limits: options.downloadLimits,
       },
-      platformTag: 'gtk',
+      platformTag: PLATFORM_TAG,
       now: () => GLib.get_monotonic_time() / 1000,
       network: options.network ?? new GioNetworkMonitor(),
       // The desktop's file chooser picks files only: an upload field asks for no camera.
@@ -110,12 +115,20 @@ export class Shell {
     const createPage = (): WebKitPage => {
       // The engine's session is made with the first page: a network session no view ever used crashes the
       // engine when the process ends, and a waiting screen needs none.
-      const page = new WebKitPage(process.sessions.session(config.applicationId), { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom, log });
+      const page = new WebKitPage(process.sessions.session(config.applicationId), { mockCaptureDevices: options.mockCaptureDevices, notifier, zoom, log, first });
+      first = null;
       page.onHistoryChanged = followHistory;
       return page;
     };
     this.home = new AppBootstrap(this.bootstrap, createPage, () => app.web, process.logos);
     this.bootstrap.changed.connect(followHistory);
+    // A start that ends on the waiting screen lets go of the page it began to load.
+    this.bootstrap.changed.connect(() => {
+      if (first && this.bootstrap.view.kind === 'waiting') {
+        first.abandon();
+        first = null;
+      }
+    });
     this.overlay.set_child(this.home.widget);
     // The task bar and Alt+Tab name the shop shown; every other screen is the build's.
     const followTitle = (): void => {

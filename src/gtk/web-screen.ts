@@ -232,6 +232,7 @@ export class WebScreen implements WindowCommands {
     this.forgetDialog = null;
     this._logoFetch?.cancel();
     this.state.dispose();
+    this._page.dispose();
     this._stopPulse();
   }
 

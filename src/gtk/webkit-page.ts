@@ -13,6 +13,7 @@ import type { ParsedUri } from '../core/uri.js';
 import type { ZoomDirection } from '../core/zoom.js';
 import { WebKitEngineDownload, type StartFacts } from './engine-download.js';
 import { GLibLogger } from './log.js';
+import { traceLoad, type FirstPage } from './first-page.js';
 import type { WebKitSession } from './network-session.js';
 import { networkErrorKind } from './network.js';
 import type { WebNotifier } from './notifications.js';
@@ -68,8 +69,14 @@ export class WebKitPage implements WebViewController {
   /** The main-frame response last handed to the engine to download. */
   private _engineResponseUri: string | null = null;
 
-  constructor(session: WebKitSession, options: { mockCaptureDevices?: boolean; notifier?: WebNotifier | null; zoom?: ZoomMemory | null; log?: Logger } = {}) {
-    this.view = new WebKit.WebView({ network_session: session.engineSession, hexpand: true, vexpand: true });
+  /** The start page's load begun before the app was built, until this page takes it over. */
+  private _first: FirstPage | null;
+  private readonly _startScripts: Set<string>;
+
+  constructor(session: WebKitSession, options: { mockCaptureDevices?: boolean; notifier?: WebNotifier | null; zoom?: ZoomMemory | null; log?: Logger; first?: FirstPage | null } = {}) {
+    this._first = options.first ?? null;
+    this.view = this._first?.view ?? session.newView();
+    this._startScripts = new Set(this._first?.startScripts ?? []);
     const settings = this.view.get_settings();
     settings.enable_mock_capture_devices = options.mockCaptureDevices ?? false;
     settings.enable_media_stream = true;
@@ -249,6 +256,7 @@ export class WebKitPage implements WebViewController {
 
   private _loadOwn(uri: string): void {
     this._ownLoads.requested();
+    traceLoad('page');
     this.view.load_uri(uri);
   }
 
@@ -334,7 +342,22 @@ export class WebKitPage implements WebViewController {
 
   async loadRequest(uri: ParsedUri): Promise<void> {
     if (uri.scheme === '') throw new Error(`Cannot load a URI without a scheme: ${uri.text}`);
+    const first = this._first;
+    this._first = null;
+    if (first?.uri === uri.text) {
+      // The load asked for before the app was built is this one: its held decisions are decided now.
+      this._ownLoads.requested();
+      first.adopt();
+      return;
+    }
+    first?.abandon();
     this._loadOwn(uri.text);
+  }
+
+  /** A page that never loads (its screen went away first) lets go of an early load. */
+  dispose(): void {
+    this._first?.abandon();
+    this._first = null;
   }
 
   async reload(): Promise<void> {
@@ -360,6 +383,8 @@ export class WebKitPage implements WebViewController {
   }
 
   async addDocumentStartScript(script: string): Promise<void> {
+    if (this._startScripts.has(script)) return;
+    this._startScripts.add(script);
     this.view.get_user_content_manager().add_script(new WebKit.UserScript(
       script, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null));
   }

@@ -3,7 +3,8 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { AppConfig } from '../../src/core/app-config.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, TMP, buildLevel, presetPermissions, readFile, spawn, waitFor, writeFile } from './helpers.js';
+import { DEMO, TMP, buildLevel, presetPermissions, presetShopSession, readFile, spawn, waitFor, writeFile } from './helpers.js';
+import { TestSite } from './test-site.js';
 
 Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish_utf8');
 
@@ -46,6 +47,45 @@ test('a plain second start asks nothing of the bus in the launcher: GApplication
     await first.process.wait_async(null);
   }
 }, 60000);
+
+test('a plain start loads the stored page before the app is built: once, marked before its first script; a link at start loads only the link\'s page', async () => {
+  // The page's first script tells the site whether the marker was already there.
+  const page = (name: string) => `<!doctype html><html><head><script>navigator.sendBeacon('/seen', '${name} ' +
+    !!(window.VelmarisNative && document.documentElement.classList.contains('vl-native-app')));</script></head><body><p>${name}</p></body></html>`;
+  const site = new TestSite({ '/stored': page('stored'), '/linked': page('linked'), '/seen': () => ({ type: 'text/plain', body: '' }) });
+  const prefix = `${PREFIX}.early`;
+  const cfg = AppConfig.resolve('shop', site.a, prefix);
+  presetPermissions(cfg, { camera: 'granted', microphone: 'granted', location: 'granted' });
+  const launcher = await buildLevel('shop', site.a, prefix);
+  const requests = (path: string) => site.hits.filter((h) => h.path === path).length;
+  for (const linked of [false, true]) {
+    presetShopSession(cfg, 'La Fromagerie', `${site.a}/stored`);
+    site.hits.length = 0;
+    const link = `velmaris://configure?start_url=${encodeURIComponent(`${site.a}/linked`)}&app_name=Autre`;
+    const p = spawn(linked ? [launcher, link] : [launcher], { VELMARIS_TRACE_LOAD: '1' });
+    const loads: string[] = [];
+    const lines = new Gio.DataInputStream({ base_stream: p.process.get_stdout_pipe()! });
+    void (async () => {
+      for (;;) {
+        const [line] = await (lines.read_line_async(GLib.PRIORITY_DEFAULT, null) as unknown as Promise<[string | null, number]>);
+        if (line === null) return;
+        const m = /velmaris: load (\w+)/.exec(line);
+        if (m) loads.push(m[1]!);
+      }
+    })().catch(() => undefined);
+    try {
+      const shown = linked ? 'linked' : 'stored';
+      const report = await waitFor(() => site.hits.find((h) => h.path === '/seen')?.body, `the ${shown} page's first script`, 30000);
+      assertEqual(report, `${shown} true`, 'the page and the marker its first script saw');
+      assertEqual(loads, [linked ? 'page' : 'early'], 'the loads asked for, and by whom');
+      assertEqual(requests(`/${shown}`), 1, `requests of the ${shown} page`);
+      if (linked) assertEqual(requests('/stored'), 0, 'requests of the stored page when a link comes at start');
+    } finally {
+      p.process.send_signal(15);
+      await p.process.wait_async(null);
+    }
+  }
+}, 90000);
 
 test('a start with every library present does not run the library check', async () => {
   const launcher = await buildLevel('portal', DEMO, `${PREFIX}.check`);
