@@ -95,7 +95,16 @@ export class AppDirectories implements Directories {
   async readHead(path: string, count: number): Promise<Uint8Array> {
     const stream = Gio.File.new_for_path(path).read(null);
     try {
-      return stream.read_bytes(count, null).toArray();
+      // One read may give fewer bytes than asked before the end: read on to the count or the end.
+      const head = new Uint8Array(count);
+      let filled = 0;
+      while (filled < count) {
+        const chunk = stream.read_bytes(count - filled, null).toArray();
+        if (chunk.length === 0) break;
+        head.set(chunk, filled);
+        filled += chunk.length;
+      }
+      return head.subarray(0, filled);
     } finally {
       stream.close(null);
     }
