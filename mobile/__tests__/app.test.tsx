@@ -374,6 +374,14 @@ test('smaller: error −3 is a failure, said in French like the others, a pushSt
   await act(async () => webView(tree).props.onLoadingError(event({ url: 'https://fromagerie.example/y', code: -6, description: 'net::ERR_CONNECTION_REFUSED', loading: false, title: '', canGoBack: false, canGoForward: false })));
   expect(texts(tree)).toContain('Impossible de joindre le site (connexion refusée)');
   expect(styleOf(byTestId(tree, 'banner')).backgroundColor).toBe(tonalSpotLight(0xff7c3aed).surfaceContainerLow);
+  // Chromium reports a lost connection as a failed host lookup (code −2): the offline case, not a wrong address.
+  for (const [n, description, shown] of [
+    [1, 'net::ERR_INTERNET_DISCONNECTED', 'Aucune connexion réseau'], [2, 'net::ERR_NETWORK_CHANGED', 'Aucune connexion réseau'],
+    [3, 'net::ERR_NAME_NOT_RESOLVED', 'Adresse introuvable'],
+  ] as const) {
+    await act(async () => webView(tree).props.onLoadingError(event({ url: `https://fromagerie.example/z${n}`, code: -2, description, loading: false, title: '', canGoBack: false, canGoForward: false })));
+    expect(texts(tree)).toContain(shown);
+  }
 
   const logo = () => tree.root.findAll((n) => (n.type as unknown) === 'Image');
   expect(logo()).toHaveLength(1);

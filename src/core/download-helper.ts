@@ -1,5 +1,5 @@
 import { CancelSignal } from './cancel.js';
-import { contentTypeFromName, FALLBACK_NAME, filenameFromDisposition, opensAsDocument, safeFileName } from './file-naming.js';
+import { contentTypeFromName, FALLBACK_NAME, filenameFromDisposition, HEAD_BYTES, opensAsDocument, safeFileName } from './file-naming.js';
 import type { Directories, EngineDownload, FileOpener, FileWriter, HttpClient, Logger, PendingFile, SavedFile, Ticker } from './ports.js';
 import { errorText } from './text.js';
 import { lastPathSegment, parseUri } from './uri.js';
@@ -67,8 +67,6 @@ export interface DownloadOptions {
 function checkStatus(status: number | null): void {
   if (status !== null && (status < 200 || status > 299)) throw new DownloadStatusError(status);
 }
-
-const HEAD_BYTES = 512;
 
 /** Fetches documents, saves them under clean names in the download folder and opens them. */
 export class DownloadHelper {
@@ -171,7 +169,7 @@ export class DownloadHelper {
     const head = await directories.readHead(path, HEAD_BYTES);
     const name = path.slice(path.lastIndexOf('/') + 1);
     const type = opener.guessContentType ? opener.guessContentType(name, head) : contentTypeFromName(name, head);
-    if (!opensAsDocument(type, head, opener.alsoOpens)) return false;
+    if (!opensAsDocument(name, type, head, opener.alsoOpens)) return false;
     // No application for its type: the document is saved, and the user is not told it was opened.
     if ((await opener.open(path)) === 'noAppToOpen') {
       this._ports.log.warn(`no application opens ${type ?? 'this type'}`);

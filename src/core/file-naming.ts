@@ -74,12 +74,11 @@ export function filenameFromDisposition(value: string): string | null {
   return trimWhitespace(plain);
 }
 
-// Characters that cannot stand in a file name, and those that change how it reads or hide in it:
-// control characters, bidirectional marks, overrides and isolates (U+061C included), line and paragraph
-// separators, zero-width characters and joiners, the word joiner, the byte-order mark, the soft hyphen
-// and the tag characters U+E0000–U+E007F (written as their surrogate pairs).
-const REFUSED =
-  /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f\u00ad\u061c\u200b-\u200f\u2028\u2029\u202a-\u202e\u2060\u2066-\u2069\ufeff]|\udb40[\udc00-\udc7f]/g;
+// Characters that cannot stand in a file name, and those that change how it reads or hide in it: control
+// characters, line and paragraph separators, and every code point Unicode marks as ignorable by default
+// (bidirectional marks, overrides and isolates, zero-width characters and joiners, the word joiner,
+// the byte-order mark, the soft hyphen, fillers such as U+3164, variation selectors, the tag characters).
+const REFUSED = /[\\/:*?"<>|\p{Cc}\u2028\u2029\p{Default_Ignorable_Code_Point}]/gu;
 
 function fits(text: string): boolean {
   return text.length <= MAX_NAME_UNITS && utf8Length(text) <= MAX_NAME_BYTES;
@@ -167,23 +166,92 @@ export function contentTypeFromName(name: string, head: Uint8Array): string | nu
   return dot > 0 ? TYPE_OF_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? null : null;
 }
 
+/** How much of a saved file's start is looked at for a launcher or a program. */
+export const HEAD_BYTES = 64 * 1024;
+
 /**
- * The first bytes hold a launcher or a program: a script's `#!` (after a byte-order mark too, which
- * some handlers skip), a desktop entry (`[Desktop Entry]`, `[KDE Desktop Entry]`, `[Desktop Action …]`,
- * after comments and blank lines), an ELF, PE (`MZ`) or Mach-O executable.
+ * The texts a head may be read as: byte for byte (what is looked for is ASCII) after any byte-order
+ * mark, and, after a UTF-16 mark, in UTF-16 of that byte order.
  */
-export function holdsLauncherOrProgram(head: Uint8Array): boolean {
-  const starts = (...bytes: number[]): boolean => bytes.every((b, i) => head[i] === b);
-  if (starts(0x7f, 0x45, 0x4c, 0x46) || starts(0x4d, 0x5a)) return true;
-  if (starts(0xcf, 0xfa, 0xed, 0xfe) || starts(0xfe, 0xed, 0xfa, 0xcf) || starts(0xca, 0xfe, 0xba, 0xbe)) return true;
-  // Read byte for byte: what is looked for is ASCII, the byte-order marks of UTF-8 and UTF-16 aside.
-  const text = String.fromCharCode(...head.subarray(0, 512)).replace(/^(?:\u00ef\u00bb\u00bf|\u00fe\u00ff|\u00ff\u00fe)/, '');
-  if (text.startsWith('#!')) return true;
-  return /^(?:\s*(?:#[^\n]*)?\n)*\s*\[(?:KDE )?Desktop (?:Entry\]|Action)/.test(text);
+function headTexts(head: Uint8Array): string[] {
+  const bytes = head.subarray(0, HEAD_BYTES);
+  const CHUNK = 4096;
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += CHUNK) parts.push(String.fromCharCode(...bytes.subarray(i, i + CHUNK)));
+  const texts = [parts.join('').replace(/^(?:\u00ef\u00bb\u00bf|\u00fe\u00ff|\u00ff\u00fe)+/, '')];
+  const little = bytes[0] === 0xff && bytes[1] === 0xfe;
+  if (little || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
+    const units: number[] = [];
+    const decoded: string[] = [];
+    for (let i = 2; i + 1 < bytes.length; i += 2) {
+      units.push(little ? bytes[i]! | (bytes[i + 1]! << 8) : (bytes[i]! << 8) | bytes[i + 1]!);
+      if (units.length === CHUNK) decoded.push(String.fromCharCode(...units.splice(0)));
+    }
+    decoded.push(String.fromCharCode(...units));
+    texts.push(decoded.join(''));
+  }
+  return texts;
 }
 
-/** Opened in the desktop's viewer only when both say so: a document's type, and no program inside. */
-export function opensAsDocument(type: string | null, head: Uint8Array, alsoOpens: readonly string[] = []): boolean {
+/** Executables by their first bytes: ELF, PE (`MZ`), Mach-O (32 and 64 bits, either order, universal). */
+const PROGRAM_SIGNATURES: ReadonlyArray<readonly number[]> = [
+  [0x7f, 0x45, 0x4c, 0x46], [0x4d, 0x5a],
+  [0xfe, 0xed, 0xfa, 0xce], [0xce, 0xfa, 0xed, 0xfe], [0xfe, 0xed, 0xfa, 0xcf], [0xcf, 0xfa, 0xed, 0xfe],
+  [0xca, 0xfe, 0xba, 0xbe], [0xbe, 0xba, 0xfe, 0xca],
+];
+
+/**
+ * The first bytes hold a launcher or a program: a script's `#!` after blanks or a byte-order mark
+ * (some handlers skip them), a desktop entry's group line (`[Desktop Entry]`, `[KDE Desktop Entry]`,
+ * `[Desktop Action …]`) wherever it stands in the first 64 KiB (the desktop loads an entry whose group
+ * comes after any number of comments), an executable's signature.
+ */
+export function holdsLauncherOrProgram(head: Uint8Array): boolean {
+  if (PROGRAM_SIGNATURES.some((signature) => signature.every((b, i) => head[i] === b))) return true;
+  return headTexts(head).some((text) => /^[\s\ufeff]*#!/.test(text) || /^[\s\ufeff]*\[(?:KDE )?Desktop (?:Entry\]|Action)/m.test(text));
+}
+
+/**
+ * Extensions of files that run or install code, never opened on their own whatever their content type
+ * says (a shell script is `text/plain` to a guess, a package a gzip or bzip2 archive): scripts, desktop
+ * launchers, packages and installers of Linux, Windows, macOS, Java, browsers and Android.
+ */
+export const NEVER_OPENED_EXTENSIONS: ReadonlySet<string> = new Set([
+  // Shells and script languages.
+  'sh', 'bash', 'csh', 'ksh', 'tcsh', 'zsh', 'fish', 'shar', 'shb', 'run', 'command',
+  'py', 'py3', 'pyc', 'pyo', 'pyw', 'pyz', 'pyzw', 'pl', 'pm', 'rb', 'php', 'lua', 'tcl', 'js', 'mjs', 'jse',
+  // Desktop launchers and packages of Linux.
+  'desktop', 'kdelnk', 'deb', 'udeb', 'rpm', 'pet', 'pup', 'slp', 'appimage', 'snap', 'flatpak', 'flatpakref', 'flatpakrepo', 'xbps',
+  // Windows.
+  'exe', 'com', 'scr', 'pif', 'cpl', 'msc', 'msi', 'msp', 'mst', 'dll', 'sys', 'drv', 'ocx', 'bat', 'cmd', 'vb', 'vbs', 'vbe',
+  'wsf', 'wsh', 'ws', 'wsc', 'hta', 'ps1', 'psm1', 'psd1', 'ps1xml', 'reg', 'lnk', 'inf', 'scf', 'application', 'appref-ms',
+  'msix', 'msixbundle', 'appx', 'appxbundle', 'gadget', 'chm',
+  // macOS.
+  'dmg', 'pkg', 'mpkg', 'app', 'scpt', 'workflow', 'action', 'osx', 'dylib',
+  // Java, browsers' extensions, Android.
+  'jar', 'class', 'jnlp', 'crx', 'xpi', 'apk', 'xapk', 'apks', 'aab', 'dex',
+]);
+
+/**
+ * The extension of a name as a file manager reads it (trailing dots and blanks aside, lower case); ''
+ * when it has none.
+ */
+function extensionOf(name: string): string {
+  const base = name.slice(name.lastIndexOf('/') + 1).replace(/[.\s]+$/, '');
+  const dot = base.lastIndexOf('.');
+  return dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
+}
+
+/**
+ * Opened in the desktop's viewer only when all say so: a document's type (or one the host hands to a
+ * program that asks first), no program inside, and a name whose extension is not one of a program's
+ * (an extension of a type the host also opens aside: an APK on the phone goes to the installer).
+ */
+export function opensAsDocument(name: string, type: string | null, head: Uint8Array, alsoOpens: readonly string[] = []): boolean {
   const listed = isDocumentType(type) || (type !== null && alsoOpens.includes(trimWhitespace(type.split(';')[0]!).toLowerCase()));
-  return listed && !holdsLauncherOrProgram(head);
+  if (!listed || holdsLauncherOrProgram(head)) return false;
+  const extension = extensionOf(name);
+  if (!NEVER_OPENED_EXTENSIONS.has(extension)) return true;
+  const typeOfExtension = TYPE_OF_EXTENSION[extension];
+  return typeOfExtension !== undefined && alsoOpens.includes(typeOfExtension);
 }

@@ -95,7 +95,16 @@ export class AppDirectories implements Directories {
   async readHead(path: string, count: number): Promise<Uint8Array> {
     const stream = Gio.File.new_for_path(path).read(null);
     try {
-      return stream.read_bytes(count, null).toArray();
+      // One read may give fewer bytes than asked before the end: read on to the count or the end.
+      const head = new Uint8Array(count);
+      let filled = 0;
+      while (filled < count) {
+        const chunk = stream.read_bytes(count - filled, null).toArray();
+        if (chunk.length === 0) break;
+        head.set(chunk, filled);
+        filled += chunk.length;
+      }
+      return head.subarray(0, filled);
     } finally {
       stream.close(null);
     }
@@ -215,13 +224,17 @@ class GioPendingFile implements PendingFile {
   }
 }
 
-/** Writes a download under a short hidden name of its own (never executable), renamed once complete. */
+/**
+ * Writes a download under a short hidden name of its own, renamed once complete. Created as the engine
+ * creates its downloads' files: 0666 less the user's umask (0644 as a rule, never executable), so a
+ * document has one mode whichever route saved it, the mode of the user's other files.
+ */
 export class GioFileWriter implements FileWriter {
   async begin(directory: string): Promise<PendingFile> {
     for (;;) {
       const file = partFileIn(directory);
       try {
-        const stream = await file.create_async(Gio.FileCreateFlags.PRIVATE, GLib.PRIORITY_DEFAULT, null);
+        const stream = await file.create_async(Gio.FileCreateFlags.NONE, GLib.PRIORITY_DEFAULT, null);
         return new GioPendingFile(file, stream);
       } catch (e) {
         if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS)) continue;

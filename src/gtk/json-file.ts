@@ -21,21 +21,38 @@ export class JsonFile {
     this.name = GLib.path_get_basename(path);
   }
 
-  /** The object in the file; null when there is none (missing, or set aside just now). */
+  /**
+   * The object in the file; null when there is none (missing, or set aside just now). Only a regular
+   * file is read (a link to one too, as a dotfiles folder makes): a FIFO would block the start, a
+   * device such as /dev/zero never ends; anything else is set aside like a corrupt file.
+   */
   read(): Record<string, unknown> | null {
     const file = Gio.File.new_for_path(this.path);
-    let size: number;
+    let info: Gio.FileInfo;
     try {
-      size = file.query_info('standard::size', Gio.FileQueryInfoFlags.NONE, null).get_size();
+      info = file.query_info('standard::type,standard::size', Gio.FileQueryInfoFlags.NONE, null);
     } catch (e) {
-      if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_FOUND)) return null;
+      if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_FOUND)) {
+        // A link to nothing is not the app's file either; a missing file is simply none.
+        if (GLib.file_test(this.path, GLib.FileTest.IS_SYMLINK)) this._setAside('a link to nothing');
+        return null;
+      }
       throw e;
     }
-    if (size > MAX_JSON_FILE_BYTES) {
+    if (info.get_file_type() !== Gio.FileType.REGULAR) {
+      this._setAside('not a regular file');
+      return null;
+    }
+    if (info.get_size() > MAX_JSON_FILE_BYTES) {
       this._setAside(`larger than ${MAX_JSON_FILE_BYTES} bytes`);
       return null;
     }
-    const [, bytes] = GLib.file_get_contents(this.path);
+    const bytes = this._readAtMost(file, MAX_JSON_FILE_BYTES + 1);
+    if (bytes === null) return null;
+    if (bytes.length > MAX_JSON_FILE_BYTES) {
+      this._setAside(`larger than ${MAX_JSON_FILE_BYTES} bytes`);
+      return null;
+    }
     let parsed: unknown;
     try {
       // An editor may have saved it with a byte-order mark: still UTF-8.
@@ -49,6 +66,31 @@ export class JsonFile {
       return null;
     }
     return parsed as Record<string, unknown>;
+  }
+
+  /**
+   * At most `limit` bytes of the file, read from the stream that was opened and checked again on it
+   * (it may have been replaced since it was looked at); null when it is no longer a regular file.
+   */
+  private _readAtMost(file: Gio.File, limit: number): Uint8Array | null {
+    const stream = file.read(null);
+    try {
+      if (stream.query_info('standard::type', null).get_file_type() !== Gio.FileType.REGULAR) {
+        this._setAside('not a regular file');
+        return null;
+      }
+      const out = new Uint8Array(limit);
+      let filled = 0;
+      while (filled < limit) {
+        const chunk = stream.read_bytes(Math.min(64 * 1024, limit - filled), null).toArray();
+        if (chunk.length === 0) break;
+        out.set(chunk, filled);
+        filled += chunk.length;
+      }
+      return out.subarray(0, filled);
+    } finally {
+      stream.close(null);
+    }
   }
 
   /** The content did not fit its rules: kept aside for whoever wants it back. */

@@ -60,7 +60,8 @@ export class WebNotifier {
     const title = notificationTitle(notification.get_title() ?? '', this._name() || this._buildName, this._buildName);
     const texts = notificationTexts(title, notification.get_body() ?? '');
     const shown = Gio.Notification.new(texts.title);
-    shown.set_body(texts.body || null);
+    // GLib takes no null body (a critical): a notification without one has no call.
+    if (texts.body !== '') shown.set_body(texts.body);
     shown.set_icon(new Gio.ThemedIcon({ name: this._icon }));
     shown.set_default_action_and_target('app.web-notification', GLib.Variant.new_string(id));
     this._shown.set(id, notification);

@@ -251,10 +251,17 @@ describe('bootstrap', () => {
     links.sendOversized(`https://shop.example/?q=${'x'.repeat(9000)}`);
     assert.deepEqual(messages, ['Lien de configuration refusé : trop long', 'Lien de configuration refusé : trop long']);
     assert.ok(log.lines.includes('link of 9024 characters ignored'), log.lines.join('\n'));
-    links.send(`${LINK}&app_name=${'x'.repeat(8000 - LINK.length)}`);
+    // The bound itself: 8193 characters are refused, 8192 applied.
+    const padded = (length: number): string => `${LINK}&x=${'x'.repeat(length - LINK.length - 3)}`;
+    assert.equal(padded(8193).length, 8193);
+    links.send(padded(8193));
+    await settle();
+    assert.equal(shown(c), 'waiting');
+    assert.equal(messages.length, 3);
+    links.send(padded(8192));
     await settle();
     assert.equal(shown(c), 'web https://shop.example/home reconfigurable');
-    assert.equal(messages.length, 2);
+    assert.equal(messages.length, 3);
   });
 
   test('a link whose start URL is not safe is refused aloud; a link that is no configuration is only logged', async () => {

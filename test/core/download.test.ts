@@ -63,6 +63,10 @@ describe('_safeFileName', () => {
     ['a\u0001b\u0000c\u0007d\u001be\u007ff\u0090g.pdf', 'a_b_c_d_e_f_g.pdf'],
     ['facture\u202efdp.exe', 'facture_fdp.exe'],
     ['\u200e\u2066x\u2069\u200f.pdf', '__x__.pdf'],
+    ['a\u202ab\u202bc\u202cd\u202de.pdf', 'a_b_c_d_e.pdf'],
+    // Every character Unicode marks as ignorable by default: the invisible operators, the Mongolian
+    // vowel separator, Hangul fillers, variation selectors, the combining grapheme joiner.
+    ['f\u2061a\u180ec\u3164t\u115fu\ufe0fr\u034fe\u1160\uffa0\u17b4\u{1d173}\u{e0100}.pdf', 'f_a_c_t_u_r_e_____.pdf'],
     // Characters that hide in a name or change how it reads: the Arabic letter mark, line and paragraph
     // separators, zero-width ones, the word joiner, a byte-order mark inside, the soft hyphen, tags.
     ['a\u061cb\u2028c\u2029d.pdf', 'a_b_c_d.pdf'],
@@ -96,6 +100,12 @@ describe('_safeFileName', () => {
 
 describe('opened only when a document: content type allow-list and first bytes', () => {
   const bytes = (text: string) => new TextEncoder().encode(text);
+  /** `text` in UTF-16 after its byte-order mark. */
+  const utf16 = (order: 'le' | 'be', text: string): Uint8Array => {
+    const out = [order === 'le' ? 0xff : 0xfe, order === 'le' ? 0xfe : 0xff];
+    for (const unit of text.split('').map((c) => c.charCodeAt(0))) out.push(...(order === 'le' ? [unit & 0xff, unit >> 8] : [unit >> 8, unit & 0xff]));
+    return new Uint8Array(out);
+  };
   // Name and first bytes → opened, with the core's own guess (hosts without a MIME database).
   const cases: Array<[string, Uint8Array, boolean]> = [
     ['run-me.desktop', bytes('x'), false],
@@ -123,9 +133,40 @@ describe('opened only when a document: content type allow-list and first bytes',
     ['rapport.odt', bytes('PK'), true],
     ['archive.tar', bytes('x'), true],
     ['code-barres.svg', bytes('<svg>'), true],
+    // A launcher or a script wherever a handler finds it: a group line after 657 bytes of comments,
+    // `#!` after blanks, in UTF-16 after its byte-order mark.
+    ['facture.pdf', bytes(`${'# commentaire\n'.repeat(47)}[Desktop Entry]\nExec=sh`), false],
+    ['x.desktop.', bytes(`${'#'.repeat(656)}\n[KDE Desktop Entry]\nExec=sh`), false],
+    ['stock.csv', bytes(' \t\n #!/bin/sh\nid'), false],
+    ['lisez-moi.txt', utf16('le', '#!/bin/sh\nid'), false],
+    ['lisez-moi.txt', utf16('be', '#!/bin/sh\nid'), false],
+    ['lisez-moi.txt', utf16('le', '# menu\n[Desktop Entry]\nExec=sh'), false],
+    ['lisez-moi.txt', utf16('le', 'Bonjour'), true],
+    // Mach-O programs, 32 and 64 bits, either byte order.
+    ...[[0xcf, 0xfa, 0xed, 0xfe], [0xfe, 0xed, 0xfa, 0xcf], [0xfe, 0xed, 0xfa, 0xce], [0xce, 0xfa, 0xed, 0xfe], [0xca, 0xfe, 0xba, 0xbe]]
+      .map((magic): [string, Uint8Array, boolean] => ['facture.pdf', new Uint8Array([...magic, 0x07, 0x00, 0x00, 0x01]), false]),
   ];
   for (const [file, head, opened] of cases) {
-    test(`${JSON.stringify(file)} → ${opened ? 'opened' : 'saved'}`, () => assert.equal(opensAsDocument(contentTypeFromName(file, head), head), opened));
+    test(`${JSON.stringify(file)} → ${opened ? 'opened' : 'saved'}`, () => assert.equal(opensAsDocument(file, contentTypeFromName(file, head), head), opened));
+  }
+
+  // Names of programs and packages, whatever the content type the desktop guesses for them.
+  const gzip = new Uint8Array([0x1f, 0x8b, 8, 0]);
+  const named: Array<[string, string, Uint8Array, readonly string[], boolean]> = [
+    ...['a.bash', 'a.csh', 'a.ksh', 'a.tcsh', 'a.sh', 'a.pyw', 'a.py', 'a.pl', 'a.rb', 'a.js', 'a.desktop', 'a.desktop. ', 'A.BAT', 'a.ps1', 'a.vbs', 'a.reg']
+      .map((file): [string, string, Uint8Array, readonly string[], boolean] => [file, 'text/plain', bytes('print(1)'), [], false]),
+    ...['paquet.pet', 'paquet.pup', 'a.deb', 'a.rpm', 'a.run', 'a.appimage', 'a.jar', 'a.exe', 'a.msi', 'a.dmg', 'a.pkg', 'a.crx', 'a.xpi', 'a.apk']
+      .map((file): [string, string, Uint8Array, readonly string[], boolean] => [file, 'application/gzip', gzip, [], false]),
+    ['paquet.slp', 'application/x-bzip2', bytes('BZh9'), [], false],
+    ['notes.txt', 'text/plain', bytes('print(1)'), [], true],
+    ['archive.tar.gz', 'application/gzip', gzip, [], true],
+    ['sh', 'text/plain', bytes('x'), [], true],
+    // The phone hands an APK to the system's installer, which asks first: its own extension only.
+    ['livreur.apk', 'application/vnd.android.package-archive', bytes('PK\u0003\u0004'), ['application/vnd.android.package-archive'], true],
+    ['livreur.sh', 'application/vnd.android.package-archive', bytes('PK\u0003\u0004'), ['application/vnd.android.package-archive'], false],
+  ];
+  for (const [file, type, head, alsoOpens, opened] of named) {
+    test(`${JSON.stringify(file)} as ${type} → ${opened ? 'opened' : 'saved'}`, () => assert.equal(opensAsDocument(file, type, head, alsoOpens), opened));
   }
 
   // Content types as the desktop's MIME database gives them: specific types only, parents never.
@@ -137,6 +178,7 @@ describe('opened only when a document: content type allow-list and first bytes',
     ['application/x-java-jnlp-file', false], ['application/vnd.flatpak.repo', false], ['application/vnd.flatpak', false],
     ['application/x-shar', false], ['application/vnd.debian.binary-package', false], ['application/x-executable', false],
     ['application/vnd.android.package-archive', false], ['image/svg+xml', true], ['text/html', false],
+    ['text/xml', false], ['application/xml', false], ['application/xhtml+xml', false],
     ['application/octet-stream', false], [null, false], ['', false],
   ];
   for (const [type, allowed] of types) test(`type ${type} → ${allowed}`, () => assert.equal(isDocumentType(type), allowed));
@@ -146,7 +188,9 @@ describe('opened only when a document: content type allow-list and first bytes',
     [bytes('#!/bin/sh'), true], [bytes('\ufeff#!/bin/sh'), true], [new Uint8Array([0xfe, 0xff, 0x23, 0x21]), true],
     [bytes('[Desktop Entry]'), true], [bytes('# c\n\n  [KDE Desktop Entry]\n'), true], [bytes('[Desktop Action new]'), true],
     [bytes('\ufeff[Desktop Entry]'), true], [bytes('\x7fELF'), true], [bytes('MZ'), true],
-    [bytes(' #!/bin/sh'), false], [bytes('%PDF-1.4'), false], [bytes('texte [Desktop Entry]'), false], [new Uint8Array(), false],
+    [bytes(' #!/bin/sh'), true], [bytes('\r\n\t#!/bin/sh'), true], [bytes('\ufeff\ufeff #!/bin/sh'), true],
+    [bytes(`${'#'.repeat(60000)}\n  [Desktop Entry]`), true],
+    [bytes('%PDF-1.4'), false], [bytes('texte [Desktop Entry]'), false], [bytes('a #!/bin/sh'), false], [new Uint8Array(), false],
   ];
   for (const [head, found] of heads) {
     test(`head ${JSON.stringify(new TextDecoder().decode(head))} → ${found}`, () => assert.equal(holdsLauncherOrProgram(head), found));
@@ -211,7 +255,7 @@ function ports(answer: (request: HttpRequest) => Promise<HttpResponse>, heads: R
       downloadDirectory: async () => '/downloads/',
       listDownloads: async () => [...files.keys()].map((path, i) => ({ name: path.slice(11), path, size: files.get(path)!.length, modified: i })),
       removeDownload: async (path) => { files.delete(path); },
-      readHead: async (path) => new TextEncoder().encode(heads[path] ?? files.get(path) ?? ''),
+      readHead: async (path, count) => new TextEncoder().encode(heads[path] ?? files.get(path) ?? '').subarray(0, count),
       removeLeftovers: async () => 0,
     },
     writer: {
@@ -281,7 +325,8 @@ describe('downloadAndOpen', () => {
   });
 
   test('a file that would run is saved, not opened', async () => {
-    for (const [header, head] of <Array<[string, string]>>[['run-me.desktop', '[Desktop Entry]'], ['facture.pdf', '#!/bin/sh']]) {
+    const deep = `${'# commentaire\n'.repeat(4500)}[Desktop Entry]\nExec=sh`;
+    for (const [header, head] of <Array<[string, string]>>[['run-me.desktop', '[Desktop Entry]'], ['facture.pdf', '#!/bin/sh'], ['facture.pdf', deep]]) {
       const p = ports(async () => response(200, { 'content-disposition': `attachment; filename="${header}"` }, [head]));
       assert.deepEqual(await p.helper.downloadAndOpen('https://s.example/x', {}), { path: `/downloads/${header}`, opened: false });
       assert.deepEqual(p.opened, []);

@@ -216,11 +216,16 @@ describe('downloads of responses and of the engine', () => {
     }
   });
 
-  test('a POST answer is the engine\'s to save; its HTTP failure never becomes a download', () => {
-    const s = screen();
-    assert.equal(s.state._onResponse(response('https://shop.example/export', { method: 'POST' }), s.view), 'download');
-    assert.equal(s.state._onResponse(response('https://shop.example/export', { method: 'POST', status: 404 }), s.view), 'refuse');
-    assert.deepEqual(s.messages, ['Échec du téléchargement: Téléchargement échoué (404)']);
+  test('a POST answer is the engine\'s to save; its HTTP failure (any status outside 200–299) never becomes a download', () => {
+    for (const status of [200, 204, 299]) {
+      const s = screen();
+      assert.equal(s.state._onResponse(response('https://shop.example/export', { method: 'POST', status }), s.view), 'download', String(status));
+    }
+    for (const status of [404, 500, 304, 300, 199]) {
+      const s = screen();
+      assert.equal(s.state._onResponse(response('https://shop.example/export', { method: 'POST', status }), s.view), 'refuse', String(status));
+      assert.deepEqual(s.messages, [`Échec du téléchargement: Téléchargement échoué (${status})`]);
+    }
   });
 
   test('the engine\'s download of a GET goes to the app\'s client; a frame\'s without a click is refused and logged', () => {
@@ -233,6 +238,17 @@ describe('downloads of responses and of the engine', () => {
     t.state._onEngineDownload(t.view, framed);
     assert.deepEqual([framed.cancelled, t.state._downloading, t.messages], [true, false, []]);
     assert.deepEqual(t.log.lines, ['download refused (no gesture, frame unknown): https://other.example/f.pdf']);
+  });
+
+  test('the interval starts with a download without a gesture: a page\'s own document 1 s after a clicked one is saved', () => {
+    const s = screen();
+    s.state._onResponse(response('https://shop.example/docs/clicked.pdf', { userGesture: true }), s.view);
+    assert.equal(s.state._downloading, true, 'the clicked one');
+    s.state._downloading = false;
+    s.advance(1000);
+    s.state._onResponse(response('https://shop.example/docs/page.pdf', { userGesture: false }), s.view);
+    assert.equal(s.state._downloading, true, 'the page\'s own, 1 s later');
+    assert.deepEqual(s.log.lines, []);
   });
 
   test('a script\'s document loop: one saved per interval, the rest refused silently, logged once per interval', () => {

@@ -32,7 +32,14 @@ describe('window state', () => {
     ];
     for (const [size, area, expected] of table) assert.deepEqual(fitWindowSize(size, area), expected, `${JSON.stringify(size)} on ${JSON.stringify(area)}`);
     assert.deepEqual(minimumWindowSize(null), { width: 360, height: 560 });
-    assert.deepEqual(minimumWindowSize({ width: 320, height: 480 }), { width: 320, height: 480 });
+    // Each side gives way on its own: a wide but low work area lowers the minimum's height only.
+    const minimums: Array<[WindowSize, WindowSize]> = [
+      [{ width: 320, height: 480 }, { width: 320, height: 480 }],
+      [{ width: 1024, height: 500 }, { width: 360, height: 500 }],
+      [{ width: 300, height: 900 }, { width: 300, height: 560 }],
+      [{ width: 1920, height: 1050 }, { width: 360, height: 560 }],
+    ];
+    for (const [area, expected] of minimums) assert.deepEqual(minimumWindowSize(area), expected, `minimum on ${JSON.stringify(area)}`);
   });
 
   test('a write keeps the keys others keep in the file (the zoom level)', () => {

@@ -6,7 +6,7 @@ describe('page zoom', () => {
   test('steps', () => {
     const rows: Array<[number, ZoomDirection, number]> = [
       [1, 'in', 1.1], [1.1, 'in', 1.25], [1, 'out', 0.9], [0.9, 'out', 0.8], [3, 'in', 3], [0.3, 'out', 0.3],
-      [2.5, 'reset', 1], [1.05, 'in', 1.1], [1.05, 'out', 1], [1.0004, 'in', 1.1],
+      [2.5, 'reset', 1], [1.05, 'in', 1.1], [1.05, 'out', 1], [1.0004, 'in', 1.1], [1.0004, 'out', 0.9], [0.9996, 'in', 1.1],
     ];
     for (const [from, direction, to] of rows) assert.equal(nextZoom(from, direction), to, `${from} ${direction}`);
   });

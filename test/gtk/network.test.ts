@@ -1,6 +1,10 @@
 // The banner while the desktop says there is no network, and the page loading again once it is back,
 // with the real web view and the real resolver; the system's monitor is replaced by one the test switches.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
+import { failureText, pageErrorText } from '../../src/core/network-error.js';
+import { asNetworkFailure, networkErrorKind } from '../../src/gtk/network.js';
 import { SwitchedNetwork } from '../core/switched-network.js';
 import type { WebScreen } from '../../src/gtk/web-screen.js';
 import { assert, assertEqual, run, test } from './harness.js';
@@ -86,6 +90,24 @@ test('a failed download says what happened in French; the engine\'s words go to 
     assert(log.lines.includes('download failed: Connection terminated unexpectedly'), `the log: ${log.lines.join(' | ')}`);
   } finally {
     open.close();
+  }
+});
+
+test('the network\'s errors as GLib, libsoup and the engine report them, in the user\'s words, never GLib\'s English', async () => {
+  const io = (code: number, text: string): GLib.Error => GLib.Error.new_literal(Gio.io_error_quark(), code, text);
+  const cases: Array<[GLib.Error, string]> = [
+    [io(Gio.IOErrorEnum.TIMED_OUT, 'Socket I/O timed out'), 'Le site ne répond pas (délai dépassé)'],
+    [io(Gio.IOErrorEnum.CONNECTION_REFUSED, 'Connection refused'), 'Impossible de joindre le site (connexion refusée)'],
+    [io(Gio.IOErrorEnum.HOST_NOT_FOUND, 'No such host'), 'Adresse introuvable'],
+    [GLib.Error.new_literal(Gio.resolver_error_quark(), Gio.ResolverError.NOT_FOUND, 'Error resolving'), 'Adresse introuvable'],
+    [io(Gio.IOErrorEnum.NETWORK_UNREACHABLE, 'Network is unreachable'), 'Aucune connexion réseau'],
+    [io(Gio.IOErrorEnum.HOST_UNREACHABLE, 'No route to host'), 'Impossible de joindre le site'],
+    [io(Gio.IOErrorEnum.PARTIAL_INPUT, 'Connection terminated unexpectedly'), 'Connexion interrompue'],
+    [GLib.Error.new_literal(Gio.tls_error_quark(), Gio.TlsError.BAD_CERTIFICATE, 'Unacceptable TLS certificate'), 'Certificat du site non valide'],
+  ];
+  for (const [error, words] of cases) {
+    assertEqual(failureText(asNetworkFailure(error)), words, `${error.message}: a download's failure`);
+    assertEqual(pageErrorText(networkErrorKind(error)), words, `${error.message}: a page's banner`);
   }
 });
 

@@ -150,6 +150,22 @@ test('another origin is refused: a page moved to another host shows nothing', as
   }
 });
 
+test('a notification without a body goes out without one, and without a GLib-CRITICAL (fatal here)', async () => {
+  const log = new RecordingLog();
+  const { open, view } = await shopOfSite(log);
+  // What G_DEBUG=fatal-criticals does, from now on in this process: a critical aborts the test.
+  const fatal = GLib.log_set_always_fatal(GLib.LogLevelFlags.LEVEL_CRITICAL | GLib.LogLevelFlags.LEVEL_ERROR);
+  try {
+    const before = server.received.length;
+    assertEqual(await askAndShow(view, "new Notification('Commande 44');"), 'granted', 'the site\'s own answer');
+    const shown = await waitFor(() => server.received[before], 'the desktop notification');
+    assertEqual([shown.summary.endsWith('Commande 44'), shown.body], [true, ''], 'what the server received');
+  } finally {
+    GLib.log_set_always_fatal(fatal);
+    open.close();
+  }
+});
+
 test('a loop of notifications: 5 reach the desktop, the rest are dropped and logged once; long texts are cut and markup escaped', async () => {
   const log = new RecordingLog();
   const { open, view } = await shopOfSite(log);

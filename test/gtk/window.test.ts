@@ -1,11 +1,15 @@
 // The desktop window: its size and state kept per level, the window controls the desktop asks for,
 // the name in the app bar.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { AppConfig } from '../../src/core/app-config.js';
 import { AppSession } from '../../src/core/session.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, TMP, config, loadedView, namesIn, openShell, pointerClick, readFile, sleep, waitFor, writeFile, xidOf, type OpenShell } from './helpers.js';
+import {
+  ALL_GRANTED, DEMO, TMP, config, loadedView, namesIn, openShell, pointerClick, presetPermissions, presetShopSession, readFile, sleep, waitFor, writeFile, xidOf,
+  type OpenShell,
+} from './helpers.js';
 
 const windowFile = (cfg: AppConfig): string => GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'window.json']);
 
@@ -109,6 +113,45 @@ test('a stored size is fitted to the monitor\'s work area and the minimum; a bad
       assertEqual(kept.length, expected[0] === 1100 ? 1 : 0, `${what}: files set aside`);
     } finally {
       open.close();
+    }
+  }
+});
+
+test('settings files that are not files (a FIFO, a link to /dev/zero) are set aside: the app starts as usual, the session kept', async () => {
+  const shop = 'Fromagerie des Alpes';
+  for (const name of ['window.json', 'permissions.json', 'preferences.json']) {
+    for (const kind of ['a FIFO', 'a link to /dev/zero']) {
+      const what = `${name} as ${kind}`;
+      const cfg = config('shop');
+      const dir = GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId]);
+      const path = GLib.build_filenamev([dir, name]);
+      presetShopSession(cfg, shop);
+      presetPermissions(cfg, ALL_GRANTED);
+      GLib.unlink(path);
+      let release: Gio.Subprocess | null = null;
+      if (kind === 'a FIFO') {
+        assertEqual(GLib.spawn_sync(null, ['mkfifo', path], null, GLib.SpawnFlags.SEARCH_PATH, null)[3], 0, 'mkfifo');
+        // A writer waits for a reader: it ends only if the app opens the FIFO (and then never blocks on it).
+        release = Gio.Subprocess.new(['sh', '-c', 'exec 3>"$0"', path], Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_SILENCE);
+      } else {
+        Gio.File.new_for_path(path).make_symbolic_link('/dev/zero', null);
+      }
+      const open = openShell(cfg, {}, null);
+      try {
+        await waitFor(() => namesIn(dir).some((n) => n.startsWith(`${name}.corrupt-`)), `${what}: set aside`, 30000);
+        if (name === 'preferences.json') {
+          // The session was in the file set aside: the shop's build waits for its link.
+          await waitFor(() => open.shell.home.kind === 'waiting', `${what}: the waiting screen`, 30000);
+        } else {
+          await loadedView(open);
+          assertEqual(open.shell.bootstrap._session?.appName, shop, `${what}: the session kept`);
+        }
+        assert(open.window.get_mapped(), `${what}: the window shown`);
+        assert(release === null || !release.get_if_exited(), `${what}: never opened`);
+      } finally {
+        release?.force_exit();
+        open.close();
+      }
     }
   }
 });
