@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { captureFieldScript, keepsCaptureField } from '../../src/core/file-chooser.js';
 import { AppPermissions, HOST_STARTUP_PERMISSIONS, SerialPermissionService } from '../../src/core/permissions.js';
 import type { PermissionKind, PermissionService, PermissionStatus } from '../../src/core/ports.js';
+import { stepAfterLateRefusal, type LateRefusalStep } from '../../src/core/late-refusal.js';
 import { RecordingLog, settle } from './fixtures.js';
 
 /** A system service whose dialogs stay open until answered; storage and photos are read, never asked. */
@@ -57,4 +58,20 @@ test('an upload field keeps « capture » only when the camera is known to be al
   assert.match(captureFieldScript(false), /document\[key\] = false;/);
   assert.match(captureFieldScript(true), /document\[key\] = true;/);
   assert.match(captureFieldScript(null), /document\[key\] = false;/);
+});
+
+test('a refused navigation the engine committed anyway: back to the page the user was on', () => {
+  const cases: Array<[boolean | null, string | null, LateRefusalStep]> = [
+    [true, 'https://shop.example/a', { kind: 'back' }],
+    [true, null, { kind: 'back' }],
+    [false, 'https://shop.example/a', { kind: 'load', url: 'https://shop.example/a' }],
+    [null, 'https://shop.example/a', { kind: 'load', url: 'https://shop.example/a' }],
+    [false, null, { kind: 'stay' }],
+    [false, 'tel:+331', { kind: 'stay' }],
+    [false, 'about:blank', { kind: 'stay' }],
+    [false, 'https://shop.example/refused', { kind: 'stay' }],
+  ];
+  for (const [canGoBack, lastPage, expected] of cases) {
+    assert.deepEqual(stepAfterLateRefusal({ canGoBack, lastPage, refusedUrl: 'https://shop.example/refused' }), expected, `${canGoBack} ${lastPage}`);
+  }
 });
