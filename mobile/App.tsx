@@ -28,6 +28,7 @@ export function androidPorts(config: AppConfig = AppConfig.current) {
   const messenger = new SnackBarQueue();
   const fallbacks = new FallbackRoute(log);
   const directories = new CacheDirectories();
+  const permissionService = new AndroidPermissionService(log);
   const ports: AppPorts = {
     config, log, messenger,
     store: new AsyncStoragePreferences(),
@@ -36,7 +37,7 @@ export function androidPorts(config: AppConfig = AppConfig.current) {
     launcher: new AndroidUrlLauncher(config.applicationId, (url) => fallbacks.open(url), log),
     filePicker: new NativeChooserPicker(log),
     // The system's own dialogs, one at a time through the core's queue.
-    permissions: { kind: 'system', service: new AndroidPermissionService() },
+    permissions: { kind: 'system', service: permissionService },
     permissionHost: 'android',
     downloads: {
       http: new ExpoHttpClient(), directories, writer: new CacheFileWriter(directories), opener: new IntentFileOpener(directories, log),
@@ -44,16 +45,17 @@ export function androidPorts(config: AppConfig = AppConfig.current) {
     },
     platformTag: PLATFORM_TAG,
   };
-  return { ports, messenger, fallbacks };
+  return { ports, messenger, fallbacks, permissionService };
 }
 
 /** Everything the app's screens use, made once. */
 function services() {
-  const { ports, messenger, fallbacks } = androidPorts();
+  const { ports, messenger, fallbacks, permissionService } = androidPorts();
   const app = createApp(ports);
   void app.downloads.removeLeftovers();
   return {
     config: ports.config, messenger, fallbacks, app,
+    cameraAllowed: () => permissionService.isGranted('camera'),
     // What the toolkit would colour takes the Material 3 scheme of the level's colour.
     theme: tonalSpotLight(_parseColor(ports.config.themeColor)),
   };
@@ -81,7 +83,8 @@ export default function App() {
       {view.kind === 'loading' && <LoadingScreen theme={theme} />}
       {view.kind === 'waiting' && <WaitForBrowserScreen config={s.config} theme={theme} onRetry={() => void view.onRetry()} />}
       {view.kind === 'web' && (
-        <WebScreen session={view.session} onReconfigure={view.onReconfigure} services={s.app.web} fallbacks={s.fallbacks} theme={theme} />
+        <WebScreen session={view.session} onReconfigure={view.onReconfigure} services={s.app.web} fallbacks={s.fallbacks} theme={theme}
+          cameraAllowed={s.cameraAllowed} />
       )}
       <SnackBarHost queue={s.messenger} background={theme.inverseSurface} foreground={theme.inverseOnSurface} />
     </View>

@@ -135,6 +135,7 @@ function later(): void {
 }
 
 beforeEach(async () => {
+  (device as unknown as { activity: { reset(): void } }).activity.reset();
   await AsyncStorage.clear();
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -251,10 +252,10 @@ test('the navigation callback: pages load, other apps get their links, documents
   expect(device.pending).not.toBeNull();
   expect(snackBars(tree)).toEqual(['Téléchargement en cours…', 'Fichier ouvert (facture 42.pdf)']);
   expect(tree.root.findAll((n) => n.props.accessibilityLabel === 'Annuler le téléchargement')).toEqual([]);
-  // The photos permission is read, never asked with a dialog, at a download.
+  // Saving into the app's cache needs no photo permission: none is asked or read at a download.
   const native = jest.requireMock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid').default;
   expect(native.requestMultiplePermissions.mock.calls.flat(2)).not.toContain('android.permission.READ_MEDIA_IMAGES');
-  expect(native.checkPermission).toHaveBeenCalledWith('android.permission.READ_MEDIA_IMAGES');
+  expect(native.checkPermission).not.toHaveBeenCalledWith('android.permission.READ_MEDIA_IMAGES');
 });
 
 test('a script saved under a document\'s name is saved whole, then not opened', async () => {

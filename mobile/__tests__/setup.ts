@@ -74,17 +74,156 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => {
   };
 });
 
-// React Native's PermissionsAndroid native module (PermissionsModule): requestMultiplePermissions resolves
-// one answer per permission ('granted', 'denied', 'never_ask_again'); checkPermission a boolean.
-jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
-  __esModule: true,
-  default: {
-    requestMultiplePermissions: jest.fn(async (permissions: string[]) => Object.fromEntries(permissions.map((p) => [p, 'granted']))),
-    requestPermission: jest.fn(async () => 'granted'),
-    checkPermission: jest.fn(async () => false),
-    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+// The activity's runtime permissions, as three sources handle them together:
+// - react-native/ReactAndroid/src/main/java/com/facebook/react/ReactActivityDelegate.java: requestPermissions
+//   keeps ONE listener (mPermissionListener), overwritten by each request; onRequestPermissionsResult calls
+//   it at once when resumed, else keeps ONE callback (mPermissionsCallback, overwritten) that onResume
+//   runs after onHostResume (AppState 'active'); a listener answering true is dropped.
+// - AOSP Activity.requestPermissions: a request made while one is open is answered at once with empty
+//   arrays ("Can request only one set of permissions at a time"); otherwise the system's dialog opens,
+//   which pauses the activity (AppState 'background') until the user answers.
+// - react-native/ReactAndroid/src/main/java/com/facebook/react/modules/permissions/PermissionsModule.kt:
+//   requestMultiplePermissions resolves at once when all are granted, else keeps a callback per request
+//   code and asks only the permissions not granted yet; a missing result is 'denied', or
+//   'never_ask_again' when shouldShowRequestPermissionRationale is false; its listener answers true once
+//   no callback is left; checkPermission reads checkSelfPermission.
+type MockPermissionListener = (code: number, permissions: string[], results: number[]) => boolean;
+type MockResultCallback = (results: number[]) => void;
+const mockActivity = {
+  granted: new Set<string>(),
+  /** Refusals so far, per permission: after one the system shows the rationale; after two it asks no more. */
+  refusals: new Map<string, number>(),
+  listener: null as MockPermissionListener | null,
+  callback: null as (() => void) | null,
+  dialog: null as null | { code: number; permissions: string[] },
+  /** The user's choice in each dialog, as it opens; null leaves it open for the test (`answer`). */
+  user: ((_permissions: string[]) => Record<string, boolean>) | null as ((permissions: string[]) => Record<string, boolean>) | null,
+  rationale(permission: string): boolean {
+    return (this.refusals.get(permission) ?? 0) === 1;
   },
-}));
+  requestPermissions(permissions: string[], code: number, listener: MockPermissionListener): void {
+    this.listener = listener;
+    if (this.dialog) {
+      this.onRequestPermissionsResult(code, [], []);
+      return;
+    }
+    this.dialog = { code, permissions };
+    mockDevice.setAppState('background');
+    const user = this.user;
+    if (user) setImmediate(() => this.answer(user(permissions)));
+  },
+  onRequestPermissionsResult(code: number, permissions: string[], results: number[]): void {
+    const callback = (): void => {
+      if (this.listener && this.listener(code, permissions, results)) this.listener = null;
+    };
+    if (mockDevice.appState === 'active') callback();
+    else this.callback = callback;
+  },
+  /** The user taps in the open dialog: each permission allowed or not; the app resumes. */
+  answer(choice: Record<string, boolean>): void {
+    const dialog = this.dialog;
+    if (!dialog) throw new Error('no permission dialog open');
+    this.dialog = null;
+    for (const p of dialog.permissions) {
+      if (choice[p]) this.granted.add(p);
+      else this.refusals.set(p, (this.refusals.get(p) ?? 0) + 1);
+    }
+    this.onRequestPermissionsResult(dialog.code, dialog.permissions, dialog.permissions.map((p) => (choice[p] ? 0 : -1)));
+    mockDevice.setAppState('active');
+    const callback = this.callback;
+    this.callback = null;
+    callback?.();
+  },
+  reset(): void {
+    this.granted.clear();
+    this.refusals.clear();
+    this.listener = null;
+    this.callback = null;
+    this.dialog = null;
+    this.user = (permissions) => Object.fromEntries(permissions.map((p) => [p, true]));
+  },
+};
+mockActivity.reset();
+(mockDevice as unknown as { activity: typeof mockActivity }).activity = mockActivity;
+
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => {
+  const device = (globalThis as unknown as { mockDevice: typeof mockDevice & { activity: typeof mockActivity } }).mockDevice;
+  const activity = device.activity;
+  const callbacks = new Map<number, MockResultCallback>();
+  let requestCode = 0;
+  const listener: MockPermissionListener = (code, _permissions, results) => {
+    const callback = callbacks.get(code);
+    if (callback) {
+      callback(results);
+      callbacks.delete(code);
+    }
+    return callbacks.size === 0;
+  };
+  const status = (p: string, results: number[], j: number): string =>
+    results.length > j && results[j] === 0 ? 'granted' : activity.rationale(p) ? 'denied' : 'never_ask_again';
+  return {
+    __esModule: true,
+    default: {
+      requestMultiplePermissions: jest.fn((permissions: string[]) => new Promise((resolve) => {
+        const answers: Record<string, string> = {};
+        const toCheck = permissions.filter((p) => {
+          if (activity.granted.has(p)) answers[p] = 'granted';
+          return !activity.granted.has(p);
+        });
+        if (toCheck.length === 0) {
+          resolve(answers);
+          return;
+        }
+        callbacks.set(requestCode, (results) => {
+          toCheck.forEach((p, j) => (answers[p] = status(p, results, j)));
+          resolve(answers);
+        });
+        activity.requestPermissions(toCheck, requestCode++, listener);
+      })),
+      requestPermission: jest.fn((permission: string) => new Promise((resolve) => {
+        if (activity.granted.has(permission)) {
+          resolve('granted');
+          return;
+        }
+        callbacks.set(requestCode, (results) => resolve(status(permission, results, 0)));
+        activity.requestPermissions([permission], requestCode++, listener);
+      })),
+      checkPermission: jest.fn(async (permission: string) => activity.granted.has(permission)),
+      shouldShowRequestPermissionRationale: jest.fn(async (permission: string) => activity.rationale(permission)),
+    },
+  };
+});
+
+/**
+ * react-native-webview's own permission requests, which go straight to the activity
+ * (react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java):
+ * onGeolocationPermissionsShowPrompt answers at once when ACCESS_FINE_LOCATION is granted (it checks no
+ * other), else asks it through requestPermissions with its own listener, which answers the origin from
+ * the results it is given and returns true (it keeps later asks while its own dialog shows).
+ */
+const mockWebChrome = {
+  shown: false,
+  geolocation: null as null | ((allow: boolean) => void),
+  onGeolocationPermissionsShowPrompt(): Promise<boolean> {
+    if (mockActivity.granted.has('android.permission.ACCESS_FINE_LOCATION')) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      this.geolocation = resolve;
+      if (this.shown) return;
+      this.shown = true;
+      mockActivity.requestPermissions(['android.permission.ACCESS_FINE_LOCATION'], 1, (_code, permissions, results) => {
+        this.shown = false;
+        permissions.forEach((p, i) => {
+          if (p === 'android.permission.ACCESS_FINE_LOCATION' && this.geolocation) {
+            this.geolocation(results[i] === 0);
+            this.geolocation = null;
+          }
+        });
+        return true;
+      });
+    });
+  },
+};
+(mockDevice as unknown as { webChrome: typeof mockWebChrome }).webChrome = mockWebChrome;
 
 // react-native-webview's native module: shouldStartLoadWithLockIdentifier(shouldStart, lockIdentifier)
 // releases the native side's wait on the navigation lock; isFileUploadSupported resolves a boolean.

@@ -42,7 +42,8 @@ function readSettings(env = process.env) {
     level, baseUrl, prefix, config, scheme: core.DEEP_LINK_SCHEME,
     /** The schemes of the links handed to other apps, which the manifest's <queries> must name. */
     queries: [...core.ANDROID_QUERY_SCHEMES],
-    clearText: /^http:/i.test(baseUrl) && core.isLoopbackHost(host),
+    /** The one host clear text may reach: the build's own loopback site; null for an https site. */
+    clearTextHost: /^http:/i.test(baseUrl) && core.isLoopbackHost(host) ? host.replace(/^\[|\]$/g, '') : null,
   };
 }
 

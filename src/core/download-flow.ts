@@ -23,6 +23,8 @@ export interface DownloadScreen {
 export const DOWNLOAD_STARTED_TEXT = 'Téléchargement en cours…';
 export const DOWNLOAD_BUSY_TEXT = 'Un téléchargement est déjà en cours';
 export const DOWNLOAD_CANCELLED_TEXT = 'Téléchargement annulé';
+/** A download the engine hands to the system's download manager, refused the storage it needs (Android 9 and earlier). */
+export const DOWNLOAD_NOT_ALLOWED_TEXT = 'Téléchargement impossible : l\'accès au stockage a été refusé';
 
 export function downloadUserAgent(siteRootUrl: string): string {
   return `VelmarisMobile/1.1 (Android WebView; +${siteRootUrl})`;

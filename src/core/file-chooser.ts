@@ -34,3 +34,34 @@ export async function _androidFileSelector(
     return [];
   }
 }
+
+/**
+ * Whether an upload field keeps its `capture` attribute (straight to the camera) on a phone whose web view
+ * builds the camera intent only when the camera is allowed: a field that asks for the camera while it is
+ * not allowed opens nothing at all, so it is made a plain chooser (pictures already taken) unless the
+ * camera is known to be allowed.
+ */
+export function keepsCaptureField(cameraGranted: boolean | null): boolean {
+  return cameraGranted === true;
+}
+
+/**
+ * The page script that carries out `keepsCaptureField`: each tap on a file field with `capture` drops the
+ * attribute before the engine opens its chooser, unless the camera is allowed. Run again with the new
+ * answer when the camera's status changes; it listens once per document and leaves no global name.
+ */
+export function captureFieldScript(cameraGranted: boolean | null): string {
+  return `(function () {
+  try {
+    var key = Symbol.for('velmaris.keepCapture');
+    var installed = document[key] !== undefined;
+    document[key] = ${keepsCaptureField(cameraGranted) ? 'true' : 'false'};
+    if (installed) return;
+    document.addEventListener('click', function (event) {
+      var field = event.target;
+      if (document[key] || !field || field.tagName !== 'INPUT' || String(field.type).toLowerCase() !== 'file') return;
+      if (field.hasAttribute('capture')) field.removeAttribute('capture');
+    }, true);
+  } catch (e) {}
+})();`;
+}

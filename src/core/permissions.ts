@@ -217,10 +217,18 @@ export class SerialPermissionService implements PermissionService {
   }
 
   requestAll(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
+    if (kinds.length > 0 && kinds.every((k) => answersWithoutDialog(this._service, k))) return this._service.requestAll(kinds);
     return this._serial(() => this._service.requestAll(kinds));
   }
 
   request(kind: PermissionKind): Promise<PermissionStatus> {
+    // A status read opens no dialog: it waits for none either.
+    if (answersWithoutDialog(this._service, kind)) return this._service.request(kind);
     return this._serial(() => this._service.request(kind));
   }
+}
+
+/** True when the service answers `kind` from its status alone (`PermissionService.answeredWithoutDialog`). */
+export function answersWithoutDialog(service: PermissionService, kind: PermissionKind): boolean {
+  return service.answeredWithoutDialog?.includes(kind) ?? false;
 }

@@ -71,6 +71,11 @@ export interface PermissionService {
   requestAll(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>>;
   /** One kind on demand: asked unless the answer is already final. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
+  /**
+   * Kinds this service answers from their status alone, never with a dialog: they need not wait for the
+   * dialogs before them (a download never waits for the start-up questions). Absent: none.
+   */
+  readonly answeredWithoutDialog?: readonly PermissionKind[];
 }
 
 /** The system's file picker. */
@@ -307,6 +312,8 @@ export interface WebViewController {
   setOnShowFileSelector(handler: (request: FileSelectorRequest) => Promise<string[]>): Promise<void>;
   /** Downloads the engine starts on its own, beside the shell's native ones. */
   setOnEngineDownload(handler: (download: EngineDownload) => void): Promise<void>;
+  /** Appends `name`, after a space, to the engine's User-Agent (`appUserAgentName`); absent where a host cannot. */
+  setApplicationNameForUserAgent?(name: string): Promise<void>;
 }
 
 /**

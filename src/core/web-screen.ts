@@ -18,6 +18,7 @@ import type { AppSession } from './session.js';
 import { ChangeSignal } from './signal.js';
 import { errorText } from './text.js';
 import { isLoopbackHost, parseUri, type ParsedUri } from './uri.js';
+import { appUserAgentName } from './user-agent.js';
 import { decideNotificationPermission, siteOrigin } from './web-notifications.js';
 
 import { mobileHelperScript } from './marker.js';
@@ -291,6 +292,9 @@ export class _WebScreenState implements DownloadScreen {
     advisory('geolocation handler', () => controller.setGeolocationPermissionsPromptCallbacks((origin) => permissions.geolocationPromptHandler(origin)));
     advisory('file chooser', () => controller.setOnShowFileSelector((request) => this._androidFileSelector(request)));
     advisory('engine downloads', () => controller.setOnEngineDownload((download) => this._onEngineDownload(controller, download)));
+    // The app's mark in the User-Agent: there from the first request, before any script of the page.
+    const setUserAgent = controller.setApplicationNameForUserAgent?.bind(controller);
+    if (setUserAgent) advisory('user agent', () => setUserAgent(appUserAgentName(this._deps.platformTag)));
   }
 
   /** Notifications only for the site's own pages; every request then goes to the permission broker. */

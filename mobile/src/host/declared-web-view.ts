@@ -6,7 +6,9 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type {
   EngineDownload, FileSelectorRequest, Logger, NavigationDelegate, PagePermissionRequest, WebViewController,
 } from '../../../src/core/ports';
-import type { ParsedUri } from '../../../src/core/uri';
+import { captureFieldScript } from '../../../src/core/file-chooser';
+import { stepAfterLateRefusal } from '../../../src/core/late-refusal';
+import { parseUri, type ParsedUri } from '../../../src/core/uri';
 import { webViewCookieHeader } from './cookies';
 import { RefusedLoads } from './refused-loads';
 import { argbToCss, DEFAULT_WEB_VIEW_SETTINGS, type WebViewSettings } from './web-view-settings';
@@ -23,7 +25,16 @@ export class DeclaredWebView implements WebViewController {
   source: { uri: string } | null = null;
   settings: WebViewSettings = { ...DEFAULT_WEB_VIEW_SETTINGS };
   delegate: NavigationDelegate | null = null;
+  /**
+   * Which native web view this is: a new one (a remount) after Android ended the renderer, which leaves
+   * react-native-webview's view unusable for good.
+   */
+  generation = 0;
+  /** Whether the camera is allowed now: an upload field keeps `capture` only then (`captureFieldScript`). */
+  cameraGranted: boolean | null = null;
   private _nav: WebViewNavigation | null = null;
+  /** The last page the user was on: a page loaded (or failed) that the core let go. */
+  private _lastPage: string | null = null;
   private readonly _refused = new RefusedLoads();
   private readonly _listeners = new Set<() => void>();
 
@@ -55,10 +66,16 @@ export class DeclaredWebView implements WebViewController {
    * document to the system's download manager. A history change of the page itself (pushState) comes
    * as a start that is not loading, and changes nothing.
    */
-  loadStarted(event: { url: string; loading: boolean }): void {
+  loadStarted(event: { url: string; loading: boolean; canGoBack?: boolean }): void {
     if (this._refused.isRefusedStart(event.url)) {
-      this._log.warn(`load of a refused navigation stopped: ${event.url.slice(0, 200)}`);
-      this.ref?.stopLoading();
+      // react-native-webview reports a start only once the load has committed (doUpdateVisitedHistory):
+      // stopping it would leave its page, the engine's error page as a rule, on screen.
+      const step = stepAfterLateRefusal({ canGoBack: event.canGoBack ?? null, lastPage: this._lastPage, refusedUrl: event.url });
+      this._log.warn(`refused navigation shown by the engine (late answer), ${step.kind === 'stay' ? 'stopped' : `leaving it (${step.kind})`}: ${event.url.slice(0, 200)}`);
+      if (!this.native) return;
+      if (step.kind === 'back') Commands.goBack(this.native);
+      else if (step.kind === 'load') Commands.loadUrl(this.native, step.url);
+      else Commands.stopLoading(this.native);
       return;
     }
     if (!event.loading) return;
@@ -72,6 +89,45 @@ export class DeclaredWebView implements WebViewController {
 
   navigationStateChanged(nav: WebViewNavigation): void {
     this._nav = nav;
+  }
+
+  /** A load ended, finished or failed (react-native-webview reports both as a finish). */
+  pageFinished(url: string): void {
+    const uri = parseUri(url);
+    if (uri && ['http', 'https'].includes(uri.scheme.toLowerCase()) && !this._refused.isRefused(url)) this._lastPage = url;
+    this._injectCaptureRule();
+  }
+
+  /**
+   * Android ended the web view's renderer (in the background, to free memory, or by a crash): the view
+   * is dead for good and « Recharger » cannot help. A new web view takes its place on the last page.
+   */
+  renderProcessGone(event: { didCrash?: boolean }): void {
+    const page = this._lastPage ?? this._nav?.url ?? this.source?.uri ?? null;
+    this._log.warn(`web view renderer ${event.didCrash ? 'crashed' : 'ended by the system'}: a new web view loads ${page?.slice(0, 200) ?? 'nothing'}`);
+    this.generation++;
+    this.native = null;
+    this.ref = null;
+    this._nav = null;
+    if (page !== null) this.source = { uri: page };
+    this._changed();
+  }
+
+  /** The camera's status now: upload fields follow it from the next tap. */
+  setCameraGranted(granted: boolean | null): void {
+    if (granted === this.cameraGranted) return;
+    this.cameraGranted = granted;
+    this._changed();
+    this._injectCaptureRule();
+  }
+
+  /** What runs from each document's start: the core's scripts, then the upload fields' rule. */
+  get documentStartScript(): string {
+    return [this.settings.documentStartScript, captureFieldScript(this.cameraGranted)].filter((s) => s !== undefined).join('\n');
+  }
+
+  private _injectCaptureRule(): void {
+    if (this.native) Commands.injectJavaScript(this.native, `${captureFieldScript(this.cameraGranted)}\ntrue;`);
   }
 
   // --- The port's operations ------------------------------------------------------------------
@@ -108,7 +164,8 @@ export class DeclaredWebView implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    this.ref?.reload();
+    // The native command: the component's own reload() covers the page with its white loading view.
+    if (this.native) Commands.reload(this.native);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -146,6 +203,11 @@ export class DeclaredWebView implements WebViewController {
 
   async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
     this.settings = { ...this.settings, mediaNeedsGesture: required };
+    this._changed();
+  }
+
+  async setApplicationNameForUserAgent(name: string): Promise<void> {
+    this.settings = { ...this.settings, applicationName: name };
     this._changed();
   }
 

@@ -11,11 +11,13 @@ export interface WebViewSettings {
   debugging: boolean;
   /** Run in each main-frame document from its start. */
   documentStartScript: string | undefined;
+  /** Appended, after a space, to the engine's User-Agent. */
+  applicationName: string | undefined;
 }
 
 /** Until the core sets the view up: scripts on, white, no zoom, media only after a gesture. */
 export const DEFAULT_WEB_VIEW_SETTINGS: WebViewSettings = {
-  javaScriptEnabled: true, backgroundColor: '#ffffff', zoom: false, mediaNeedsGesture: true, textZoom: 100, debugging: false, documentStartScript: undefined,
+  javaScriptEnabled: true, backgroundColor: '#ffffff', zoom: false, mediaNeedsGesture: true, textZoom: 100, debugging: false, documentStartScript: undefined, applicationName: undefined,
 };
 
 /** The core's 0xAARRGGBB as a CSS colour. */

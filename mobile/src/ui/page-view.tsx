@@ -4,6 +4,7 @@ import { forwardRef, useMemo, type ComponentProps, type ComponentRef } from 'rea
 import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import { DOWNLOAD_NOT_ALLOWED_TEXT, DOWNLOAD_STARTED_TEXT } from '../../../src/core/download-flow';
 import type { DeclaredWebView } from '../host/declared-web-view';
 import { androidErrorKind } from '../host/network';
 
@@ -30,6 +31,8 @@ export function PageView({ webView }: { webView: DeclaredWebView }) {
   const settings = webView.settings;
   return (
     <WebView
+      // A new native view after the renderer ended.
+      key={webView.generation}
       ref={(view) => { webView.ref = view; }}
       nativeConfig={nativeConfig}
       source={webView.source ?? BLANK}
@@ -44,18 +47,28 @@ export function PageView({ webView }: { webView: DeclaredWebView }) {
       setBuiltInZoomControls={settings.zoom}
       setDisplayZoomControls={false}
       textZoom={settings.textZoom}
+      applicationNameForUserAgent={settings.applicationName}
+      // Downloads the web view starts itself (the system's download manager) tell of it in French.
+      downloadingMessage={DOWNLOAD_STARTED_TEXT}
+      lackPermissionToDownloadMessage={DOWNLOAD_NOT_ALLOWED_TEXT}
+      // The page stays under the app's progress bar on a reload: no white loading view over it.
+      startInLoadingState={false}
       webviewDebuggingEnabled={settings.debugging}
       mediaCapturePermissionGrantType="prompt"
       geolocationEnabled
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
-      injectedJavaScriptBeforeContentLoaded={settings.documentStartScript}
+      injectedJavaScriptBeforeContentLoaded={webView.documentStartScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onShouldStartLoadWithRequest={(request) => webView.shouldStart(request.url)}
       onLoadStart={({ nativeEvent }) => webView.loadStarted(nativeEvent)}
       onLoadProgress={({ nativeEvent }) => webView.delegate?.onProgress(Math.round(nativeEvent.progress * 100))}
-      onLoadEnd={({ nativeEvent }) => webView.delegate?.onPageFinished(nativeEvent.url)}
+      onLoadEnd={({ nativeEvent }) => {
+        webView.pageFinished(nativeEvent.url);
+        webView.delegate?.onPageFinished(nativeEvent.url);
+      }}
+      onRenderProcessGone={({ nativeEvent }) => webView.renderProcessGone(nativeEvent)}
       onError={({ nativeEvent }) => webView.delegate?.onWebResourceError({
         // Android's WebViewClient reports no error for a load stopped or replaced by the engine (its −3
         // is ERROR_UNSUPPORTED_AUTH_SCHEME, a real failure); only a load the core refused is none.

@@ -1,7 +1,7 @@
 // The web screen of a session: the app bar, the progress bar, the error banner and the page, drawn
 // from the core's web screen state over this screen's declared web view.
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { ActivityIndicator, BackHandler, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, BackHandler, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { WebScreenServices } from '../../../src/core/app';
 import { colorToHex, _parseColor } from '../../../src/core/color';
@@ -14,13 +14,15 @@ import { AppBar } from './app-bar';
 import { PageView } from './page-view';
 
 /** The web screen: app bar, progress bar, error banner and the web view, drawn from its state. */
-export function WebScreen({ session, onReconfigure, services, fallbacks, theme }: {
+export function WebScreen({ session, onReconfigure, services, fallbacks, theme, cameraAllowed }: {
   session: AppSession;
   onReconfigure: (() => void) | null;
   services: WebScreenServices;
   /** Where the launcher sends an intent link's web fallback: this screen's page while it shows. */
   fallbacks: FallbackRoute;
   theme: ThemeColors;
+  /** Whether the camera is allowed now, as the web view's upload chooser will find it. */
+  cameraAllowed?: () => Promise<boolean>;
 }) {
   const webView = useMemo(() => new DeclaredWebView(services.log), [services.log]);
   const stateRef = useRef<_WebScreenState | null>(null);
@@ -35,6 +37,18 @@ export function WebScreen({ session, onReconfigure, services, fallbacks, theme }
     // An intent link no app takes: its web fallback, decided as a navigation of the page.
     const offFallbacks = fallbacks.attach((url) => state._openFallback(url));
     state.initState();
+    // The camera's status, read at start and whenever the app is in front again (after a permission
+    // dialog, or a change in the system's settings): upload fields follow it.
+    const readCamera = (): void => {
+      cameraAllowed?.().then((granted) => webView.setCameraGranted(granted), (e: unknown) => {
+        services.log.warn(`camera status: ${e instanceof Error ? e.message : String(e)}`);
+        webView.setCameraGranted(null);
+      });
+    };
+    readCamera();
+    const active = AppState.addEventListener('change', (now) => {
+      if (now === 'active') readCamera();
+    });
     // The system back: the core's step (back in the page's history, else leave the app, as a phone's
     // Back does, also before the view is set up), carried out here.
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -49,9 +63,10 @@ export function WebScreen({ session, onReconfigure, services, fallbacks, theme }
       offView();
       offFallbacks();
       back.remove();
+      active.remove();
       state.dispose();
     };
-  }, [state, webView, fallbacks]);
+  }, [state, webView, fallbacks, cameraAllowed]);
 
   useEffect(() => state.update(session, onReconfigure), [state, session, onReconfigure]);
 
