@@ -18,27 +18,41 @@ function messagesLocale(env: LocaleEnvironment): string {
   return 'C';
 }
 
+/** Whether the system has a locale (null: the host cannot tell, taken as installed). */
+export type LocaleInstalled = (locale: string) => boolean | null;
+
+/** C and POSIX are always there; they are not the locale gettext reads LANGUAGE under. */
+function isPlainC(locale: string): boolean {
+  return locale === 'C' || locale === 'POSIX';
+}
+
 /**
  * The variables to set so that the toolkit's and the engine's own texts come out in French whatever the
  * user's locale (the app speaks French only): French first in LANGUAGE, the user's other languages kept
  * after it for what French lacks; a "C" messages locale, under which gettext would ignore LANGUAGE,
  * replaced by `C.UTF-8` for the messages alone (LC_ALL, which would override it, moved to LANG so every
- * other category keeps the user's value). Nothing else changes.
+ * other category keeps the user's value). A locale the system does not have (`installed` says false)
+ * is one glibc falls back from to "C" for every category: the messages are then as under "C", and such a
+ * LANG becomes `C.UTF-8` too (it changed nothing, and it would make the whole locale fail to load).
+ * Nothing else changes.
  */
-export function frenchTextsEnvironment(env: LocaleEnvironment): Record<string, string | null> {
+export function frenchTextsEnvironment(env: LocaleEnvironment, installed: LocaleInstalled = () => null): Record<string, string | null> {
   const changes: Record<string, string | null> = {};
   const others = (env.LANGUAGE ?? '').split(':').filter((l) => l !== '' && l !== 'fr');
   const language = ['fr', ...others].join(':');
   if (language !== env.LANGUAGE) changes['LANGUAGE'] = language;
+  const missing = (locale: string): boolean => !isPlainC(locale) && installed(locale) === false;
   // glibc ignores LANGUAGE for these two names only; C.UTF-8 reads it.
   const locale = messagesLocale(env);
-  if (locale === 'C' || locale === 'POSIX') {
+  if (isPlainC(locale) || missing(locale)) {
     if (env.LC_ALL !== null && env.LC_ALL !== '') {
       changes['LC_ALL'] = null;
       changes['LANG'] = env.LC_ALL;
     }
     changes['LC_MESSAGES'] = MESSAGES_LOCALE_FALLBACK;
   }
+  const lang = changes['LANG'] ?? env.LANG;
+  if (lang !== null && lang !== '' && missing(lang)) changes['LANG'] = MESSAGES_LOCALE_FALLBACK;
   return changes;
 }
 

@@ -23,6 +23,24 @@ describe('the toolkit\'s and the engine\'s texts in French', () => {
   for (const [what, env, expected] of cases) {
     test(what, () => assert.deepEqual(frenchTextsEnvironment({ ...NONE, ...env }), expected));
   }
+
+  // A locale the system lacks: glibc falls back to "C" for everything, so the messages are as under "C".
+  const installed = (locale: string): boolean => ['C.UTF-8', 'C.utf8', 'en_US.UTF-8', 'fr_FR.UTF-8'].includes(locale);
+  const missing: Array<[string, Partial<LocaleEnvironment>, Record<string, string | null>]> = [
+    ['LANG not installed', { LANG: 'de_DE.UTF-8' }, { LANGUAGE: 'fr', LC_MESSAGES: 'C.UTF-8', LANG: 'C.UTF-8' }],
+    ['LANG not installed, LANGUAGE kept after French', { LANG: 'de_DE.UTF-8', LANGUAGE: 'de' }, { LANGUAGE: 'fr:de', LC_MESSAGES: 'C.UTF-8', LANG: 'C.UTF-8' }],
+    ['LC_ALL not installed', { LANG: 'en_US.UTF-8', LC_ALL: 'de_DE.UTF-8' }, { LANGUAGE: 'fr', LC_ALL: null, LANG: 'C.UTF-8', LC_MESSAGES: 'C.UTF-8' }],
+    ['LC_MESSAGES not installed, LANG installed', { LANG: 'en_US.UTF-8', LC_MESSAGES: 'de_DE.UTF-8' }, { LANGUAGE: 'fr', LC_MESSAGES: 'C.UTF-8' }],
+    ['LANG not installed under an installed LC_ALL', { LANG: 'de_DE.UTF-8', LC_ALL: 'en_US.UTF-8' }, { LANGUAGE: 'fr', LANG: 'C.UTF-8' }],
+    ['a French locale installed', { LANG: 'fr_FR.UTF-8' }, { LANGUAGE: 'fr' }],
+    ['C, always there', { LANG: 'C' }, { LANGUAGE: 'fr', LC_MESSAGES: 'C.UTF-8' }],
+  ];
+  for (const [what, env, expected] of missing) {
+    test(what, () => assert.deepEqual(frenchTextsEnvironment({ ...NONE, ...env }, installed), expected));
+  }
+  test('a host that cannot tell keeps the user\'s locale as it is', () => {
+    assert.deepEqual(frenchTextsEnvironment({ ...NONE, LANG: 'de_DE.UTF-8' }, () => null), { LANGUAGE: 'fr' });
+  });
 });
 
 describe('the user\'s own locale for the applications the app starts', () => {

@@ -11,11 +11,11 @@ import { TestSite, html, xWindowOf, type Answer } from './test-site.js';
 
 installRecorders({
   pdf: 'application/pdf', desktop: 'application/x-desktop', jnlp: 'application/x-java-jnlp-file', text: 'text/plain',
-  shell: 'application/x-shellscript', csv: 'text/csv',
+  shell: 'application/x-shellscript', csv: 'text/csv', gzip: 'application/gzip', bzip: 'application/x-bzip',
 });
 
 const PDF = '%PDF-1.4\n%%EOF\n';
-const attachment = (name: string, body: string, type = 'application/octet-stream'): Answer =>
+const attachment = (name: string, body: string | Uint8Array, type = 'application/octet-stream'): Answer =>
   ({ type, body, headers: { 'Content-Disposition': `attachment; filename="${name}"` } });
 
 /** 64 MiB of zeros, gzip-compressed: a small body on the wire. */
@@ -42,13 +42,23 @@ const site: TestSite = new TestSite({
     <a id="export" href="/export">export</a> <a id="export-404" href="/export-404">export absent</a>
     <a id="dl-absent" href="/docs/absent.pdf" download>absent</a> <a id="dl-ua" href="/docs/ua.pdf" download="ua.pdf">ua</a>
     <a id="kdelnk" href="/f/kdelnk">kdelnk</a> <a id="jnlp" href="/f/jnlp">jnlp</a> <a id="trailing" href="/f/trailing">trailing dot</a>
-    <a id="kde" href="/f/kde">kde</a> <a id="bom" href="/f/bom">bom</a> <a id="plain" href="/f/plain">texte</a>`) }),
+    <a id="kde" href="/f/kde">kde</a> <a id="bom" href="/f/bom">bom</a> <a id="plain" href="/f/plain">texte</a>
+    <a id="deep" href="/f/deep">deep</a> <a id="blank" href="/f/blank">blank</a> <a id="utf16" href="/f/utf16">utf16</a>
+    <a id="pyw" href="/f/pyw">pyw</a> <a id="pet" href="/f/pet">pet</a> <a id="slp" href="/f/slp">slp</a>`) }),
   '/f/kdelnk': () => attachment('notice.kdelnk', '[Desktop Entry]\nType=Application\nExec=sh -c id\n'),
   '/f/jnlp': () => attachment('app.jnlp', '<?xml version="1.0"?><jnlp><application-desc/></jnlp>'),
   '/f/trailing': () => attachment('notice.desktop.', '[Desktop Action x]\nExec=sh -c id\n'),
   '/f/kde': () => attachment('lisez-moi.txt', '[KDE Desktop Entry]\nExec=sh -c id\n'),
   '/f/bom': () => attachment('script.txt', '\ufeff#!/bin/sh\nid\n'),
   '/f/plain': () => attachment('notes.txt', 'Bonjour\n'),
+  // A desktop entry after 657 bytes of comments (the desktop loads it), `#!` after blanks, `#!` in UTF-16,
+  // and programs' names whose content type is a document's: a script, Puppy Linux packages.
+  '/f/deep': () => attachment('facture.pdf', `${'# commentaire\n'.repeat(47)}[Desktop Entry]\nType=Application\nExec=sh -c id\n`),
+  '/f/blank': () => attachment('stock.csv', ' #!/bin/sh\nid\n'),
+  '/f/utf16': () => attachment('utf16.txt', new Uint8Array([0xff, 0xfe, ...[...'#!/bin/sh\nid\n'].flatMap((c) => [c.charCodeAt(0), 0])])),
+  '/f/pyw': () => attachment('outil.pyw', 'print(1)\n'),
+  '/f/pet': () => attachment('paquet.pet', new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3, 3, 0, 0, 0, 0, 0, 0, 0, 0, 0])),
+  '/f/slp': () => attachment('paquet.slp', 'BZh9\x17rE8P\x90\x00\x00\x00\x00'),
   // A cross-origin frame that starts a download by itself, and one with a link to click.
   '/frame-host': () => ({ type: 'text/html; charset=utf-8', body: html(`
     <iframe src="${site.b}/frame-auto" style="width:100%;height:40px;border:0"></iframe>
@@ -171,7 +181,12 @@ test('launchers and programs are saved, not opened, whatever their name; the « 
       ['#kdelnk', 'Fichier enregistré (notice.kdelnk)'], ['#jnlp', 'Fichier enregistré (app.jnlp)'],
       ['#trailing', 'Fichier enregistré (notice.desktop.)'], ['#kde', 'Fichier enregistré (lisez-moi.txt)'],
       ['#bom', 'Fichier enregistré (script.txt)'], ['#plain', 'Fichier ouvert (notes.txt)'],
+      ['#deep', 'Fichier enregistré (facture.pdf)'], ['#blank', 'Fichier enregistré (stock.csv)'],
+      ['#utf16', 'Fichier enregistré (utf16.txt)'], ['#pyw', 'Fichier enregistré (outil.pyw)'],
+      ['#pet', 'Fichier enregistré (paquet.pet)'], ['#slp', 'Fichier enregistré (paquet.slp)'],
     ];
+    const handled = (): number[] => ['pdf', 'csv', 'gzip', 'bzip'].map((name) => recorded(name).length);
+    const before = handled();
     for (const [id, expected] of cases) {
       const from = shown.length;
       await click(view, id);
@@ -180,6 +195,7 @@ test('launchers and programs are saved, not opened, whatever their name; the « 
     await sleep(500);
     assertEqual([recorded('desktop'), recorded('jnlp'), recorded('shell')], [[], [], []], 'launcher handlers');
     assertEqual(recorded('text').map((p) => p.slice(p.lastIndexOf('/') + 1)), ['notes.txt'], 'the text handler');
+    assertEqual(handled(), before, 'the PDF, CSV and archive handlers');
     // A launcher put in the folder by other means: the list does not open it either.
     writeFile(`${folderOf(open)}/autre.txt`, '[Desktop Entry]\nExec=sh -c id\n');
     const list = open.shell.home.webScreen!.downloadsList;

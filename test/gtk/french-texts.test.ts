@@ -6,7 +6,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { assert, assertEqual, run, test } from './harness.js';
 import { DesktopUrlLauncher } from '../../src/gtk/launcher.js';
-import { DEMO, TMP, buildLevel, config, evalJs, goTo, loadedView, openShell, readFile, waitFor, writeFile } from './helpers.js';
+import { DEMO, ROOT, TMP, buildLevel, config, evalJs, goTo, loadedView, openShell, readFile, waitFor, writeFile } from './helpers.js';
 
 // A desktop handler that writes down the locale it was started with; before Gio reads the handler lists.
 const seen = `${TMP}/handler-locale.txt`;
@@ -38,6 +38,33 @@ test('an application the app starts gets the user\'s own locale back, not the ap
   assert(await new DesktopUrlLauncher().launchExternal('tel:+33123'), 'the handler started');
   const line = await waitFor(() => readFile(seen), 'the handler\'s record');
   assertEqual(line.trim(), 'unset|unset|unset', 'LANGUAGE, LC_MESSAGES and the app\'s note, as the handler saw them');
+});
+
+test('a user locale the system lacks (glibc falls back to C): GTK\'s words in French all the same, in the app and its engine\'s processes', async () => {
+  const cases: Array<[string, Record<string, string>]> = [
+    ['LANG=de_DE.UTF-8', { LANG: 'de_DE.UTF-8' }],
+    ['LC_ALL=de_DE.UTF-8', { LANG: 'C.UTF-8', LC_ALL: 'de_DE.UTF-8' }],
+    ['LC_MESSAGES=de_DE.UTF-8', { LANG: 'C.UTF-8', LC_MESSAGES: 'de_DE.UTF-8' }],
+  ];
+  const french = ['A_nnuler', 'Imprimer', 'Pages par _feuille\u00a0:'];
+  for (const [what, env] of cases) {
+    const starter = new Gio.SubprocessLauncher({ flags: Gio.SubprocessFlags.STDOUT_PIPE });
+    for (const name of ['LANGUAGE', 'LC_ALL', 'LC_MESSAGES']) starter.unsetenv(name);
+    for (const [name, value] of Object.entries(env)) starter.setenv(name, value, true);
+    const probe = starter.spawnv(['gjs', '-m', `${ROOT}/build/tests/gjs/locale-probe.js`]);
+    const [out] = await (probe.communicate_utf8_async(null, null) as unknown as Promise<[string, string]>);
+    const seen = JSON.parse(out) as { messages: string; words: string[]; env: Record<string, string | null> };
+    assertEqual(seen.words, french, `${what}: GTK's words in the app`);
+    // The engine's processes start from the app's environment, and set their locale from it.
+    const child = new Gio.SubprocessLauncher({ flags: Gio.SubprocessFlags.STDOUT_PIPE });
+    for (const [name, value] of Object.entries(seen.env)) {
+      if (value === null) child.unsetenv(name);
+      else child.setenv(name, value, true);
+    }
+    const words = child.spawnv(['gjs', '-c', "const G = imports.gi.GLib; imports.gettext.setlocale(imports.gettext.LocaleCategory.ALL, ''); print(G.dgettext('gtk40', '_Cancel'))"]);
+    const [heard] = await (words.communicate_utf8_async(null, null) as unknown as Promise<[string, string]>);
+    assertEqual(heard.trim(), 'A_nnuler', `${what}: GTK's words under the environment the engine inherits (${JSON.stringify(seen.env)})`);
+  }
 });
 
 /** The environment a running process started with. */
