@@ -89,6 +89,7 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => {
 //   no callback is left; checkPermission reads checkSelfPermission.
 type MockPermissionListener = (code: number, permissions: string[], results: number[]) => boolean;
 type MockResultCallback = (results: number[]) => void;
+type MockUser = (permissions: string[]) => Record<string, boolean>;
 const mockActivity = {
   granted: new Set<string>(),
   /** Refusals so far, per permission: after one the system shows the rationale; after two it asks no more. */
@@ -97,7 +98,7 @@ const mockActivity = {
   callback: null as (() => void) | null,
   dialog: null as null | { code: number; permissions: string[] },
   /** The user's choice in each dialog, as it opens; null leaves it open for the test (`answer`). */
-  user: ((_permissions: string[]) => Record<string, boolean>) | null as ((permissions: string[]) => Record<string, boolean>) | null,
+  user: null as MockUser | null,
   rationale(permission: string): boolean {
     return (this.refusals.get(permission) ?? 0) === 1;
   },
@@ -140,7 +141,7 @@ const mockActivity = {
     this.listener = null;
     this.callback = null;
     this.dialog = null;
-    this.user = (permissions) => Object.fromEntries(permissions.map((p) => [p, true]));
+    this.user = (permissions: string[]) => Object.fromEntries(permissions.map((p) => [p, true]));
   },
 };
 mockActivity.reset();
