@@ -142,15 +142,15 @@ describe('permissions that cross (ReactActivityDelegate\'s one listener, Android
     await expect(app.permissions.ensureCamera()).resolves.toBe(true);
   });
 
-  test('a download never waits for the start-up questions: saved and opened while their dialog is open', async () => {
+  test('a download never waits for the start-up questions: saved while their dialog is open', async () => {
     device.activity.user = null;
     const tree = await renderSession();
     expect(device.activity.dialog?.permissions).toEqual(STARTUP);
     server.server = () => ({ status: 200, headers: { 'content-disposition': 'attachment; filename="facture.pdf"' }, body: new TextEncoder().encode('%PDF-1.4') });
-    device.answers = (_action, params) => params.type === 'application/pdf';
+    // No viewer: behind the dialog the app cannot tell when another app comes in front (no AppState change).
     expect(await navigate(tree, 'https://fromagerie.example/invoices/9', 1)).toBe(false);
     await settle();
-    expect(snackBars(tree)).toEqual(['Téléchargement en cours…', 'Fichier ouvert (facture.pdf)']);
+    expect(snackBars(tree)).toEqual(['Téléchargement en cours…', 'Fichier enregistré (facture.pdf)']);
     expect(tree.root.findAll((n) => n.props.accessibilityLabel === 'Annuler le téléchargement')).toEqual([]);
     expect(native.requestMultiplePermissions).toHaveBeenCalledTimes(1);
   });
@@ -168,6 +168,8 @@ describe('permissions that cross (ReactActivityDelegate\'s one listener, Android
     device.activity.answer({ [FINE]: true });
     await expect(position).resolves.toBe(true);
     expect(await permissionService.requestAll(['location'])).toEqual({ location: 'granted' });
+    // Answers that came the usual way: none taken for lost.
+    expect(warnings().some((w) => w.includes('permission answer lost'))).toBe(false);
   });
 });
 

@@ -16,7 +16,9 @@ const mockDevice = {
   answers: (_action: string, _params: Record<string, unknown>): boolean => false,
   appState: 'active' as string,
   appStateListeners: new Set<(state: string) => void>(),
+  /** React Native's AppState tells of a change only: onHostPause / onHostResume of the activity. */
   setAppState(state: string): void {
+    if (state === this.appState) return;
     this.appState = state;
     for (const listener of [...this.appStateListeners]) listener(state);
   },
