@@ -16,7 +16,9 @@ const mockDevice = {
   answers: (_action: string, _params: Record<string, unknown>): boolean => false,
   appState: 'active' as string,
   appStateListeners: new Set<(state: string) => void>(),
+  /** React Native's AppState tells of a change only: onHostPause / onHostResume of the activity. */
   setAppState(state: string): void {
+    if (state === this.appState) return;
     this.appState = state;
     for (const listener of [...this.appStateListeners]) listener(state);
   },
@@ -89,6 +91,7 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => {
 //   no callback is left; checkPermission reads checkSelfPermission.
 type MockPermissionListener = (code: number, permissions: string[], results: number[]) => boolean;
 type MockResultCallback = (results: number[]) => void;
+type MockUser = (permissions: string[]) => Record<string, boolean>;
 const mockActivity = {
   granted: new Set<string>(),
   /** Refusals so far, per permission: after one the system shows the rationale; after two it asks no more. */
@@ -97,7 +100,7 @@ const mockActivity = {
   callback: null as (() => void) | null,
   dialog: null as null | { code: number; permissions: string[] },
   /** The user's choice in each dialog, as it opens; null leaves it open for the test (`answer`). */
-  user: ((_permissions: string[]) => Record<string, boolean>) | null as ((permissions: string[]) => Record<string, boolean>) | null,
+  user: null as MockUser | null,
   rationale(permission: string): boolean {
     return (this.refusals.get(permission) ?? 0) === 1;
   },
@@ -140,7 +143,7 @@ const mockActivity = {
     this.listener = null;
     this.callback = null;
     this.dialog = null;
-    this.user = (permissions) => Object.fromEntries(permissions.map((p) => [p, true]));
+    this.user = (permissions: string[]) => Object.fromEntries(permissions.map((p) => [p, true]));
   },
 };
 mockActivity.reset();

@@ -10,11 +10,9 @@ export function appUserAgentName(platformTag: string): string {
   return `VelmarisApp/${APP_VERSION} (${platformTag})`;
 }
 
-/** The engine's User-Agent with the app's name after it; the engine's own text is kept as it is. */
-export function appUserAgent(engineUserAgent: string, platformTag: string): string {
-  const name = appUserAgentName(platformTag);
+/** The engine's User-Agent with `name` after a space, as Android's web view joins them; not twice. */
+export function withApplicationName(engineUserAgent: string, name: string): string {
   const base = engineUserAgent.trimEnd();
-  // Set again on a view that has it already: not twice.
-  if (base.endsWith(` ${name}`) || base === name) return base;
+  if (base === name || base.endsWith(` ${name}`)) return base;
   return base === '' ? name : `${base} ${name}`;
 }

@@ -10,6 +10,7 @@ import type {
   WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
+import { withApplicationName } from '../core/user-agent.js';
 import type { ZoomDirection } from '../core/zoom.js';
 import { WebKitEngineDownload, type StartFacts } from './engine-download.js';
 import { GLibLogger } from './log.js';
@@ -437,6 +438,13 @@ export class WebKitPage implements WebViewController {
 
   async setTextZoom(percent: number): Promise<void> {
     this._zoom.setTextZoom(percent);
+  }
+
+  /** The engine's standard User-Agent with the app's name after it: every request and `navigator.userAgent`. */
+  async setApplicationNameForUserAgent(name: string): Promise<void> {
+    const settings = this.view.get_settings();
+    settings.set_user_agent_with_application_details(null, null);
+    settings.user_agent = withApplicationName(settings.get_user_agent(), name);
   }
 
   async setOnPermissionRequest(handler: (request: PagePermissionRequest) => void): Promise<void> {

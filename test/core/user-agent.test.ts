@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { APP_VERSION, appUserAgent, appUserAgentName } from '../../src/core/user-agent.js';
+import { APP_VERSION, appUserAgentName, withApplicationName } from '../../src/core/user-agent.js';
 
 test('the User-Agent mark: the app, its version and the host, after the engine\'s own text', () => {
   const cases: Array<[string, string, string]> = [
@@ -11,7 +11,7 @@ test('the User-Agent mark: the app, its version and the host, after the engine\'
     ['Engine/1 VelmarisApp/1.1.0 (gtk)', 'gtk', 'Engine/1 VelmarisApp/1.1.0 (gtk)'],
     ['', 'gtk', 'VelmarisApp/1.1.0 (gtk)'],
   ];
-  for (const [engine, tag, expected] of cases) assert.equal(appUserAgent(engine, tag), expected, `${tag}: ${engine}`);
+  for (const [engine, tag, expected] of cases) assert.equal(withApplicationName(engine, appUserAgentName(tag)), expected, `${tag}: ${engine}`);
   assert.equal(appUserAgentName('android'), 'VelmarisApp/1.1.0 (android)');
   for (const bad of ['', 'GTK', 'a b', 'x)(y', 'a'.repeat(40)]) assert.throws(() => appUserAgentName(bad), /Not a platform tag/, bad);
 });
