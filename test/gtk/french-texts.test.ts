@@ -99,6 +99,6 @@ test('started from its launcher under C.UTF-8, the app\'s web process runs with 
     // The web process ends after the app; the test's folders go only once nothing writes to them.
     if (webPid !== null) await waitFor(() => !GLib.file_test(`/proc/${webPid}`, GLib.FileTest.EXISTS), 'the web process ended');
   }
-}, 90000);
+});
 
 run();

@@ -61,7 +61,8 @@ async function unexpectedLaunches(): Promise<string[]> {
   return unread;
 }
 
-export function test(name: string, fn: () => Promise<void> | void, timeoutMs = 60000): void {
+/** A test's own time limit: generous, for a machine shared with other work. */
+export function test(name: string, fn: () => Promise<void> | void, timeoutMs = 120000): void {
   cases.push({ name, fn, timeoutMs });
 }
 

@@ -56,7 +56,7 @@ test('a document link is kept out of the view: saved and handed to the PDF viewe
   const view = await loadedView(open);
   await goTo(view, '/documents');
   await click(view, '#catalogue');
-  await waitFor(() => recorded('pdf').length === 1, 'the PDF viewer', 30000);
+  await waitFor(() => recorded('pdf').length === 1, 'the PDF viewer');
   assertEqual(recorded('pdf').map((p) => p.slice(p.lastIndexOf('/') + 1)), ['catalogue.pdf'], 'what the PDF viewer received');
   assertEqual(view.view.get_uri()?.endsWith('/documents'), true, 'the view stays on its page');
 });

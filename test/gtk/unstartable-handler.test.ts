@@ -20,7 +20,7 @@ test('a terminal application where no terminal exists: « Fichier enregistré »
     await goTo(view, '/documents');
     const shown = open.shell.messenger.shown;
     await click(view, '#csv');
-    const m = await waitFor(() => shown.find((x) => x.seconds === null), 'the outcome', 20000);
+    const m = await waitFor(() => shown.find((x) => x.seconds === null), 'the outcome');
     assertEqual(m.text, 'Fichier enregistré (commandes.csv)', 'the outcome');
     const saved = `${GLib.get_user_cache_dir()}/${open.shell.options.config.applicationId}/downloads/commandes.csv`;
     assert(GLib.file_test(saved, GLib.FileTest.EXISTS), 'the file saved');
