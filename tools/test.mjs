@@ -7,7 +7,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// No argument: every step. `node`, `mobile`, `gjs`: that part alone (`gjs`: every GJS file); any other
+// word: the GJS files whose name contains it.
 const only = process.argv.slice(2);
+const parts = ['node', 'mobile', 'gjs'];
 let failures = 0;
 
 function step(title, command, args, options = {}) {
@@ -121,9 +124,9 @@ if (only.length === 0 || only.some((o) => o !== 'node' && o !== 'mobile')) {
   const runDir = mkdtempSync(join(tmpdir(), 'velmaris-test-run-'));
   const dataDirs = systemDataWithoutApplications(runDir);
   const recordedTypes = typesToRecord(dataDirs);
-  const pattern = only.filter((o) => o !== 'node' && o !== 'mobile');
+  const pattern = only.filter((o) => !parts.includes(o));
   const files = readdirSync(join(root, 'build/tests/gjs'))
-    .filter((f) => f.endsWith('.test.js') && (pattern.length === 0 || pattern.some((p) => f.includes(p))))
+    .filter((f) => f.endsWith('.test.js') && (pattern.length === 0 || only.includes('gjs') || pattern.some((p) => f.includes(p))))
     .sort();
   let passed = 0;
   let failed = 0;
