@@ -5,7 +5,7 @@ import { AppConfig } from '../../src/core/app-config.js';
 import { VelmarisMobileApp } from '../../src/gtk/app.js';
 import { WAIT_INSTRUCTIONS } from '../../src/core/wait-text.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, ROOT, buildLevel, buttonLabelled, config, labelsOf, openShell, pointerClick, presetPermissions, readFile, sleep, spawn, waitFor } from './helpers.js';
+import { DEMO, ROOT, buildLevel, buttonLabelled, config, drawn, labelsOf, openShell, pointerClick, presetPermissions, readFile, sleep, spawn, waitFor } from './helpers.js';
 
 const PREFIX = 'org.velmaris.links';
 const cfg = AppConfig.resolve('shop', DEMO, PREFIX);
@@ -64,7 +64,7 @@ test('after install, gio open reaches the app; the bar follows the new session a
   const page = home.webScreen!.page!.view.get_uri();
   const open = spawn(['gio', 'open', link('Fromagerie Deux')]);
   await open.output();
-  await waitFor(() => home.webScreen?.title.get_label() === 'Fromagerie Deux', 'the new name in the bar', 20000);
+  await waitFor(() => home.webScreen?.title.get_label() === 'Fromagerie Deux', 'the new name in the bar');
   assertEqual(home.webScreen!.page!.view.get_uri(), page, 'the page stays');
   const uninstall = spawn(['bash', `${ROOT}/tools/install.sh`, 'uninstall'], { VELMARIS_BUILD_DIR: build });
   await uninstall.output();
@@ -94,14 +94,14 @@ test('reconfigure asks first: « Annuler » keeps the shop, « Oublier » forget
   let dialog = await waitFor(forgetDialog, 'the question');
   assertEqual([dialog.get_heading(), dialog.get_body()], ['Oublier cette boutique ?', 'La boutique configurée sera oubliée. Il faudra la rouvrir depuis son site.'], 'the question');
   assertEqual(dialog.get_response_appearance('forget'), Adw.ResponseAppearance.DESTRUCTIVE, '« Oublier » is destructive');
-  await sleep(300);
+  await drawn(dialog, 'the question');
   await pointerClick(buttonLabelled(dialog, 'Annuler')!);
   await waitFor(() => !forgetDialog(), 'the question closed');
   await sleep(300);
   assertEqual([home.kind, prefs().velmaris_app_name], ['web', 'Fromagerie Deux'], 'after « Annuler »: the shop stays, shown and stored');
   await pointerClick(screen.reconfigureButton);
   dialog = await waitFor(forgetDialog, 'the question again');
-  await sleep(300);
+  await drawn(dialog, 'the question');
   await pointerClick(buttonLabelled(dialog, 'Oublier')!);
   await waitFor(() => home.kind === 'waiting', 'the waiting screen');
   assertEqual(prefs(), {}, 'the store after « Oublier »');

@@ -26,7 +26,7 @@ async function closePrintDialog(what: string): Promise<void> {
     }
     return Date.now() - started < 15000 ? GLib.SOURCE_CONTINUE : GLib.SOURCE_REMOVE;
   });
-  await waitFor(() => seen && !printDialog(), `the print dialog (${what})`, 20000);
+  await waitFor(() => seen && !printDialog(), `the print dialog (${what})`);
 }
 
 let open!: OpenShell;

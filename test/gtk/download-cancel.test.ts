@@ -65,7 +65,7 @@ for (const [what, script] of CASES) {
       await view.runJavaScript(script);
       await sleep(700);
       await clickRing(open);
-      await waitFor(() => shown.some((m) => m.text === 'Téléchargement annulé'), 'the cancel message', 10000);
+      await waitFor(() => shown.some((m) => m.text === 'Téléchargement annulé'), 'the cancel message');
       await sleep(5000);
       // Still alive: the page answers and the guard is free.
       assertEqual(await evalJs(view, '1 + 1'), '2', 'the page answers');
@@ -75,7 +75,7 @@ for (const [what, script] of CASES) {
     } finally {
       open.close();
     }
-  }, 40000);
+  });
 }
 
 run();

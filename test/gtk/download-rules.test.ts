@@ -52,7 +52,7 @@ function buttonOf(root: Gtk.Widget, tooltip: string): Gtk.Button {
 
 async function outcome(open: OpenShell, what: string): Promise<string> {
   const shown = open.shell.messenger.shown;
-  const m = await waitFor(() => shown.find((x) => x.seconds === null), what, 20000);
+  const m = await waitFor(() => shown.find((x) => x.seconds === null), what);
   return m.text;
 }
 
@@ -141,7 +141,7 @@ test('a desktop entry is saved, never opened; leftovers of a crash go at start; 
     assertEqual(list.shown.map((f) => f.name).sort(), ['run-me.desktop', 'x.pdf'], 'listed');
     assert(list.shown[0]!.modified >= list.shown[1]!.modified, 'newest first');
     // The same outcome is not queued twice: wait for the download's own message to go.
-    await waitFor(() => !open.shell.messenger.isPending('Fichier ouvert (x.pdf)'), 'the message gone', 15000);
+    await waitFor(() => !open.shell.messenger.isPending('Fichier ouvert (x.pdf)'), 'the message gone');
     open.shell.messenger.shown.length = 0;
     buttonOf(list.list, 'Ouvrir x.pdf').emit('clicked');
     await waitFor(() => open.shell.messenger.shown.length > 0, 'the outcome of the row');

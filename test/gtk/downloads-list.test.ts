@@ -6,7 +6,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { DOWNLOADS_SHOWN } from '../../src/gtk/downloads-list.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { ROOT, TMP, config, focusWindow, loadedView, openShell, pointerClick, sleep, waitFor } from './helpers.js';
+import { ROOT, TMP, config, drawn, focusWindow, loadedView, openShell, pointerClick, savePicture, sleep, waitFor } from './helpers.js';
 
 const MANY = 10_000;
 
@@ -28,16 +28,6 @@ function luminance(r: number, g: number, b: number): number {
 function contrast(a: number[], b: number[]): number {
   const [l1, l2] = [luminance(a[0]!, a[1]!, a[2]!), luminance(b[0]!, b[1]!, b[2]!)].sort((x, y) => y - x);
   return (l1! + 0.05) / (l2! + 0.05);
-}
-
-/** What a widget of the popover shows, saved as a PNG; the popover is a surface of its own. */
-function savePopover(popover: Gtk.Popover, path: string): GdkPixbuf.Pixbuf {
-  const paintable = new Gtk.WidgetPaintable({ widget: popover });
-  const snapshot = new Gtk.Snapshot();
-  paintable.snapshot(snapshot, popover.get_width(), popover.get_height());
-  const texture = popover.get_native()!.get_renderer()!.render_texture(snapshot.to_node()!, null);
-  texture.save_to_png(path);
-  return GdkPixbuf.Pixbuf.new_from_file(path);
 }
 
 /**
@@ -111,7 +101,7 @@ test('10,000 documents and a name that is not UTF-8: listed without blocking, th
     const id = await focusWindow(open.window);
     GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} ${Math.round(bx + sx)} ${Math.round(by + sy)} click 1`);
     await waitFor(() => list.popover.get_mapped() && list.shown.length === DOWNLOADS_SHOWN, 'the popover with its rows');
-    await sleep(500);
+    await drawn(list.popover, 'the popover');
     assertEqual([list.more.get_visible(), list.more.get_label()], [true, `et ${MANY + 2 - DOWNLOADS_SHOWN} autres`], 'the line of the others');
     const names = list.shown.map((f) => f.name);
     assert(names.some((n) => n.startsWith('caf\uFFFD cr\uFFFDme.pdf')), `the Latin-1 name shown: ${names.slice(0, 3).join(' | ')}`);
@@ -127,7 +117,7 @@ test('10,000 documents and a name that is not UTF-8: listed without blocking, th
     assert(bottom <= open.window.get_height(), `the popover ends at ${bottom}, the window at ${open.window.get_height()}`);
 
     // The theme's colours: every text readable (WCAG AA, 4.5:1).
-    const shot = savePopover(list.popover, `${TMP}/downloads-list.png`);
+    const shot = await savePicture(list.popover, `${TMP}/downloads-list.png`, 'the popover');
     print(`# screenshot ${TMP}/downloads-list.png`);
     for (const [what, label] of [
       ['a name', labelIn(list.list, (t) => t === long)],
@@ -166,7 +156,7 @@ test('five documents in a window 780 high: every row shown whole, nothing to scr
     await sleep(100);
     await pointerClick(list.button);
     await waitFor(() => list.popover.get_mapped() && list.shown.length === names.length, 'the popover with its rows');
-    await sleep(500);
+    await drawn(list.popover, 'the popover');
     const scroller = list.list.get_parent()!.get_parent() as Gtk.ScrolledWindow;
     assert(scroller instanceof Gtk.ScrolledWindow, 'the rows scroll inside the popover');
     const adjustment = scroller.get_vadjustment();
@@ -180,15 +170,7 @@ test('five documents in a window 780 high: every row shown whole, nothing to scr
     }
     assertEqual(rows, names.length, 'the rows');
     const shot = `${ROOT}/build/test-shots/downloads-five.png`;
-    GLib.mkdir_with_parents(GLib.path_get_dirname(shot), 0o755);
-    // Once the popover has drawn a frame.
-    await waitFor(() => {
-      try {
-        return savePopover(list.popover, shot);
-      } catch {
-        return null;
-      }
-    }, 'a picture of the popover');
+    await savePicture(list.popover, shot, 'the popover');
     print(`# screenshot ${shot}`);
   } finally {
     open.close();

@@ -144,10 +144,9 @@ test('a second tap while a download runs is refused with a word; the busy ring s
     await goTo(view, '/documents');
     const shown = open.shell.messenger.shown;
     await click(view, '#slow');
-    await sleep(300);
-    assertEqual(open.shell.home.webScreen!.busy.widget.get_visible(), true, 'busy indicator');
+    await waitFor(() => open.shell.home.webScreen!.busy.widget.get_visible(), 'the busy indicator');
     await click(view, '#catalogue');
-    await waitFor(() => shown.some((m) => m.text.startsWith('Fichier ouvert')), 'the slow document', 20000);
+    await waitFor(() => shown.some((m) => m.text.startsWith('Fichier ouvert')), 'the slow document');
     await sleep(300);
     assertEqual(shown.map((m) => m.text), ['Téléchargement en cours…', 'Un téléchargement est déjà en cours', 'Fichier ouvert (lent.pdf)'], 'messages');
     assertEqual(view.view.get_uri()?.endsWith('/documents'), true, 'the view stays');

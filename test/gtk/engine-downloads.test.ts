@@ -92,7 +92,7 @@ function folderOf(open: OpenShell): string {
 /** The next outcome (a message without a duration) after `from`. */
 async function outcome(open: OpenShell, what: string, from = 0): Promise<string> {
   const shown = open.shell.messenger.shown;
-  return (await waitFor(() => shown.slice(from).find((m) => m.seconds === null), what, 20000)).text;
+  return (await waitFor(() => shown.slice(from).find((m) => m.seconds === null), what)).text;
 }
 
 test('a page script\'s navigation to a document: the app\'s own client and User-Agent, saved, not opened', async () => {
@@ -133,7 +133,7 @@ test('a response decided as a download and a download attribute are fetched agai
     await click(view, '#export');
     assertEqual(await outcome(open, 'the export', from), 'Fichier ouvert (export.csv)', 'the export');
     assertEqual(site.hitsOf('/export').map((h) => h.userAgent).pop(), UA, 'its User-Agent');
-    await waitFor(() => !open.shell.messenger.isPending('Fichier ouvert (export.csv)'), 'the message gone', 15000);
+    await waitFor(() => !open.shell.messenger.isPending('Fichier ouvert (export.csv)'), 'the message gone');
     from = shown.length;
     const before = site.hitsOf('/docs/ua.pdf').length;
     await click(view, '#dl-ua');
@@ -170,7 +170,7 @@ test('a cross-origin frame downloads nothing by itself; a real click in a frame 
   } finally {
     looping.close();
   }
-}, 60000);
+});
 
 test('launchers and programs are saved, not opened, whatever their name; the « Téléchargements » list follows the same rule', async () => {
   const open = await shopAt('/links');
@@ -209,7 +209,7 @@ test('launchers and programs are saved, not opened, whatever their name; the « 
   } finally {
     open.close();
   }
-}, 90000);
+});
 
 test('a compressed body larger than the limit once decoded fails, its part file removed', async () => {
   const open = await shopAt('/links', { downloadLimits: { maxBodyBytes: 16 * 1024 * 1024 } });

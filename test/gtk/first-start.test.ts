@@ -6,9 +6,8 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppConfig } from '../../src/core/app-config.js';
 import { VelmarisMobileApp } from '../../src/gtk/app.js';
-import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, ROOT, buttonLabelled, readFile, sleep, waitFor, xidOf } from './helpers.js';
+import { DEMO, ROOT, buttonLabelled, drawn, readFile, savePicture, waitFor, xidOf } from './helpers.js';
 
 const cfg = AppConfig.resolve('portal', DEMO, `org.velmaris.first${GLib.get_monotonic_time() % 100000}`);
 const app = new VelmarisMobileApp(cfg);
@@ -52,7 +51,7 @@ test('first start: each question above the window, focused, with what it is for,
   let previous: Adw.MessageDialog | null = null;
   for (const [question, body, choice] of expected) {
     const dialog = await waitFor(() => { const d = openDialog(); return d !== previous && d; }, `the question « ${question} »`);
-    await sleep(500);
+    await drawn(dialog, `the question « ${question} »`);
     assertEqual([dialog.get_heading(), dialog.get_body()], [question, body], 'the question and what it is for');
     assertEqual(dialog.get_transient_for(), window, 'transient for the window');
     const order = stacking();
@@ -63,8 +62,7 @@ test('first start: each question above the window, focused, with what it is for,
     assertEqual(Number(sh('xdotool getwindowfocus').trim()), mine, 'the keyboard focus on the dialog');
     if (!previous) {
       const shot = GLib.build_filenamev([ROOT, 'build', 'test-shots', 'first-start-question.png']);
-      GLib.mkdir_with_parents(GLib.path_get_dirname(shot), 0o755);
-      saveWindowPng(dialog, shot);
+      await savePicture(dialog, shot, 'the question');
       print(`# screenshot ${shot}`);
     }
     clickOnScreen(buttonLabelled(dialog, choice)!);

@@ -8,7 +8,6 @@ import type { Logger } from '../../src/core/ports.js';
 import { AppLinkSource } from '../../src/gtk/deep-link-source.js';
 import { ProcessServices } from '../../src/gtk/process-services.js';
 import { Shell, type ShellOptions } from '../../src/gtk/shell.js';
-import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import type { WebKitPage } from '../../src/gtk/webkit-page.js';
 
 Adw.init();
@@ -29,13 +28,19 @@ export function sleep(ms: number): Promise<void> {
 
 type Truthy<T> = Exclude<T, false | null | undefined | '' | 0>;
 
-/** Waits until `check` answers something truthy; fails with `what` after `timeoutMs`. */
-export async function waitFor<T>(check: () => T | Promise<T>, what: string, timeoutMs = 15000): Promise<Truthy<T>> {
+/**
+ * How long a test waits for a condition by default: generous, for a machine shared with other work
+ * (the suite is run on 4 cores beside 4 busy loops); a condition met returns at once.
+ */
+export const WAIT_MS = 30000;
+
+/** Waits until `check` answers something truthy; fails with `what` (as it reads then) after `timeoutMs`. */
+export async function waitFor<T>(check: () => T | Promise<T>, what: string | (() => string), timeoutMs = WAIT_MS): Promise<Truthy<T>> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await check();
     if (value) return value as Truthy<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > end) throw new Error(`timed out waiting for ${typeof what === 'string' ? what : what()}`);
     await sleep(50);
   }
 }
@@ -156,17 +161,45 @@ export async function pageLoaded(page: WebKitPage, pathEnd: string): Promise<voi
   await waitFor(() => (page.view.get_uri() ?? '').endsWith(pathEnd) && !page.view.is_loading, `page ${pathEnd}`);
 }
 
-/** The colour of one pixel of a window, as "#rrggbb", once the window has drawn a frame. */
+/**
+ * Waits until a widget (a window, a dialog, a popover…) is on screen and has painted a frame that began
+ * after this call: what it shows now has been drawn, not only mapped, and not the first frame of all.
+ */
+export async function drawn(widget: Gtk.Widget, what: string): Promise<void> {
+  const clock = await waitFor(() => widget.get_mapped() && widget.get_width() > 0 && widget.get_frame_clock(), `${what} on screen`);
+  let painted = false;
+  const id = clock.connect('after-paint', () => {
+    painted = true;
+  });
+  try {
+    widget.queue_draw();
+    await waitFor(() => painted, `${what} drawn`);
+  } finally {
+    clock.disconnect(id);
+  }
+}
+
+/** What a widget shows, saved as a PNG of its own surface (a window, a dialog, a popover), once drawn. */
+export async function savePicture(widget: Gtk.Widget, path: string, what: string): Promise<GdkPixbuf.Pixbuf> {
+  await drawn(widget, what);
+  GLib.mkdir_with_parents(GLib.path_get_dirname(path), 0o755);
+  // A widget whose content changed since the frame gives no picture until it has drawn again.
+  await waitFor(async () => {
+    const snapshot = new Gtk.Snapshot();
+    new Gtk.WidgetPaintable({ widget }).snapshot(snapshot, widget.get_width(), widget.get_height());
+    const node = snapshot.to_node();
+    const renderer = widget.get_native()?.get_renderer();
+    if (node && renderer && renderer.render_texture(node, null).save_to_png(path)) return true;
+    await drawn(widget, what);
+    return false;
+  }, `a picture of ${what}`);
+  return GdkPixbuf.Pixbuf.new_from_file(path);
+}
+
+/** The colour of one pixel of a window, as "#rrggbb", once the window has drawn. */
 export async function pixelOf(window: Gtk.Window, x: number, y: number): Promise<string> {
   const path = GLib.build_filenamev([TMP, `snap-${++counter}.png`]);
-  await waitFor(() => {
-    try {
-      saveWindowPng(window, path);
-      return true;
-    } catch {
-      return false;
-    }
-  }, 'a frame of the window');
+  await savePicture(window, path, 'the window');
   return pixelOfPng(path, x, y);
 }
 
@@ -251,7 +284,7 @@ export async function pointerClick(widget: Gtk.Widget, button = 1): Promise<void
   const y = Math.round(dy + bounds.get_y() + bounds.get_height() / 2);
   const id = xidOf(window);
   GLib.spawn_command_line_sync(`xdotool windowraise ${id}`);
-  await sleep(100);
+  await drawn(window, 'the window raised');
   GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} ${x} ${y} click ${button}`);
 }
 

@@ -185,7 +185,7 @@ test('the upload field\'s chooser stays open until it is answered', async () => 
   } finally {
     open.close();
   }
-}, 40000);
+});
 
 test('a logo that is not one (too large a body, too large an image) shows nothing and is logged', async () => {
   const crc = (bytes: Uint8Array): number => {
@@ -209,7 +209,7 @@ test('a logo that is not one (too large a body, too large an image) shows nothin
     try {
       open.links.deliver(`velmaris://open?start_url=${encodeURIComponent(`${A}/`)}&logo_url=${encodeURIComponent(A + path)}`, false);
       await loadedView(open);
-      await waitFor(() => log.lines.some((l) => l.includes(reason)), `the log of ${path}`, 5000).catch(() => {
+      await waitFor(() => log.lines.some((l) => l.includes(reason)), `the log of ${path}`).catch(() => {
         throw new Error(`${path}: logged ${JSON.stringify(log.lines)}`);
       });
       assertEqual(open.shell.home.webScreen!.logo.get_visible(), false, `${path} shown`);

@@ -8,10 +8,9 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { assert, assertEqual, run, test } from './harness.js';
 import { installRecorders, recorded } from './handlers.js';
 import {
-  ROOT, config, evalJs, focusWindow, goTo, labelsOf, loadedView, namesIn, openShell, pageLoaded, pointerClick, readFile, sleep, waitFor, writeFile,
+  ROOT, config, drawn, evalJs, focusWindow, goTo, labelsOf, loadedView, namesIn, openShell, pageLoaded, pointerClick, readFile, savePicture, sleep, waitFor, writeFile,
   type OpenShell,
 } from './helpers.js';
-import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import type { WebKitPage } from '../../src/gtk/webkit-page.js';
 
 installRecorders({ pdf: 'application/pdf', mail: 'x-scheme-handler/mailto' });
@@ -48,37 +47,16 @@ function shownPopover(widget: Gtk.Widget): Gtk.PopoverMenu | null {
   return null;
 }
 
-/** What a popover shows, saved as a PNG of its own surface. */
-function savePopoverPng(popover: Gtk.Popover, path: string): void {
-  const paintable = new Gtk.WidgetPaintable({ widget: popover });
-  const snapshot = new Gtk.Snapshot();
-  paintable.snapshot(snapshot, popover.get_width(), popover.get_height());
-  const node = snapshot.to_node();
-  const renderer = popover.get_native()?.get_renderer();
-  if (!node || !renderer) throw new Error('nothing to render');
-  GLib.mkdir_with_parents(GLib.path_get_dirname(path), 0o755);
-  renderer.render_texture(node, null).save_to_png(path);
-}
-
 /** What the window shows, for a person to look at: build/test-shots/NAME.png. */
 async function shoot(open: OpenShell, name: string): Promise<void> {
-  const path = GLib.build_filenamev([SHOTS, `${name}.png`]);
-  await waitFor(() => {
-    try {
-      saveWindowPng(open.window, path);
-      return true;
-    } catch {
-      return false;
-    }
-  }, `a picture of the window (${name})`);
+  await savePicture(open.window, GLib.build_filenamev([SHOTS, `${name}.png`]), `the window (${name})`);
 }
 
 /** Right-clicks at a point of the page; the labels of the menu that opens. */
 async function contextMenuAt(open: OpenShell, view: WebKitPage, x: number, y: number, shot: string): Promise<string[]> {
   await clickPage(open, view, x, y, 3);
   const popover = await waitFor(() => shownPopover(view.view), `the context menu at ${x},${y}`);
-  await sleep(300);
-  savePopoverPng(popover, GLib.build_filenamev([SHOTS, `context-menu-${shot}.png`]));
+  await savePicture(popover, GLib.build_filenamev([SHOTS, `context-menu-${shot}.png`]), `the context menu (${shot})`);
   const labels = labelsOf(popover).filter((l) => l !== '');
   xdo('key Escape');
   await waitFor(() => !shownPopover(view.view), 'the context menu closed');
@@ -123,7 +101,7 @@ test('Back and Forward are enabled only when the history has the step: the bar\'
     const enabled = (): [boolean, boolean, boolean] =>
       [screen.backButton.get_sensitive(), window.lookup_action('back')!.get_enabled(), window.lookup_action('forward')!.get_enabled()];
     const first = view.view.get_uri();
-    await sleep(300);
+    await drawn(open.window, 'the window');
     assertEqual(enabled(), [false, false, false], 'the first page: Back greyed, nothing forward');
     await shoot(open, 'back-first-page');
     await focusWindow(open.window);
@@ -157,7 +135,7 @@ test('the find bar\'s close button: « Fermer la recherche » as its tooltip, a 
     await focusWindow(open.window);
     xdo('key --clearmodifiers ctrl+f');
     await waitFor(() => bar.isOpen, 'the find bar open');
-    await sleep(300);
+    await drawn(bar.bar, 'the find bar');
     // Whatever close button the bar shows, found as the user sees it.
     const closers: Gtk.Button[] = [];
     const walk = (w: Gtk.Widget): void => {
@@ -205,7 +183,9 @@ test('Ctrl+F: « Rechercher dans la page », next and previous, « Aucun résult
     await waitFor(() => bar.isOpen && open.window.get_focus()?.is_ancestor(bar.entry), 'the find bar open, its entry focused');
     assertEqual(bar.entry.placeholder_text, 'Rechercher dans la page', 'placeholder');
     xdo('type --delay 30 Velmaris');
-    await waitFor(() => found > 0, 'a match found');
+    // The keys reach the entry one by one; the search of the whole word is the one that must match.
+    await waitFor(() => bar.entry.get_text() === 'Velmaris', () => `the word typed (the entry holds « ${bar.entry.get_text()} »)`);
+    await waitFor(() => found > 0, () => `a match found (« ${bar.entry.get_text()} » typed, « Aucun résultat » ${bar.status.get_visible() ? 'shown' : 'hidden'})`);
     assertEqual(bar.status.get_visible(), false, 'no « Aucun résultat » for a match');
     const before = found;
     xdo('key Return');
@@ -213,7 +193,6 @@ test('Ctrl+F: « Rechercher dans la page », next and previous, « Aucun résult
     const next = found;
     bar.previous.emit('clicked');
     await waitFor(() => found > next, 'the previous match');
-    await sleep(200);
     await shoot(open, 'find-bar');
     xdo('key ctrl+a');
     xdo('type --delay 30 zqxwvy');
@@ -289,7 +268,7 @@ test('a real right click opens the app\'s French menu: on a link, a field, a sel
 async function chooseFromMenu(open: OpenShell, view: WebKitPage, x: number, y: number, label: string): Promise<void> {
   await clickPage(open, view, x, y, 3);
   const popover = await waitFor(() => shownPopover(view.view), 'the context menu');
-  await sleep(300);
+  await drawn(popover, 'the context menu');
   let item: Gtk.Widget | null = null;
   const walk = (w: Gtk.Widget): void => {
     if (item) return;

@@ -46,7 +46,7 @@ test('a plain second start asks nothing of the bus in the launcher: GApplication
     first.process.send_signal(15);
     await first.process.wait_async(null);
   }
-}, 60000);
+});
 
 test('a plain start loads the stored page before the app is built: once, marked before its first script; a link at start loads only the link\'s page', async () => {
   // The page's first script tells the site whether the marker was already there.
@@ -96,7 +96,7 @@ test('a start with every library present does not run the library check', async 
   const p = spawn([launcher], { VELMARIS_SCREENSHOT: shot, VELMARIS_SCREENSHOT_QUIT: '1' });
   const out = await p.output();
   assert(out.includes(`Capture d'écran : ${shot}`) && !out.includes('library check ran'), out);
-}, 60000);
+});
 
 test('a missing library: the start names it in French and fails', async () => {
   const launcher = await buildLevel('portal', DEMO, PREFIX);
@@ -111,6 +111,6 @@ test('a missing library: the start names it in French and fails', async () => {
   const p = spawn(['unshare', '-m', 'sh', '-c', `mount --bind /dev/null '${typelib}' && exec gjs -m "$0"`, `${GLib.path_get_dirname(launcher)}/app.js`]);
   const out = await p.output();
   assertEqual([p.process.get_exit_status(), out.trim()], [1, 'Velmaris : Bibliothèques manquantes : WebKitGTK 6.0 (paquet Debian gir1.2-webkit-6.0)'], 'the failed start');
-}, 60000);
+});
 
 run();

@@ -2,9 +2,8 @@ import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import { assertEqual, run, test } from './harness.js';
-import { ROOT, TMP, click, config, evalJs, loadedView, openShell, goTo, presetShopSession, readFile, sleep, waitFor, writeFile } from './helpers.js';
+import { ROOT, TMP, click, config, drawn, evalJs, loadedView, openShell, goTo, presetShopSession, readFile, savePicture, waitFor, writeFile } from './helpers.js';
 
 function openDialog(): Adw.MessageDialog | undefined {
   return Gtk.Window.list_toplevels().find((w): w is Adw.MessageDialog => w instanceof Adw.MessageDialog && w.get_visible());
@@ -68,10 +67,8 @@ test('a kind refused once: the dialog says what it is for and that a new refusal
     await click(view, '#camera');
     const dialog = await waitFor(openDialog, 'the camera question');
     assertEqual(dialog.get_body(), 'Les pages du site pourront l\'utiliser quand vous le leur permettez.\n\nUn nouveau refus sera définitif.', 'the body');
-    await sleep(300);
     const shot = `${ROOT}/build/test-shots/permission-final.png`;
-    GLib.mkdir_with_parents(GLib.path_get_dirname(shot), 0o755);
-    saveWindowPng(dialog, shot);
+    await savePicture(dialog, shot, 'the question');
     print(`# screenshot ${shot}`);
     await answer('refuse');
     await waitFor(() => stored().camera === 'permanentlyDenied', 'the refusal kept as final');
@@ -129,7 +126,7 @@ test('the upload form receives the file picked in the real chooser dialog', asyn
     assertEqual(chooser.get_select_multiple(), false, 'single selection for a single field');
     chooser.set_file(Gio.File.new_for_path(picked));
     await waitFor(() => chooser.get_files().get_n_items() === 1, 'the file selected in the dialog');
-    await sleep(300);
+    await drawn(chooser, 'the file chooser');
     chooser.response(Gtk.ResponseType.ACCEPT);
     await waitFor(async () => (await evalJs(view, "document.getElementById('pdf').files.length")) === '1', 'the field filled');
     await click(view, '#send');

@@ -174,7 +174,7 @@ test('the logo: shown from the web, an empty 8 px place when it fails, nothing w
     assertEqual([screen.logo.get_width(), screen.logo.get_height()], [28, 28], 'logo size');
     assertEqual(screen.title.get_ellipsize() !== 0, true, 'the name ellipsizes');
     screen.update(withLogo(`${DEMO}/missing-logo.png`), null);
-    await sleep(500);
+    await waitFor(() => screen.logoBox.get_visible() && !screen.logo.get_visible(), 'the failed logo\'s place');
     assertEqual([screen.logoBox.get_visible(), screen.logo.get_visible(), screen.logoBox.get_margin_end()], [true, false, 8], 'failed logo');
     screen.update(withLogo(''), null);
     assertEqual(screen.logoBox.get_visible(), false, 'no logo');

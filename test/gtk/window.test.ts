@@ -7,18 +7,24 @@ import type { AppConfig } from '../../src/core/app-config.js';
 import { AppSession } from '../../src/core/session.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import {
-  ALL_GRANTED, DEMO, TMP, config, loadedView, namesIn, openShell, pointerClick, presetPermissions, presetShopSession, readFile, sleep, waitFor, writeFile, xidOf,
-  type OpenShell,
+  ALL_GRANTED, DEMO, TMP, config, drawn, loadedView, namesIn, openShell, pointerClick, presetPermissions, presetShopSession, readFile, savePicture, sleep, waitFor, writeFile,
+  xidOf, type OpenShell,
 } from './helpers.js';
 
 const windowFile = (cfg: AppConfig): string => GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'window.json']);
 
-/** The size of the window on screen (its X window, the desktop's borders of the toolkit's own included). */
-async function shownSize(open: OpenShell, what: string): Promise<[number, number]> {
-  await waitFor(() => open.window.get_mapped() && open.window.get_width() > 0, `${what}: the window mapped`);
-  await sleep(200);
-  const surface = open.window.get_surface()!;
-  return [surface.get_width(), surface.get_height()];
+/**
+ * The size of the window on screen (its X window, the desktop's borders of the toolkit's own included),
+ * once drawn; with `expected`, once it has that size (the one it has after the time-out otherwise).
+ */
+async function shownSize(open: OpenShell, what: string, expected?: [number, number]): Promise<[number, number]> {
+  await drawn(open.window, `${what}: the window`);
+  const size = (): [number, number] => [open.window.get_surface()!.get_width(), open.window.get_surface()!.get_height()];
+  if (expected) {
+    await waitFor(() => size()[0] === expected[0] && size()[1] === expected[1], () => `${what}: the window at ${expected.join(' × ')} (now ${size().join(' × ')})`)
+      .catch(() => undefined);
+  }
+  return size();
 }
 
 /** The buttons of one side's window controls, by their kind. */
@@ -39,24 +45,23 @@ test('first start: 1100 × 780, no smaller than 360 × 560; the controls the dec
   const cfg = config('portal');
   const open = openShell(cfg);
   try {
-    assertEqual(await shownSize(open, 'first start'), [1100, 780], 'the first size');
+    assertEqual(await shownSize(open, 'first start', [1100, 780]), [1100, 780], 'the first size');
     assertEqual(open.window.get_size_request(), [360, 560], 'the minimum');
     await loadedView(open);
     const screen = open.shell.home.webScreen!;
     screen.update(new AppSession({ startUrl: screen.state.session.startUrl, appName: 'Fromagerie Maître Affineur des Alpes', logoUrl: '', themeColor: '#7c3aed', level: 'portal', shopSlug: '' }), null);
-    await sleep(300);
+    await drawn(open.window, 'the window with the long name');
     assertEqual(controlsOf(screen.appBar, Gtk.PackType.END), ['minimize', 'maximize', 'close'], 'the right side');
     assertEqual(controlsOf(screen.appBar, Gtk.PackType.START), [], 'the left side');
     assertEqual(screen.title.get_layout().is_ellipsized(), false, 'the name shown whole');
     settings.gtk_decoration_layout = 'close,minimize:';
-    await sleep(300);
+    await waitFor(() => controlsOf(screen.appBar, Gtk.PackType.START).join() === 'close,minimize', () => `the controls on the left (now ${controlsOf(screen.appBar, Gtk.PackType.START).join(', ')})`);
     assertEqual(controlsOf(screen.appBar, Gtk.PackType.START), ['close', 'minimize'], 'the left side, once the layout puts them there');
     assertEqual(controlsOf(screen.appBar, Gtk.PackType.END), [], 'nothing left on the right');
     settings.gtk_decoration_layout = 'icon:minimize,maximize,close';
-    await sleep(300);
+    await waitFor(() => controlsOf(screen.appBar, Gtk.PackType.END).join() === 'minimize,maximize,close', 'the controls on the right again');
     const shot = GLib.build_filenamev([GLib.getenv('VELMARIS_SHOTS') ?? TMP, 'window-bar.png']);
-    const { saveWindowPng } = await import('../../src/gtk/snapshot.js');
-    saveWindowPng(open.window, shot);
+    await savePicture(open.window, shot, 'the window');
     print(`screenshot: ${shot}`);
   } finally {
     open.close();
@@ -90,7 +95,7 @@ test('a size changed by the user is remembered when the window is closed (its cl
   assertEqual(JSON.parse(readFile(windowFile(cfg)) ?? 'null'), { zoom: 1.25, width: 900, height: 640, maximized: false }, 'window.json, its other keys kept');
   const again = openShell(cfg);
   try {
-    assertEqual(await shownSize(again, 'the next start'), [900, 640], 'the restored size');
+    assertEqual(await shownSize(again, 'the next start', [900, 640]), [900, 640], 'the restored size');
   } finally {
     again.close();
   }
@@ -108,7 +113,7 @@ test('a stored size is fitted to the monitor\'s work area and the minimum; a bad
     writeFile(windowFile(cfg), content);
     const open = openShell(cfg);
     try {
-      assertEqual(await shownSize(open, what), expected, what);
+      assertEqual(await shownSize(open, what, expected), expected, what);
       const kept = namesIn(GLib.path_get_dirname(windowFile(cfg))).filter((n) => n.startsWith('window.json.corrupt-'));
       assertEqual(kept.length, expected[0] === 1100 ? 1 : 0, `${what}: files set aside`);
     } finally {
@@ -171,8 +176,7 @@ test('at the minimum width the whole bar fits: a shop with its logo, a download 
     await waitFor(() => screen.logo.get_visible(), 'the logo');
     screen.state._downloading = true;
     screen.state.changed.emit();
-    await sleep(300);
-    assertEqual(await shownSize(open, 'narrow'), [360, 560], 'the window at its minimum');
+    assertEqual(await shownSize(open, 'narrow', [360, 560]), [360, 560], 'the window at its minimum');
     const items = (): string[] => {
       const out: string[] = [];
       const walk = (model: import('gi://Gio').default.MenuModel): void => {
@@ -194,11 +198,10 @@ test('at the minimum width the whole bar fits: a shop with its logo, a download 
       assert(ok && bounds.get_x() >= 0 && bounds.get_x() + bounds.get_width() <= width, `${what} inside the window`);
     }
     const shot = GLib.build_filenamev([GLib.getenv('VELMARIS_SHOTS') ?? TMP, 'window-narrow.png']);
-    const { saveWindowPng } = await import('../../src/gtk/snapshot.js');
-    saveWindowPng(open.window, shot);
+    await savePicture(open.window, shot, 'the narrow window');
     print(`screenshot: ${shot}`);
     open.window.set_default_size(800, 600);
-    await sleep(300);
+    await waitFor(() => screen.wideButtons.get_visible(), 'a wider window: the buttons back');
     assertEqual(screen.wideButtons.get_visible(), true, 'a wider window: the buttons are back');
     assertEqual(items(), ['Imprimer', 'Rechercher dans la page', 'Quitter'], 'and the menu as it was');
   } finally {
