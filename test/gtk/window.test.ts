@@ -7,7 +7,7 @@ import type { AppConfig } from '../../src/core/app-config.js';
 import { AppSession } from '../../src/core/session.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import {
-  ALL_GRANTED, DEMO, TMP, config, drawn, loadedView, namesIn, openShell, pointerClick, presetPermissions, presetShopSession, readFile, savePicture, sleep, waitFor, writeFile,
+  ALL_GRANTED, DEMO, TMP, config, drawn, loadedView, namesIn, openShell, pointerClick, presetPermissions, presetShopSession, readFile, savePicture, waitFor, writeFile,
   xidOf, type OpenShell,
 } from './helpers.js';
 
