@@ -33,7 +33,7 @@ else
   scratch=$(mktemp -d "${TMPDIR:-/tmp}/velmaris-start.XXXXXX")
   mkdir -p "$scratch/config/$app_id" "$scratch/data" "$scratch/cache"
   # Nobody can answer a permission dialog here: in this run only, the questions count as refused.
-  echo '{"camera":"denied","microphone":"denied","location":"denied"}' > "$scratch/config/$app_id/permissions.json"
+  echo '{"camera":"denied","microphone":"denied","location":"denied","notifications":"denied"}' > "$scratch/config/$app_id/permissions.json"
   shot="$build/screenshots/start.png"
   rm -f "$shot"
   echo "No display: running on a virtual one."

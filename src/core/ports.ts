@@ -73,6 +73,12 @@ export interface PermissionService {
   request(kind: PermissionKind): Promise<PermissionStatus>;
 }
 
+/** The web engine's data of the app's session: cookies, local storage and the other site data, caches. */
+export interface WebsiteData {
+  /** Removes all of it; rejects when the engine could not. */
+  clear(): Promise<void>;
+}
+
 /** The system's file picker. */
 export interface FilePicker {
   /** The chosen files' paths; null when the user dismissed it. */

@@ -1,8 +1,11 @@
 // The web engine's network sessions: one persistent session per application id (cookies and site data
 // outlive a restart), and the route of the downloads the engine starts itself to the page they came from.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import { appCacheDir, appDataDir } from './paths.js';
+
+Gio._promisify(WebKit.WebsiteDataManager.prototype, 'clear', 'clear_finish');
 
 /** The languages the engine uses and asks sites for, first to last. */
 export const PREFERRED_LANGUAGES = ['fr-FR', 'fr'];
@@ -53,6 +56,11 @@ export class WebKitSession {
     WebKit.WebContext.get_default().set_preferred_languages(PREFERRED_LANGUAGES);
     this.engineSession = session;
   }
+
+  /** Removes the session's cookies, storage, caches and every other kind of site data. */
+  async clearData(): Promise<void> {
+    await this.engineSession.get_website_data_manager().clear(WebKit.WebsiteDataTypes.ALL, 0, null);
+  }
 }
 
 /**
@@ -61,6 +69,11 @@ export class WebKitSession {
  */
 export class WebKitSessions {
   private readonly _sessions = new Map<string, WebKitSession>();
+
+  /** The application's session when a page made it already. */
+  existing(applicationId: string): WebKitSession | undefined {
+    return this._sessions.get(applicationId);
+  }
 
   session(applicationId: string): WebKitSession {
     let session = this._sessions.get(applicationId);

@@ -9,7 +9,7 @@ import { createApp } from '../core/app.js';
 import type { _AppBootstrapState } from '../core/bootstrap.js';
 import { _parseColor } from '../core/color.js';
 import type { DownloadLimits } from '../core/download-helper.js';
-import { HOST_STARTUP_PERMISSIONS } from '../core/permissions.js';
+import { DESKTOP_PERMISSIONS, type DialogPermissionService } from '../core/permissions.js';
 import type { HttpClient, Logger, NetworkMonitor, PermissionService, PreferencesStore } from '../core/ports.js';
 import { installWindowActions } from './actions.js';
 import { AppBootstrap } from './bootstrap-view.js';
@@ -25,6 +25,7 @@ import { GLibLogger } from './log.js';
 import { GioNetworkMonitor } from './network.js';
 import { WebNotifier } from './notifications.js';
 import { JsonPermissionRecord, MessageDialogAsker } from './permission-service.js';
+import { PermissionsWindow } from './permissions-window.js';
 import { JsonPreferencesStore } from './preferences.js';
 import { ProcessServices } from './process-services.js';
 import { BASE_CSS, OUTLINED_CSS, themeCss } from './style.js';
@@ -56,6 +57,9 @@ export class Shell {
   readonly overlay: Adw.ToastOverlay;
   readonly filePicker: NativeFilePicker;
   readonly log: Logger;
+  readonly permissionSettings: DialogPermissionService | null;
+  /** « Autorisations », while it is open. */
+  permissionsWindow: PermissionsWindow | null = null;
 
   constructor(readonly options: ShellOptions) {
     const { config, window } = options;
@@ -80,7 +84,9 @@ export class Shell {
       filePicker: this.filePicker,
       permissions: options.permissions
         ? { kind: 'system', service: options.permissions }
-        : { kind: 'dialogs', asked: HOST_STARTUP_PERMISSIONS.desktop, dialog: new MessageDialogAsker(name, parent), record: new JsonPermissionRecord(permissionFile, log) },
+        : { kind: 'dialogs', asked: DESKTOP_PERMISSIONS, dialog: new MessageDialogAsker(name, parent), record: new JsonPermissionRecord(permissionFile, log) },
+      // Only a session some page used has data to clear (an unused one must not be made at all).
+      websiteData: { clear: async () => process.sessions.existing(config.applicationId)?.clearData() },
       permissionHost: 'desktop',
       downloads: {
         http: options.http ?? new SoupHttpClient(),
@@ -97,14 +103,26 @@ export class Shell {
       pickerUsesCamera: false,
     });
     this.bootstrap = app.bootstrap;
+    this.permissionSettings = app.permissionSettings;
     void app.downloads.removeLeftovers();
     const application = window.get_application();
-    const notifier = application ? new WebNotifier(application, config.applicationId, () => window.present(), log, name, config.appName) : null;
+    // A page's notifications show only while the user allows them: a change in « Autorisations » applies at once.
+    let notificationsAllowed = app.permissionSettings === null;
+    const followNotifications = async (): Promise<void> => {
+      if (app.permissionSettings) notificationsAllowed = (await app.permissionSettings.answers()).notifications === 'granted';
+    };
+    app.permissionSettings?.changed.connect(() => void followNotifications());
+    void followNotifications();
+    const notifier = application
+      ? new WebNotifier(application, config.applicationId, () => window.present(), log, name, config.appName, () => notificationsAllowed)
+      : null;
     process.nameApplication(config.appName);
     const windowState = new WindowStateFile(config.applicationId, log);
     const zoom = windowState.zoom;
     // Back and Forward follow the history of the page shown, whichever page tells of a change.
-    const followHistory = installWindowActions(window, () => (this.home?.webScreen?.page ? this.home.webScreen : null));
+    const followHistory = installWindowActions(window, () => (this.home?.webScreen?.page ? this.home.webScreen : null), [
+      ['permissions', () => this.showPermissions()],
+    ]);
     const createPage = (): WebKitPage => {
       // The engine's session is made with the first page: a network session no view ever used crashes the
       // engine when the process ends, and a waiting screen needs none.
@@ -128,5 +146,21 @@ export class Shell {
     if (window instanceof Adw.ApplicationWindow || window instanceof Adw.Window) window.set_content(this.overlay);
     else window.set_child(this.overlay);
     this.bootstrap.start();
+  }
+
+  /** « Autorisations » of the main menu: one window at a time. */
+  showPermissions(): void {
+    if (!this.permissionSettings) return;
+    if (this.permissionsWindow) {
+      this.permissionsWindow.present();
+      return;
+    }
+    const shown = new PermissionsWindow(this.permissionSettings, this.options.window, this.log);
+    this.permissionsWindow = shown;
+    shown.window.connect('close-request', () => {
+      this.permissionsWindow = null;
+      return false;
+    });
+    void shown.show().then(() => shown.present(), (e) => this.log.warn(`permissions not shown: ${e instanceof Error ? e.message : String(e)}`));
   }
 }

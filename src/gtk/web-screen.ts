@@ -329,6 +329,7 @@ function barMenu(withReload: boolean, withReconfigure: boolean): Gio.Menu {
   const own = new Gio.Menu();
   own.append('Imprimer', 'win.print');
   own.append('Rechercher dans la page', 'win.find');
+  own.append('Autorisations', 'win.permissions');
   own.append('Quitter', 'app.quit');
   if (withReload || withReconfigure) menu.append_section(null, own);
   else return own;
