@@ -34,6 +34,8 @@ else
   mkdir -p "$scratch/config/$app_id" "$scratch/data" "$scratch/cache"
   # Nobody can answer a permission dialog here: in this run only, the questions count as refused.
   echo '{"camera":"denied","microphone":"denied","location":"denied","notifications":"denied"}' > "$scratch/config/$app_id/permissions.json"
+  # Documents too: the desktop's Downloads folder of this run is inside it.
+  printf 'XDG_DOWNLOAD_DIR="%s/Téléchargements"\n' "$scratch" > "$scratch/config/user-dirs.dirs"
   shot="$build/screenshots/start.png"
   rm -f "$shot"
   echo "No display: running on a virtual one."

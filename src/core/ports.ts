@@ -125,13 +125,28 @@ export interface SavedFile {
   modified: number;
 }
 
+/** Puts a removed document back; rejects when it cannot. */
+export type RestoreDocument = () => Promise<void>;
+
+/** A regular file, anything else there (a link, a folder, a device…), or nothing. */
+export type FileKind = 'regular' | 'other' | 'missing';
+
 export interface Directories {
   /** The folder downloaded documents are saved in (created when missing). */
   downloadDirectory(): Promise<string>;
   /** The documents of that folder (the hidden files of running downloads left out). */
   listDownloads(): Promise<SavedFile[]>;
-  /** Removes one saved document. */
-  removeDownload(path: string): Promise<void>;
+  /**
+   * Removes one saved document (the desktop moves it to the trash); the answer, when the host can give
+   * one, puts it back where it was.
+   */
+  removeDownload(path: string): Promise<RestoreDocument | void>;
+  /** Keeps a document just saved in the app's own record of its documents, which the list shows. */
+  recordSaved?(path: string): Promise<void>;
+  /** What a listed path holds now, links not followed. */
+  fileKind?(path: string): Promise<FileKind>;
+  /** Moves the documents of the folder the app used before into the download folder, none lost; answers how many. */
+  moveOldDocuments?(): Promise<number>;
   /** The first bytes of a file, at most `count`. */
   readHead(path: string, count: number): Promise<Uint8Array>;
   /** Removes what interrupted downloads left behind; answers how many files went. */
@@ -160,6 +175,8 @@ export interface FileWriter {
 export interface FileOpener {
   /** Opens the file in the application the system chooses; the answer is informational. */
   open(path: string): Promise<string>;
+  /** Shows a folder in the system's file manager; false when none is there. A host without one leaves it out. */
+  openFolder?(path: string): Promise<boolean>;
   /**
    * The content type the system's MIME database gives a file of this name and these first bytes, null
    * when it cannot tell. A host without such a database leaves it out: the core then reads the first
@@ -321,4 +338,6 @@ export interface WebViewController {
  */
 export interface Messenger {
   showSnackBar(text: string, seconds?: number): void;
+  /** A snack bar with a button (« Annuler »); a host without one leaves it out and the text shows alone. */
+  showSnackBarWithAction?(text: string, actionLabel: string, action: () => void): void;
 }

@@ -70,6 +70,8 @@ export class _WebScreenState implements DownloadScreen {
   _error: string | null = null;
   /** How far the running download is, 0–1; null while unknown. */
   _downloadProgress: number | null = null;
+  /** The running download's document name; null until decided. */
+  _downloadName: string | null = null;
   readonly changed = new ChangeSignal();
 
   private _shown = true;
@@ -179,7 +181,12 @@ export class _WebScreenState implements DownloadScreen {
     this._rebuild(() => {
       this._downloading = running !== null;
       this._downloadProgress = null;
+      this._downloadName = null;
     });
+  }
+
+  _setDownloadName(name: string): void {
+    this._rebuild(() => (this._downloadName = name));
   }
 
   /** At most ten rebuilds a second, whatever the pace of the transfer; the end always shows. */
@@ -201,12 +208,23 @@ export class _WebScreenState implements DownloadScreen {
     return this.downloads.savedDocuments();
   }
 
-  openSavedAction(file: SavedFile): Promise<void> {
+  /** False when the row no longer holds its document (the list is read again). */
+  openSavedAction(file: SavedFile): Promise<boolean> {
     return openSavedDocument(this, file);
   }
 
-  removeSavedAction(file: SavedFile): Promise<boolean> {
-    return removeSavedDocument(this, file);
+  /** « Ouvrir le dossier » of the list. */
+  async openDownloadFolderAction(): Promise<void> {
+    try {
+      if (!(await this.downloads.openFolder()) && this._shown) this.messenger.showSnackBar('Aucune application pour ouvrir le dossier');
+    } catch (e) {
+      if (this._shown) this.messenger.showSnackBar(`Ouverture externe impossible: ${errorText(e)}`);
+    }
+  }
+
+  /** `onRestored`: the document came back from the trash (« Annuler »). */
+  removeSavedAction(file: SavedFile, onRestored?: () => void): Promise<boolean> {
+    return removeSavedDocument(this, file, onRestored);
   }
 
   async _initWebView(): Promise<void> {

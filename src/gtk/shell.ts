@@ -41,6 +41,8 @@ export interface ShellOptions {
   http?: HttpClient;
   log?: Logger;
   downloadLimits?: Partial<DownloadLimits>;
+  /** Where documents are saved, in place of the user's Downloads folder. */
+  downloadFolder?: string;
   /** Fake camera and microphone, for machines without devices. */
   mockCaptureDevices?: boolean;
   /** What the system says of the network; `Gio.NetworkMonitor`'s default one unless given. */
@@ -90,7 +92,7 @@ export class Shell {
       permissionHost: 'desktop',
       downloads: {
         http: options.http ?? new SoupHttpClient(),
-        directories: new AppDirectories(config.applicationId),
+        directories: new AppDirectories(config.applicationId, { folder: options.downloadFolder, log }),
         writer: new GioFileWriter(),
         opener: new DesktopFileOpener(log),
         ticker: new GLibTicker(),
@@ -104,7 +106,8 @@ export class Shell {
     });
     this.bootstrap = app.bootstrap;
     this.permissionSettings = app.permissionSettings;
-    void app.downloads.removeLeftovers();
+    // What a crash left, then the documents of the folder used before, once.
+    void app.downloads.removeLeftovers().then(() => app.downloads.moveOldDocuments());
     const application = window.get_application();
     // A page's notifications show only while the user allows them: a change in « Autorisations » applies at once.
     let notificationsAllowed = app.permissionSettings === null;

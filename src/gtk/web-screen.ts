@@ -256,7 +256,7 @@ export class WebScreen implements WindowCommands {
     if (this.title.get_label() !== s.session.appName) this.title.set_label(s.session.appName);
     this._showLogo(s.session.logoUrl);
     this.busy.widget.set_visible(s._downloading);
-    this.busy.set(s._downloadProgress);
+    this.busy.set(s._downloadProgress, s._downloadName);
     this.reconfigureButton.set_visible(s.onReconfigure !== null);
     this.wideButtons.set_visible(!this._compact);
     this._setMenu(this._compact, this._compact && s.onReconfigure !== null);

@@ -123,7 +123,9 @@ export function openShell(cfg: AppConfig, extra: Partial<ShellOptions> = {}, per
   if (permissions) presetPermissions(cfg, permissions);
   const window = inApplication ? new Adw.ApplicationWindow({ application: testApplicationOf() }) : new Adw.Window();
   const links = new AppLinkSource();
-  const shell = new Shell({ config: cfg, links, window, process: testProcess, ...extra });
+  // Each test's documents in a folder of its own; the tests of the user's Downloads folder name none.
+  const downloadFolder = GLib.build_filenamev([GLib.get_user_cache_dir(), cfg.applicationId, 'downloads']);
+  const shell = new Shell({ config: cfg, links, window, process: testProcess, downloadFolder, ...extra });
   window.present();
   return { shell, window, links, close: () => window.destroy() };
 }
