@@ -231,12 +231,13 @@ async function restoreFromTrash(original: Gio.File): Promise<void> {
     const infoFolder = Gio.File.new_for_path(`${trash}/info`);
     let e: Gio.FileEnumerator;
     try {
-      e = infoFolder.enumerate_children('standard::name', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+      e = infoFolder.enumerate_children('standard::display-name', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
     } catch {
       continue;
     }
     for (let info = e.next_file(null); info; info = e.next_file(null)) {
-      const entry = info.get_name();
+      // The display name: another entry's name may not be UTF-8 (it is then never this file's, whose name is).
+      const entry = info.get_display_name();
       if (!entry.startsWith(name) || !entry.endsWith('.trashinfo')) continue;
       const keyFile = new GLib.KeyFile();
       try {

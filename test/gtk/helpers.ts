@@ -266,3 +266,16 @@ export function buttonLabelled(root: Gtk.Widget, label: string): Gtk.Button | nu
   }
   return null;
 }
+
+/** A real pointer click on a widget of a popover, on the popover's own X window (it is a surface of its own). */
+export async function clickInPopover(widget: Gtk.Widget): Promise<void> {
+  await waitFor(() => widget.get_mapped() && widget.get_width() > 0, 'the widget on screen');
+  const popover = widget.get_native() as Gtk.Popover;
+  const [ok, bounds] = widget.compute_bounds(popover);
+  if (!ok) throw new Error('the widget has no place in its popover');
+  const [dx, dy] = popover.get_surface_transform();
+  const id = xidOf(popover as unknown as Gtk.Window);
+  const x = Math.round(dx + bounds.get_x() + bounds.get_width() / 2);
+  const y = Math.round(dy + bounds.get_y() + bounds.get_height() / 2);
+  GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} ${x} ${y} click 1`);
+}

@@ -5,7 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import { assertEqual, run, test } from './harness.js';
 import type { WebKitPage } from '../../src/gtk/webkit-page.js';
-import { ROOT, TMP, click, config, evalJs, focusWindow, loadedView, openShell, goTo, pointerClick, presetShopSession, readFile, sleep, waitFor, writeFile, xidOf } from './helpers.js';
+import { ROOT, TMP, click, clickInPopover, config, evalJs, focusWindow, loadedView, openShell, goTo, pointerClick, presetShopSession, readFile, sleep, waitFor, writeFile, xidOf } from './helpers.js';
 
 function openDialog(): Adw.MessageDialog | undefined {
   return Gtk.Window.list_toplevels().find((w): w is Adw.MessageDialog => w instanceof Adw.MessageDialog && w.get_visible());
@@ -117,19 +117,6 @@ function labelIn(root: Gtk.Widget, text: string, inPopover = false): Gtk.Label |
     return null;
   };
   return walk(root, false);
-}
-
-/** A real pointer click on a widget of a popover, on the popover's own X window. */
-async function clickInPopover(widget: Gtk.Widget): Promise<void> {
-  await waitFor(() => widget.get_mapped() && widget.get_width() > 0, 'the widget on screen');
-  const popover = widget.get_native() as Gtk.Popover;
-  const [ok, bounds] = widget.compute_bounds(popover);
-  if (!ok) throw new Error('the widget has no place in its popover');
-  const [dx, dy] = popover.get_surface_transform();
-  const id = xidOf(popover as unknown as Gtk.Window);
-  const x = Math.round(dx + bounds.get_x() + bounds.get_width() / 2);
-  const y = Math.round(dy + bounds.get_y() + bounds.get_height() / 2);
-  GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} ${x} ${y} click 1`);
 }
 
 /** The result the page shows once it has one. */
