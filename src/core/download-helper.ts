@@ -1,5 +1,5 @@
 import { CancelSignal } from './cancel.js';
-import { contentTypeFromName, FALLBACK_NAME, filenameFromDisposition, opensAsDocument, safeFileName } from './file-naming.js';
+import { contentTypeFromName, FALLBACK_NAME, filenameFromDisposition, nameWithTypeExtension, opensAsDocument, safeFileName } from './file-naming.js';
 import type { Directories, EngineDownload, FileKind, FileOpener, FileWriter, HttpClient, Logger, PendingFile, RestoreDocument, SavedFile, Ticker } from './ports.js';
 import { errorText } from './text.js';
 import { lastPathSegment, parseUri } from './uri.js';
@@ -95,7 +95,8 @@ export class DownloadHelper {
       checkStatus(response.status);
       if (response.contentLength !== null && response.contentLength > this.limits.maxBodyBytes) throw new DownloadTooLargeError();
       const directory = await directories.downloadDirectory();
-      path = joinPath(directory, DownloadHelper._safeFileName(nameFor(DownloadHelper._filenameFromHeaders(response.headers), url)));
+      path = joinPath(directory, DownloadHelper._safeFileName(this._withExtension(
+        nameFor(DownloadHelper._filenameFromHeaders(response.headers), url), response.headers['content-type'] ?? null)));
       options.onName?.(baseName(path));
       onProgress(0, response.contentLength);
       await this._saveInto(directory, path, signal, (file, progress) => file.receive(response.body, (written) => {
@@ -124,7 +125,7 @@ export class DownloadHelper {
       }));
       // The name comes with the response: an HTTP failure is never saved as a document.
       checkStatus(download.status?.() ?? null);
-      const path = joinPath(directory, DownloadHelper._safeFileName(nameFor(suggested, download.url)));
+      const path = joinPath(directory, DownloadHelper._safeFileName(this._withExtension(nameFor(suggested, download.url), download.contentType?.() ?? null)));
       options.onName?.(baseName(path));
       await this._saveInto(directory, path, signal, async (file, progress) => {
         await file.handOver();
@@ -207,6 +208,12 @@ export class DownloadHelper {
   /** What a listed path holds now, links not followed; unknown (null) where the host cannot tell. */
   async fileKind(path: string): Promise<FileKind | null> {
     return (await this._ports.directories.fileKind?.(path)) ?? null;
+  }
+
+  /** A name without extension takes its content type's, in the host's spelling when it has one. */
+  private _withExtension(name: string, contentType: string | null): string {
+    const { opener } = this._ports;
+    return nameWithTypeExtension(name, contentType, (type) => opener.extensionFor?.(type) ?? null);
   }
 
   /** A saved document goes into the app's record; a record that cannot be written loses only the list's line. */

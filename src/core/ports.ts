@@ -175,6 +175,8 @@ export interface FileWriter {
 export interface FileOpener {
   /** Opens the file in the application the system chooses; the answer is informational. */
   open(path: string): Promise<string>;
+  /** The extension the system's MIME database gives a content type, null when it has none; a host without one leaves it out. */
+  extensionFor?(contentType: string): string | null;
   /** Shows a folder in the system's file manager; false when none is there. A host without one leaves it out. */
   openFolder?(path: string): Promise<boolean>;
   /**
@@ -297,6 +299,8 @@ export interface EngineDownload {
   readonly userGesture?: boolean | null;
   /** The response's HTTP status once it has arrived; null before, for a blob:, or when unknown. */
   status?(): number | null;
+  /** The response's content type once it has arrived; null before or when unknown. */
+  contentType?(): string | null;
   /** The name the engine suggests (from the response or the page), or null; may never come. */
   suggestedName(): Promise<string | null>;
   /** Writes the document to `path`, reporting bytes and total; rejects with the signal's reason when stopped. */

@@ -422,6 +422,29 @@ export class GioFileWriter implements FileWriter {
   }
 }
 
+/** The MIME database's `globs2` files are a few hundred KiB; one larger is not read. */
+const MAX_GLOBS_BYTES = 8 * 1024 * 1024;
+
+/** Each type's first plain extension in the MIME database's `globs2` files, the user's own folder first. */
+function readMimeExtensions(log: Logger): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const dir of Gio.content_type_get_mime_dirs()) {
+    const file = Gio.File.new_for_path(GLib.build_filenamev([dir, 'globs2']));
+    try {
+      const info = file.query_info('standard::type,standard::size', Gio.FileQueryInfoFlags.NONE, null);
+      if (info.get_file_type() !== Gio.FileType.REGULAR || info.get_size() > MAX_GLOBS_BYTES) continue;
+      const [, bytes] = file.load_contents(null);
+      for (const line of new TextDecoder().decode(bytes).split('\n')) {
+        const m = /^\d+:([^:]+):\*\.([A-Za-z0-9]{1,16})(?::|$)/.exec(line);
+        if (m && !out.has(m[1]!)) out.set(m[1]!, m[2]!);
+      }
+    } catch (e) {
+      if (!(e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_FOUND))) log.warn(`${file.get_path()} not read: ${errorText(e)}`);
+    }
+  }
+  return out;
+}
+
 /** Opens a saved file in the desktop's default application for its type. */
 export class DesktopFileOpener implements FileOpener {
   constructor(private readonly _log: Logger = new GLibLogger()) {}
@@ -430,6 +453,15 @@ export class DesktopFileOpener implements FileOpener {
   guessContentType(name: string, head: Uint8Array): string | null {
     const [type] = Gio.content_type_guess(name, head);
     return type ? Gio.content_type_get_mime_type(type) ?? type : null;
+  }
+
+  private _extensions: Map<string, string> | null = null;
+
+  /** The first plain `*.ext` the shared MIME database lists for the type (its lists go by weight, highest first). */
+  extensionFor(contentType: string): string | null {
+    this._extensions ??= readMimeExtensions(this._log);
+    const canonical = Gio.content_type_get_mime_type(Gio.content_type_from_mime_type(contentType) ?? contentType) ?? contentType;
+    return this._extensions.get(contentType) ?? this._extensions.get(canonical) ?? null;
   }
 
   async openFolder(path: string): Promise<boolean> {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { downloadProgressText, openSavedDocument, removeSavedDocument, type DownloadScreen } from '../../src/core/download-flow.js';
 import { DownloadHelper } from '../../src/core/download-helper.js';
+import { nameWithTypeExtension } from '../../src/core/file-naming.js';
 import { AppPermissions } from '../../src/core/permissions.js';
 import type { Directories, FileKind, Messenger, RestoreDocument } from '../../src/core/ports.js';
 import {
@@ -37,6 +38,28 @@ test('the record: newest first, once each, the newest 200; read from anything', 
 test('a taken name is numbered before its extension', () => {
   const cases: Array<[string, number, string]> = [['facture-2024.pdf', 2, 'facture-2024 (2).pdf'], ['liens', 3, 'liens (3)'], ['.x', 2, '.x (2)'], ['a.tar.gz', 2, 'a.tar (2).gz']];
   for (const [name, n, numbered] of cases) assert.equal(numberedName(name, n), numbered, name);
+});
+
+test('a name without extension takes its content type\'s; only types of documents and web text, never one that runs', () => {
+  const host = (type: string): string | null => ({ 'image/jpeg': 'jpeg', 'text/plain': 'TXT', 'application/pdf': '../x' } as Record<string, string>)[type] ?? null;
+  const cases: Array<[string, string | null, string]> = [
+    ['liens', 'text/html; charset=utf-8', 'liens.html'],
+    ['facture', 'application/pdf', 'facture.pdf'],
+    ['facture', 'APPLICATION/PDF', 'facture.pdf'],
+    ['photo', 'image/jpeg', 'photo.jpeg'],
+    ['notes', 'text/plain', 'notes.txt'],
+    ['export', 'text/csv', 'export.csv'],
+    ['facture.pdf', 'text/html', 'facture.pdf'],
+    ['rapport.v2', 'application/pdf', 'rapport.v2'],
+    ['x.', 'application/pdf', 'x..pdf'],
+    ['lanceur', 'application/x-desktop', 'lanceur'],
+    ['script', 'application/x-shellscript', 'script'],
+    ['programme', 'application/x-executable', 'programme'],
+    ['liens', null, 'liens'],
+    ['liens', 'nonsense', 'liens'],
+  ];
+  for (const [name, type, saved] of cases) assert.equal(nameWithTypeExtension(name, type, host), saved, `${name} ${type}`);
+  assert.equal(nameWithTypeExtension('photo', 'image/jpeg'), 'photo.jpg', 'the table\'s spelling without a host');
 });
 
 test('what the busy ring tells: the name and how far, once known', () => {

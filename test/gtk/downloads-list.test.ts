@@ -315,6 +315,24 @@ test('a listed file replaced by a link before its row is clicked: refused with �
   }
 });
 
+test('« Enregistrer le lien » on a page\'s link: the name without extension takes its content type\'s (liens.html), listed', async () => {
+  const cfg = config('admin');
+  const folder = `${TMP}/liens-enregistres`;
+  const open = openShell(cfg, { downloadFolder: folder });
+  try {
+    await loadedView(open);
+    const screen = open.shell.home.webScreen!;
+    // What the page's menu entry calls with the link's address.
+    screen.state.saveLinkAction(`${screen.state.session.startUrl.replace(/\/admin\/login$/, '')}/liens`);
+    await waitFor(() => open.shell.messenger.shown.some((m) => m.text.endsWith('(liens.html)')), `the page saved (${open.shell.messenger.shown.map((m) => m.text).join(' | ')})`);
+    assertEqual(namesIn(folder), ['liens.html'], 'saved with the extension of text/html');
+    await screen.downloadsList.refresh();
+    assertEqual(screen.downloadsList.shown.map((f) => f.name), ['liens.html'], 'listed');
+  } finally {
+    open.close();
+  }
+});
+
 /** The shown button of a widget tree whose tooltip is `tooltip`. */
 function buttonOf(root: Gtk.Widget, tooltip: string): Gtk.Button {
   if (root instanceof Gtk.Button && root.get_mapped() && root.get_tooltip_text() === tooltip) return root;
