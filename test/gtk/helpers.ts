@@ -92,7 +92,7 @@ export function presetShopSession(cfg: AppConfig, appName: string, startUrl = `$
   }));
 }
 
-export const ALL_GRANTED = { camera: 'granted', microphone: 'granted', location: 'granted' };
+export const ALL_GRANTED = { camera: 'granted', microphone: 'granted', location: 'granted', notifications: 'granted' };
 
 export interface OpenShell {
   shell: Shell;
