@@ -333,6 +333,24 @@ test('« Enregistrer le lien » on a page\'s link: the name without extension ta
   }
 });
 
+test('while a document downloads, the busy ring names it and says how far it is, in its tooltip', async () => {
+  const cfg = config('admin');
+  const open = openShell(cfg, { downloadFolder: `${TMP}/lent` });
+  try {
+    const view = await loadedView(open);
+    const screen = open.shell.home.webScreen!;
+    await goTo(view, '/documents');
+    await click(view, '#slow');
+    const tooltip = await waitFor(() => screen.busy.widget.get_mapped() && /^lent\.pdf : \d+ %/.test(screen.busy.widget.get_tooltip_text() ?? '') && screen.busy.widget.get_tooltip_text(),
+      `the ring's tooltip (${screen.busy.widget.get_tooltip_text()})`);
+    assert(tooltip.endsWith('\nAnnuler le téléchargement'), `what a press does: ${tooltip}`);
+    assert(Number(/(\d+) %/.exec(tooltip)![1]) < 100, `before the end: ${tooltip}`);
+    await waitFor(() => !screen.busy.widget.get_visible(), 'the download over', 20000);
+  } finally {
+    open.close();
+  }
+});
+
 /** The shown button of a widget tree whose tooltip is `tooltip`. */
 function buttonOf(root: Gtk.Widget, tooltip: string): Gtk.Button {
   if (root instanceof Gtk.Button && root.get_mapped() && root.get_tooltip_text() === tooltip) return root;
