@@ -150,6 +150,13 @@ export function choiceOf(status: PermissionStatus | undefined): PermissionChoice
   return status === 'permanentlyDenied' ? 'refuse' : 'ask';
 }
 
+/** The kinds whose grant was just taken back (by « Autorisations » or a forgetting): a page holding them loses them now. */
+export function withdrawnKinds(
+  before: Partial<Record<PermissionKind, PermissionStatus>>, after: Partial<Record<PermissionKind, PermissionStatus>>,
+): PermissionKind[] {
+  return (Object.keys(before) as PermissionKind[]).filter((kind) => before[kind] === 'granted' && after[kind] !== 'granted');
+}
+
 /** The answer a choice keeps: « Refusé » is final until changed here, « Demander » forgets the answer. */
 export function statusOfChoice(choice: PermissionChoice): PermissionStatus | null {
   switch (choice) {

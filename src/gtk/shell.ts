@@ -9,8 +9,8 @@ import { createApp } from '../core/app.js';
 import type { _AppBootstrapState } from '../core/bootstrap.js';
 import { _parseColor } from '../core/color.js';
 import type { DownloadLimits } from '../core/download-helper.js';
-import { DESKTOP_PERMISSIONS, type DialogPermissionService } from '../core/permissions.js';
-import type { HttpClient, Logger, NetworkMonitor, PermissionService, PreferencesStore } from '../core/ports.js';
+import { DESKTOP_PERMISSIONS, withdrawnKinds, type DialogPermissionService } from '../core/permissions.js';
+import type { HttpClient, Logger, NetworkMonitor, PermissionKind, PermissionService, PermissionStatus, PreferencesStore } from '../core/ports.js';
 import { installWindowActions } from './actions.js';
 import { AppBootstrap } from './bootstrap-view.js';
 import { GLibTicker } from './cancellable.js';
@@ -110,12 +110,20 @@ export class Shell {
     void app.downloads.removeLeftovers().then(() => app.downloads.moveOldDocuments());
     const application = window.get_application();
     // A page's notifications show only while the user allows them: a change in « Autorisations » applies at once.
+    // A camera or microphone taken back stops the page's capture: its next request is asked again.
     let notificationsAllowed = app.permissionSettings === null;
-    const followNotifications = async (): Promise<void> => {
-      if (app.permissionSettings) notificationsAllowed = (await app.permissionSettings.answers()).notifications === 'granted';
+    let answers: Partial<Record<PermissionKind, PermissionStatus>> | null = null;
+    const followAnswers = async (): Promise<void> => {
+      if (!app.permissionSettings) return;
+      const now = await app.permissionSettings.answers();
+      notificationsAllowed = now.notifications === 'granted';
+      const withdrawn = answers ? withdrawnKinds(answers, now) : [];
+      answers = now;
+      const page = this.home?.webScreen?.page;
+      for (const kind of withdrawn) page?.stopCapture(kind);
     };
-    app.permissionSettings?.changed.connect(() => void followNotifications());
-    void followNotifications();
+    app.permissionSettings?.changed.connect(() => void followAnswers());
+    void followAnswers();
     const notifier = application
       ? new WebNotifier(application, config.applicationId, () => window.present(), log, name, config.appName, () => notificationsAllowed)
       : null;

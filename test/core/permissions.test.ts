@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { acceptsMedia, asksCameraForUpload, _androidFileSelector } from '../../src/core/file-chooser.js';
 import {
   AppPermissions, choiceOf, DESKTOP_PERMISSIONS, DialogPermissionService, HOST_STARTUP_PERMISSIONS, kindsForPageRequest, questionFacts, shouldAsk,
-  statusAfterAnswer, statusOfChoice, STARTUP_PERMISSIONS, type PermissionChoice, type PermissionRecord,
+  statusAfterAnswer, statusOfChoice, STARTUP_PERMISSIONS, withdrawnKinds, type PermissionChoice, type PermissionRecord,
 } from '../../src/core/permissions.js';
 import type { PagePermissionFacts, PermissionKind, PermissionService, PermissionStatus } from '../../src/core/ports.js';
 import { deferred, RecordingLog, settle } from './fixtures.js';
@@ -247,6 +247,8 @@ test('the choices of « Autorisations » and the answers they keep', () => {
   for (const [status, choice] of shown) assert.equal(choiceOf(status), choice, String(status));
   const kept: Array<[PermissionChoice, PermissionStatus | null]> = [['allow', 'granted'], ['refuse', 'permanentlyDenied'], ['ask', null]];
   for (const [choice, status] of kept) assert.equal(statusOfChoice(choice), status, choice);
+  assert.deepEqual(withdrawnKinds({ camera: 'granted', microphone: 'granted', location: 'denied' }, { camera: 'permanentlyDenied', microphone: 'granted' }), ['camera']);
+  assert.deepEqual(withdrawnKinds({ camera: 'granted', notifications: 'granted' }, {}), ['camera', 'notifications'], 'a forgetting takes all back');
 });
 
 test('each host has its own table of the kinds it asks at start', () => {

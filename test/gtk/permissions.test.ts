@@ -189,6 +189,12 @@ test('« Autorisations » of the main menu: each kind\'s answer shown, a change 
     await click(view, '#camera');
     const outcome = await outcomeOf(pageResult);
     assertEqual([outcome.startsWith('accordé'), openDialog()], [true, undefined], `no question, the page allowed: ${outcome}`);
+
+    // « Refusé » in the same page: the next request is refused at once, the engine's earlier grant notwithstanding.
+    await open.shell.permissionSettings!.choose('camera', 'refuse');
+    await evalJs(view, "document.getElementById('result').textContent = '—'");
+    await click(view, '#camera');
+    assertEqual([await outcomeOf(pageResult), openDialog()], ['refusé : NotAllowedError', undefined], 'refused without a question');
   } finally {
     open.close();
   }
