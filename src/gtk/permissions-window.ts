@@ -31,7 +31,7 @@ export class PermissionsWindow {
 
   constructor(private readonly _settings: DialogPermissionService, parent: Gtk.Window | null, private readonly _log: Logger) {
     this.window = new Adw.PreferencesWindow({
-      title: PERMISSIONS_TITLE, modal: true, transient_for: parent ?? undefined, search_enabled: false, default_width: 460, default_height: 440,
+      title: PERMISSIONS_TITLE, modal: true, transient_for: parent ?? undefined, destroy_with_parent: true, search_enabled: false, default_width: 460, default_height: 440,
     });
     const page = new Adw.PreferencesPage({ title: PERMISSIONS_TITLE, icon_name: 'security-medium-symbolic' });
     const group = new Adw.PreferencesGroup({ title: 'Ce que les pages du site peuvent utiliser', description: PERMISSIONS_DESCRIPTION });
