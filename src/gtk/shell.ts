@@ -2,6 +2,7 @@
 // the home that draws the app's states into the window.
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
+import WebKit from 'gi://WebKit?version=6.0';
 import type Gtk from 'gi://Gtk?version=4.0';
 import type { AppConfig } from '../core/app-config.js';
 import { shownName } from '../core/app-name.js';
@@ -9,6 +10,7 @@ import { createApp } from '../core/app.js';
 import type { _AppBootstrapState } from '../core/bootstrap.js';
 import { _parseColor } from '../core/color.js';
 import type { DownloadLimits } from '../core/download-helper.js';
+import { siteOrigin } from '../core/web-notifications.js';
 import { DESKTOP_PERMISSIONS, withdrawnKinds, type DialogPermissionService } from '../core/permissions.js';
 import type { HttpClient, Logger, NetworkMonitor, PermissionKind, PermissionService, PermissionStatus, PreferencesStore } from '../core/ports.js';
 import { installWindowActions } from './actions.js';
@@ -122,8 +124,22 @@ export class Shell {
       const page = this.home?.webScreen?.page;
       for (const kind of withdrawn) page?.stopCapture(kind);
     };
-    app.permissionSettings?.changed.connect(() => void followAnswers());
-    void followAnswers();
+    app.permissionSettings?.changed.connect(() => void followAnswers().then(tellEngine));
+    // The engine's web processes start with the site's kept answer, so `Notification.permission` reads it
+    // (each process learns it when it starts; the one running keeps what it was told).
+    const context = WebKit.WebContext.get_default();
+    const tellEngine = (): void => {
+      const origin = siteOrigin(this.bootstrap?._session?.startUrl ?? '', config.baseUrl);
+      if (!answers || origin === null) return;
+      const site = WebKit.SecurityOrigin.new_for_uri(origin);
+      context.initialize_notification_permissions(answers.notifications === 'granted' ? [site] : [],
+        answers.notifications === 'permanentlyDenied' ? [site] : []);
+    };
+    if (app.permissionSettings) {
+      const initialize = context.connect('initialize-notification-permissions', tellEngine);
+      window.connect('destroy', () => context.disconnect(initialize));
+    }
+    void followAnswers().then(tellEngine);
     const notifier = application
       ? new WebNotifier(application, config.applicationId, () => window.present(), log, name, config.appName, () => notificationsAllowed)
       : null;

@@ -137,6 +137,22 @@ async function askAndShow(view: Awaited<ReturnType<typeof loadedView>>, script: 
   return JSON.parse(await waitFor(async () => { const p = await evalJs(view, 'window.vlPermission'); return p !== 'null' && p; }, 'the permission answer')) as string;
 }
 
+test('a kept « Autorisé »: at the next start the site\'s page reads Notification.permission "granted" without asking', async () => {
+  const shop = config('shop', site.b);
+  presetPermissions(shop, ALL_GRANTED);
+  const window = new Adw.ApplicationWindow({ application: app });
+  const links = new AppLinkSource();
+  const shell = new Shell({ config: shop, links, window, process: testProcess });
+  window.present();
+  try {
+    links.deliver(`velmaris://open?start_url=${encodeURIComponent(`${site.b}/page`)}`, false);
+    const view = await loadedView({ shell, window, links, close: () => window.destroy() });
+    assertEqual(await evalJs(view, 'Notification.permission'), '"granted"', 'what the page reads');
+  } finally {
+    window.destroy();
+  }
+});
+
 test('another origin is refused: a page moved to another host shows nothing', async () => {
   const log = new RecordingLog();
   const { open, view } = await shopOfSite(log);
