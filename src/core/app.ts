@@ -104,6 +104,7 @@ export function createApp(ports: AppPorts): App {
       now: ports.now,
       network: ports.network,
       pickerUsesCamera: ports.pickerUsesCamera,
+      ticker: ports.downloads.ticker,
     },
   };
 }

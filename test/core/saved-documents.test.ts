@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { CancelSignal } from '../../src/core/cancel.js';
 import { downloadProgressText, openSavedDocument, removeSavedDocument, type DownloadScreen } from '../../src/core/download-flow.js';
 import { DownloadHelper } from '../../src/core/download-helper.js';
 import { nameWithTypeExtension } from '../../src/core/file-naming.js';
@@ -9,7 +10,7 @@ import {
   downloadFolderOf, numberedName, readRecord, RECORDED_DOCUMENTS, recordWith, recordWithout,
 } from '../../src/core/saved-documents.js';
 import { RecordingLog, settle } from './fixtures.js';
-import { grantAll, noDownloads } from './screen-fixture.js';
+import { grantAll, noDownloads, screen } from './screen-fixture.js';
 
 test('the download folder: the desktop\'s own, else ~/Téléchargements (a Downloads folder that is the home is none)', () => {
   const cases: Array<[string | null, string, string]> = [
@@ -120,4 +121,22 @@ describe('the list of saved documents', () => {
     await removeSavedDocument(plain.screen, file('/d/b.pdf'));
     assert.deepEqual(plain.messages, ['Document mis à la corbeille'], 'a host without buttons on its snack bars');
   });
+});
+
+test('a progress held back by the interval still shows once it is over, though no more data comes', () => {
+  const timers: Array<{ ms: number; fn: () => void; live: boolean }> = [];
+  const ticker = { after: (ms: number, fn: () => void) => { const t = { ms, fn, live: true }; timers.push(t); return () => (t.live = false); } };
+  const s = screen('https://shop.example/', { ticker });
+  s.state._setDownloading(new CancelSignal());
+  s.state._setDownloadProgress(0);
+  s.advance(10);
+  s.state._setDownloadProgress(0.17);
+  s.state._setDownloadProgress(0.2);
+  assert.deepEqual([s.state._downloadProgress, timers.map((t) => t.ms)], [0, [90]], 'held back, one timer for the rest of the interval');
+  s.advance(90);
+  timers[0]!.fn();
+  assert.equal(s.state._downloadProgress, 0.2, 'the latest shown');
+  s.state._setDownloadProgress(0.5);
+  s.state._setDownloading(null);
+  assert.deepEqual([timers[1]!.live, s.state._downloadProgress], [false, null], 'over: the timer stopped');
 });

@@ -1,6 +1,6 @@
 import { DownloadHelper, type DownloadPorts } from '../../src/core/download-helper.js';
 import { AppPermissions } from '../../src/core/permissions.js';
-import type { NetworkMonitor, PermissionService } from '../../src/core/ports.js';
+import type { NetworkMonitor, PermissionService, Ticker } from '../../src/core/ports.js';
 import { AppSession } from '../../src/core/session.js';
 import { _WebScreenState } from '../../src/core/web-screen.js';
 import { FakeWebView } from './fake-web-view.js';
@@ -27,7 +27,7 @@ export const noDownloads: DownloadPorts = {
   log: { warn: () => undefined },
 };
 
-export function screen(startUrl = 'https://shop.example/', options: { permissions?: PermissionService; downloads?: DownloadPorts; network?: NetworkMonitor } = {}) {
+export function screen(startUrl = 'https://shop.example/', options: { permissions?: PermissionService; downloads?: DownloadPorts; network?: NetworkMonitor; ticker?: Ticker } = {}) {
   const view = new FakeWebView();
   const messages: string[] = [];
   const launched: string[] = [];
@@ -56,6 +56,7 @@ export function screen(startUrl = 'https://shop.example/', options: { permission
       siteRootUrl: 'https://velmaris.example',
       now: () => clock,
       network: options.network,
+      ticker: options.ticker,
     },
     view,
   );

@@ -333,7 +333,7 @@ test('« Enregistrer le lien » on a page\'s link: the name without extension ta
   }
 });
 
-test('while a document downloads, the busy ring names it and says how far it is, in its tooltip', async () => {
+test('while a document downloads, the busy ring names it and says how far it is, in its tooltip, the first bytes included', async () => {
   const cfg = config('admin');
   const open = openShell(cfg, { downloadFolder: `${TMP}/lent` });
   try {
@@ -341,10 +341,12 @@ test('while a document downloads, the busy ring names it and says how far it is,
     const screen = open.shell.home.webScreen!;
     await goTo(view, '/documents');
     await click(view, '#slow');
-    const tooltip = await waitFor(() => screen.busy.widget.get_mapped() && /^lent\.pdf : \d+ %/.test(screen.busy.widget.get_tooltip_text() ?? '') && screen.busy.widget.get_tooltip_text(),
+    const tooltip = await waitFor(() => screen.busy.widget.get_mapped() && /^lent\.pdf : [1-9]\d* %/.test(screen.busy.widget.get_tooltip_text() ?? '') && screen.busy.widget.get_tooltip_text(),
       `the ring's tooltip (${screen.busy.widget.get_tooltip_text()})`);
     assert(tooltip.endsWith('\nAnnuler le téléchargement'), `what a press does: ${tooltip}`);
+    // The first bytes came at once and the rest waits on the server: what arrived shows all the same.
     assert(Number(/(\d+) %/.exec(tooltip)![1]) < 100, `before the end: ${tooltip}`);
+    print(`# the ring's tooltip: ${JSON.stringify(tooltip)}`);
     await waitFor(() => !screen.busy.widget.get_visible(), 'the download over', 20000);
   } finally {
     open.close();
