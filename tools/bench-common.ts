@@ -61,7 +61,8 @@ export function sleep(ms: number): Promise<void> {
 export function benchDownloadHelper(applicationId: string): DownloadHelper {
   return new DownloadHelper({
     http: new SoupHttpClient(),
-    directories: new AppDirectories(applicationId),
+    // The bench's own folder, never the user's Downloads.
+    directories: new AppDirectories(applicationId, { folder: GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId, 'downloads']) }),
     writer: new GioFileWriter(),
     opener: { open: async () => 'skipped' },
     ticker: new GLibTicker(),

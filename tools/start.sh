@@ -34,7 +34,9 @@ else
   scratch=$(mktemp -d "${TMPDIR:-/tmp}/velmaris-start.XXXXXX")
   mkdir -p "$scratch/config/$app_id" "$scratch/data" "$scratch/cache"
   # Nobody can answer a permission dialog here: in this run only, the questions count as refused.
-  echo '{"camera":"denied","microphone":"denied","location":"denied"}' > "$scratch/config/$app_id/permissions.json"
+  echo '{"camera":"denied","microphone":"denied","location":"denied","notifications":"denied"}' > "$scratch/config/$app_id/permissions.json"
+  # Documents too: the desktop's Downloads folder of this run is inside it.
+  printf 'XDG_DOWNLOAD_DIR="%s/Téléchargements"\n' "$scratch" > "$scratch/config/user-dirs.dirs"
   shot="$build/screenshots/start.png"
   rm -f "$shot"
   echo "No display: running on a virtual one."

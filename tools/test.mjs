@@ -140,6 +140,8 @@ if (only.length === 0 || only.some((o) => o !== 'node' && o !== 'mobile')) {
       GTK_A11Y: 'none',
       NO_AT_BRIDGE: '1',
       GSETTINGS_BACKEND: 'memory',
+      // A home of its own: the user's Downloads folder, the trash and whatever falls back to ~ stay in it.
+      HOME: home,
       XDG_CONFIG_HOME: join(home, 'config'),
       XDG_DATA_HOME: join(home, 'data'),
       XDG_CACHE_HOME: join(home, 'cache'),

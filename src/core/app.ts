@@ -8,7 +8,9 @@ import {
 } from './permissions.js';
 import type {
   DeepLinkSource, FilePicker, Logger, Messenger, NetworkMonitor, PermissionKind, PermissionService, PreferencesStore, UrlLauncher,
+  WebsiteData,
 } from './ports.js';
+import { errorText } from './text.js';
 import { StorageService } from './session.js';
 import type { WebScreenDeps } from './web-screen.js';
 
@@ -39,6 +41,8 @@ export interface AppPorts {
   pickerUsesCamera?: boolean | null;
   /** The host's document-start script runs in every page before the page's own scripts; absent or null: unknown. */
   documentStartScriptHolds?: boolean | null;
+  /** The web engine's data, cleared when the shop is forgotten; a host that cannot clear it leaves it out. */
+  websiteData?: WebsiteData;
 }
 
 /** The web screen's services, the same for every screen of the run. */
@@ -49,6 +53,26 @@ export interface App {
   web: WebScreenServices;
   downloads: DownloadHelper;
   permissions: AppPermissions;
+  /** The app's own answers, for « Autorisations »; null where the system keeps them. */
+  permissionSettings: DialogPermissionService | null;
+}
+
+/**
+ * A forgotten shop leaves nothing of its site behind: the engine's cookies, storage and caches, and the
+ * answers given to its pages. Each part is tried; what fails is logged. Saved documents stay.
+ */
+async function forgetSite(settings: DialogPermissionService | null, data: WebsiteData | undefined, log: Logger): Promise<void> {
+  const parts: Array<[string, (() => Promise<void>) | undefined]> = [
+    ['permission answers', settings ? () => settings.forget() : undefined],
+    ['web data', data ? () => data.clear() : undefined],
+  ];
+  for (const [what, run] of parts) {
+    try {
+      await run?.();
+    } catch (e) {
+      log.warn(`${what} not forgotten: ${errorText(e)}`);
+    }
+  }
 }
 
 /** Builds the bootstrap state and the web screen's services from a host's ports; nothing starts yet. */
@@ -60,11 +84,14 @@ export function createApp(ports: AppPorts): App {
   const permissions = new AppPermissions(service, log, HOST_STARTUP_PERMISSIONS[ports.permissionHost]);
   const downloads = new DownloadHelper({ ...ports.downloads, log });
   const store = ports.store;
-  const bootstrap = new _AppBootstrapState(config, new StorageService(async () => store), ports.links, messenger, log);
+  const settings = service instanceof DialogPermissionService ? service : null;
+  const bootstrap = new _AppBootstrapState(config, new StorageService(async () => store), ports.links, messenger, log,
+    () => forgetSite(settings, ports.websiteData, log));
   return {
     bootstrap,
     downloads,
     permissions,
+    permissionSettings: settings,
     web: {
       launcher: ports.launcher,
       // The page's own link does what the same link from the system does: one reading, one set of refusals.
@@ -80,6 +107,7 @@ export function createApp(ports: AppPorts): App {
       network: ports.network,
       pickerUsesCamera: ports.pickerUsesCamera,
       documentStartScriptHolds: ports.documentStartScriptHolds,
+      ticker: ports.downloads.ticker,
     },
   };
 }

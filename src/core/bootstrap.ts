@@ -18,7 +18,8 @@ export const SESSION_NOT_SAVED_PREFIX = "Impossible d'enregistrer la session: ";
 /** The question asked before the reconfigure action forgets the shop: one click must not lose it. */
 export const FORGET_SHOP_QUESTION = {
   heading: 'Oublier cette boutique ?',
-  body: 'La boutique configurée sera oubliée. Il faudra la rouvrir depuis son site.',
+  body: 'La boutique configurée sera oubliée, avec ses cookies, ses données de site et les autorisations données à ses pages. ' +
+    'Il faudra la rouvrir depuis son site. Les documents enregistrés restent dans Téléchargements.',
   cancel: 'Annuler',
   forget: 'Oublier',
 } as const;
@@ -43,6 +44,8 @@ export class _AppBootstrapState {
     private readonly _appLinks: DeepLinkSource,
     private readonly _messenger: Messenger,
     private readonly _log: Logger,
+    /** Forgets what the forgotten shop's site left (web data, permission answers); never fails. */
+    private readonly _forgetSite: () => Promise<void> = async () => undefined,
   ) {}
 
   /** The store refused a session: the user is told, since what they asked for will not last. */
@@ -145,6 +148,8 @@ export class _AppBootstrapState {
       this._notSaved(e);
       return;
     }
+    // Before the waiting screen: a shop configured again at once finds none of it.
+    await this._forgetSite();
     if (!this._shown) return;
     this._rebuild(() => (this._session = null));
   }

@@ -3,6 +3,7 @@ import type { DownloadHelper, DownloadProgress, SavedDocument } from './download
 import { NetworkFailure, failureText } from './network-error.js';
 import type { AppPermissions } from './permissions.js';
 import type { EngineDownload, Logger, Messenger, SavedFile, WebViewController } from './ports.js';
+import { NOT_FOUND_TEXT, TRASHED_TEXT, UNDO_TEXT } from './saved-documents.js';
 import { errorText } from './text.js';
 import { parseUri } from './uri.js';
 
@@ -13,6 +14,8 @@ export interface DownloadScreen {
   /** Marks the screen's one download as running (with the signal that stops it) or over, and rebuilds. */
   _setDownloading(running: CancelSignal | null): void;
   _setDownloadProgress(fraction: number | null): void;
+  /** The running download's document name, once known. */
+  _setDownloadName?(name: string): void;
   readonly messenger: Messenger;
   readonly siteRootUrl: string;
   readonly downloads: DownloadHelper;
@@ -49,26 +52,32 @@ export function savedMessage(saved: SavedDocument | null): string {
   return saved.opened ? `Fichier ouvert (${name})` : `Fichier enregistré (${name})`;
 }
 
+/** What the busy ring tells of the running download: its name and how far it is, once known. */
+export function downloadProgressText(name: string | null, fraction: number | null): string {
+  const howFar = fraction === null ? 'en cours' : `${Math.floor(Math.max(0, Math.min(1, fraction)) * 100)} %`;
+  return name === null ? `Téléchargement ${howFar}` : `${name} : ${howFar}`;
+}
+
 /** Runs one native download of the screen at a time, with the French progress and outcome messages. */
 export function _handleDownload(screen: DownloadScreen, controller: WebViewController, url: string, open = true): Promise<void> {
-  return runDownload(screen, null, async (signal, onProgress) => {
+  return runDownload(screen, null, async (signal, onProgress, onName) => {
     const pageUrl = await controller.currentUrl();
     // The cookies the web view itself would send, for each URL the request reaches.
     const cookieHeaderFor = (hop: string): Promise<string | null> =>
       cookiesAllowed(hop, pageUrl) ? controller.cookieHeader(hop) : Promise.resolve(null);
-    return screen.downloads.downloadAndOpen(url, downloadHeaders(screen.siteRootUrl), { cookieHeaderFor, signal, onProgress, open });
+    return screen.downloads.downloadAndOpen(url, downloadHeaders(screen.siteRootUrl), { cookieHeaderFor, signal, onProgress, open, onName });
   });
 }
 
 /** A download the engine started: the same guard, folder, naming, progress, cancel, opening and messages. */
 export function _handleEngineDownload(screen: DownloadScreen, download: EngineDownload, open = true): Promise<void> {
-  return runDownload(screen, download, (signal, onProgress) => screen.downloads.saveEngineDownload(download, { signal, onProgress, open }));
+  return runDownload(screen, download, (signal, onProgress, onName) => screen.downloads.saveEngineDownload(download, { signal, onProgress, open, onName }));
 }
 
 async function runDownload(
   screen: DownloadScreen,
   engine: EngineDownload | null,
-  fetch: (signal: CancelSignal, onProgress: DownloadProgress) => Promise<SavedDocument | null>,
+  fetch: (signal: CancelSignal, onProgress: DownloadProgress, onName: (name: string) => void) => Promise<SavedDocument | null>,
 ): Promise<void> {
   // Tested and set before the first wait: two requests can never both pass.
   if (!screen.isShown || screen._downloading) {
@@ -84,6 +93,8 @@ async function runDownload(
       await screen.permissions.ensureStorageForDownload();
       const saved = await fetch(signal, (received, total) => {
         if (screen.isShown) screen._setDownloadProgress(total ? Math.min(1, received / total) : null);
+      }, (name) => {
+        if (screen.isShown) screen._setDownloadName?.(name);
       });
       if (screen.isShown) screen.messenger.showSnackBar(savedMessage(saved));
     } catch (e) {
@@ -99,22 +110,45 @@ async function runDownload(
   }
 }
 
-/** Opens a document of the download folder, with the messages of a download's outcome. */
-export async function openSavedDocument(screen: DownloadScreen, file: SavedFile): Promise<void> {
+/**
+ * Opens a listed document, with the messages of a download's outcome. The path is looked at first,
+ * links not followed: anything but a regular file there now (swapped for a link, gone) is refused.
+ * Answers false when the list no longer holds what it showed.
+ */
+export async function openSavedDocument(screen: DownloadScreen, file: SavedFile): Promise<boolean> {
   try {
+    const kind = await screen.downloads.fileKind(file.path);
+    if (kind !== null && kind !== 'regular') {
+      screen.log.warn(`listed document not opened: ${kind === 'missing' ? 'gone' : 'not a regular file'}`);
+      if (screen.isShown) screen.messenger.showSnackBar(NOT_FOUND_TEXT);
+      return false;
+    }
     const opened = await screen.downloads.openSaved(file.path);
     if (screen.isShown) screen.messenger.showSnackBar(savedMessage({ path: file.path, opened }));
   } catch (e) {
     if (screen.isShown) screen.messenger.showSnackBar(`Ouverture externe impossible: ${errorText(e)}`);
   }
+  return true;
 }
 
-export async function removeSavedDocument(screen: DownloadScreen, file: SavedFile): Promise<boolean> {
+/** « Supprimer »: the document goes (to the trash, where the host has one, with « Annuler » to put it back). */
+export async function removeSavedDocument(screen: DownloadScreen, file: SavedFile, onRestored: () => void = () => undefined): Promise<boolean> {
+  let restore;
   try {
-    await screen.downloads.removeSaved(file.path);
-    return true;
+    restore = await screen.downloads.removeSaved(file.path);
   } catch (e) {
     if (screen.isShown) screen.messenger.showSnackBar(`Suppression impossible: ${errorText(e)}`);
     return false;
   }
+  const messenger = screen.messenger;
+  if (restore && screen.isShown) {
+    const undo = restore;
+    const put = (): void => void undo().then(onRestored, (e: unknown) => {
+      if (screen.isShown) messenger.showSnackBar(`Restauration impossible: ${errorText(e)}`);
+      else screen.log.warn(`document not restored: ${errorText(e)}`);
+    });
+    if (messenger.showSnackBarWithAction) messenger.showSnackBarWithAction(TRASHED_TEXT, UNDO_TEXT, put);
+    else messenger.showSnackBar(TRASHED_TEXT);
+  }
+  return true;
 }

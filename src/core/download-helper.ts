@@ -1,6 +1,6 @@
 import { CancelSignal } from './cancel.js';
-import { contentTypeFromName, FALLBACK_NAME, filenameFromDisposition, HEAD_BYTES, opensAsDocument, safeFileName } from './file-naming.js';
-import type { Directories, EngineDownload, FileOpener, FileWriter, HttpClient, Logger, PendingFile, SavedFile, Ticker } from './ports.js';
+import { contentTypeFromName, FALLBACK_NAME, filenameFromDisposition, HEAD_BYTES, nameWithTypeExtension, opensAsDocument, safeFileName } from './file-naming.js';
+import type { Directories, EngineDownload, FileKind, FileOpener, FileWriter, HttpClient, Logger, PendingFile, RestoreDocument, SavedFile, Ticker } from './ports.js';
 import { errorText } from './text.js';
 import { lastPathSegment, parseUri } from './uri.js';
 
@@ -61,6 +61,8 @@ export interface DownloadOptions {
   onProgress?: DownloadProgress;
   /** False: saved only, never handed to a viewer (nobody asked for it by a click or key). */
   open?: boolean;
+  /** Told the document's name once it is decided. */
+  onName?: (name: string) => void;
 }
 
 /** A status outside 200–299 fails the download with it. */
@@ -91,12 +93,15 @@ export class DownloadHelper {
       checkStatus(response.status);
       if (response.contentLength !== null && response.contentLength > this.limits.maxBodyBytes) throw new DownloadTooLargeError();
       const directory = await directories.downloadDirectory();
-      path = joinPath(directory, DownloadHelper._safeFileName(nameFor(DownloadHelper._filenameFromHeaders(response.headers), url)));
+      path = joinPath(directory, DownloadHelper._safeFileName(this._withExtension(
+        nameFor(DownloadHelper._filenameFromHeaders(response.headers), url), response.headers['content-type'] ?? null)));
+      options.onName?.(baseName(path));
       onProgress(0, response.contentLength);
       await this._saveInto(directory, path, signal, (file, progress) => file.receive(response.body, (written) => {
         progress(written);
         onProgress(written, response.contentLength);
       }, response.contentLength, signal));
+      await this._record(path);
     } finally {
       await response.body.close().catch((e) => this._ports.log.warn(`download body not closed: ${errorText(e)}`));
     }
@@ -118,7 +123,8 @@ export class DownloadHelper {
       }));
       // The name comes with the response: an HTTP failure is never saved as a document.
       checkStatus(download.status?.() ?? null);
-      const path = joinPath(directory, DownloadHelper._safeFileName(nameFor(suggested, download.url)));
+      const path = joinPath(directory, DownloadHelper._safeFileName(this._withExtension(nameFor(suggested, download.url), download.contentType?.() ?? null)));
+      options.onName?.(baseName(path));
       await this._saveInto(directory, path, signal, async (file, progress) => {
         await file.handOver();
         await download.saveTo(file.path, (received, total) => {
@@ -126,6 +132,7 @@ export class DownloadHelper {
           options.onProgress?.(received, total);
         }, signal);
       });
+      await this._record(path);
       return { path, opened: options.open !== false && await this.openSaved(path) };
     } catch (e) {
       download.cancel();
@@ -184,8 +191,46 @@ export class DownloadHelper {
     return [...files].sort((a, b) => b.modified - a.modified || a.name.localeCompare(b.name));
   }
 
-  removeSaved(path: string): Promise<void> {
-    return this._ports.directories.removeDownload(path);
+  /** Removes a listed document; the answer puts it back, where the host can. */
+  async removeSaved(path: string): Promise<RestoreDocument | null> {
+    return (await this._ports.directories.removeDownload(path)) ?? null;
+  }
+
+  /** Shows the download folder (made when missing) in the file manager; false when none shows it. */
+  async openFolder(): Promise<boolean> {
+    const { directories, opener } = this._ports;
+    if (!opener.openFolder) return false;
+    return opener.openFolder(await directories.downloadDirectory());
+  }
+
+  /** What a listed path holds now, links not followed; unknown (null) where the host cannot tell. */
+  async fileKind(path: string): Promise<FileKind | null> {
+    return (await this._ports.directories.fileKind?.(path)) ?? null;
+  }
+
+  /** A name without extension takes its content type's, in the host's spelling when it has one. */
+  private _withExtension(name: string, contentType: string | null): string {
+    const { opener } = this._ports;
+    return nameWithTypeExtension(name, contentType, (type) => opener.extensionFor?.(type) ?? null);
+  }
+
+  /** A saved document goes into the app's record; a record that cannot be written loses only the list's line. */
+  private async _record(path: string): Promise<void> {
+    try {
+      await this._ports.directories.recordSaved?.(path);
+    } catch (e) {
+      this._ports.log.warn(`saved document not recorded: ${errorText(e)}`);
+    }
+  }
+
+  /** The documents of the folder the app used before move to the download folder, once. */
+  async moveOldDocuments(): Promise<void> {
+    try {
+      const moved = (await this._ports.directories.moveOldDocuments?.()) ?? 0;
+      if (moved > 0) this._ports.log.warn(`${moved} document(s) moved to the download folder`);
+    } catch (e) {
+      this._ports.log.warn(`documents of the old folder not moved: ${errorText(e)}`);
+    }
   }
 
   /** What downloads cut short by a crash left in the folder goes at start. */
@@ -243,6 +288,10 @@ function nameFor(given: string | null, url: string): string {
   if (given !== null) return given;
   const segment = lastPathSegment(parseUri(url)?.path ?? '');
   return segment !== '' ? segment : FALLBACK_NAME;
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 function joinPath(directory: string, name: string): string {

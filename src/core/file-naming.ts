@@ -255,3 +255,34 @@ export function opensAsDocument(name: string, type: string | null, head: Uint8Ar
   const typeOfExtension = TYPE_OF_EXTENSION[extension];
   return typeOfExtension !== undefined && alsoOpens.includes(typeOfExtension);
 }
+
+/**
+ * The extension a name without one takes from its content type: the types of the allow-list, an APK and
+ * the web's own text types (a page saved by « Enregistrer le lien »). Any other type adds nothing: a
+ * type the page chose never gives a name that a desktop would run.
+ */
+export const EXTENSION_OF_TYPE: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(Object.entries(TYPE_OF_EXTENSION).reverse().map(([extension, type]) => [type, extension])),
+  'image/jpeg': 'jpg', 'image/tiff': 'tiff', 'text/html': 'html', 'application/xhtml+xml': 'xhtml', 'application/json': 'json',
+  'application/xml': 'xml', 'text/xml': 'xml', 'image/avif': 'avif', 'image/heif': 'heif', 'application/x-rar': 'rar',
+  'application/x-rar-compressed': 'rar', 'application/x-bzip': 'bz', 'application/x-bzip-compressed-tar': 'tar.bz2',
+  'application/x-xz-compressed-tar': 'tar.xz',
+};
+
+/** True when a name ends in an extension: a dot after its first character, then 1 to 16 letters or digits. */
+export function hasExtension(name: string): boolean {
+  return /^.+\.[\p{L}\p{N}]{1,16}$/u.test(name);
+}
+
+/**
+ * `name` as saved: unchanged when it has an extension; else with the one of its content type, in the
+ * host's spelling when it gives a plain one (its MIME database), else the table's.
+ */
+export function nameWithTypeExtension(name: string, contentType: string | null, hostExtension: (type: string) => string | null = () => null): string {
+  if (hasExtension(name) || contentType === null) return name;
+  const type = trimWhitespace(contentType.split(';')[0]!).toLowerCase();
+  const own = EXTENSION_OF_TYPE[type];
+  if (own === undefined) return name;
+  const host = hostExtension(type);
+  return `${name}.${host !== null && /^[a-z0-9]{1,16}$/i.test(host) ? host.toLowerCase() : own}`;
+}

@@ -1,6 +1,7 @@
 import type {
   Logger, PagePermissionFacts, PagePermissionRequest, PermissionKind, PermissionService, PermissionStatus,
 } from './ports.js';
+import { ChangeSignal } from './signal.js';
 import { errorText } from './text.js';
 
 /** What the app asks at start; each host's own table below says which of them it has to ask at all. */
@@ -10,13 +11,19 @@ export const STARTUP_PERMISSIONS: readonly PermissionKind[] = ['camera', 'microp
 export type PermissionHost = 'desktop' | 'android';
 
 /**
- * The kinds each host asks its user at start. On the desktop notifications, storage and photos need no
- * permission: only the capture devices and the position are asked, in the app's own dialogs.
+ * The kinds each host asks its user at start. The desktop asks nothing before a page needs it: each kind
+ * is asked in the app's own dialog at a page's first request for it.
  */
 export const HOST_STARTUP_PERMISSIONS: Readonly<Record<PermissionHost, readonly PermissionKind[]>> = {
-  desktop: ['camera', 'microphone', 'location'],
+  desktop: [],
   android: STARTUP_PERMISSIONS,
 };
+
+/**
+ * The kinds the desktop asks in its own dialogs, keeps the answers of and shows in « Autorisations »;
+ * storage and photos need no permission there.
+ */
+export const DESKTOP_PERMISSIONS: readonly PermissionKind[] = ['camera', 'microphone', 'location', 'notifications'];
 
 /** The one place that asks the runtime permissions, over the platform's service. */
 export class AppPermissions {
@@ -28,6 +35,7 @@ export class AppPermissions {
   ) {}
 
   async requestStartupPermissions(): Promise<void> {
+    if (this._startup.length === 0) return;
     try {
       await this._service.requestAll(this._startup);
     } catch (e) {
@@ -123,8 +131,39 @@ export interface PermissionDialog {
 /** Where the user's answers are kept. */
 export interface PermissionRecord {
   read(): Promise<Partial<Record<PermissionKind, PermissionStatus>>>;
-  /** Rejects when the answer cannot be kept. */
-  write(kind: PermissionKind, status: PermissionStatus): Promise<void>;
+  /** Keeps an answer; null forgets it (the kind is asked again). Rejects when it cannot be kept. */
+  write(kind: PermissionKind, status: PermissionStatus | null): Promise<void>;
+  /** Forgets every answer. */
+  clear(): Promise<void>;
+}
+
+/** What « Autorisations » offers for a kind: « Autorisé », « Refusé », « Demander ». */
+export type PermissionChoice = 'allow' | 'refuse' | 'ask';
+
+export const PERMISSION_CHOICE_TEXTS: Readonly<Record<PermissionChoice, string>> = {
+  allow: 'Autorisé', refuse: 'Refusé', ask: 'Demander',
+};
+
+/** The choice a stored answer shows as: what happens at the page's next request (a first refusal is asked again). */
+export function choiceOf(status: PermissionStatus | undefined): PermissionChoice {
+  if (status === 'granted') return 'allow';
+  return status === 'permanentlyDenied' ? 'refuse' : 'ask';
+}
+
+/** The kinds whose grant was just taken back (by « Autorisations » or a forgetting): a page holding them loses them now. */
+export function withdrawnKinds(
+  before: Partial<Record<PermissionKind, PermissionStatus>>, after: Partial<Record<PermissionKind, PermissionStatus>>,
+): PermissionKind[] {
+  return (Object.keys(before) as PermissionKind[]).filter((kind) => before[kind] === 'granted' && after[kind] !== 'granted');
+}
+
+/** The answer a choice keeps: « Refusé » is final until changed here, « Demander » forgets the answer. */
+export function statusOfChoice(choice: PermissionChoice): PermissionStatus | null {
+  switch (choice) {
+    case 'allow': return 'granted';
+    case 'refuse': return 'permanentlyDenied';
+    case 'ask': return null;
+  }
 }
 
 /** Whether to show the dialog for a kind whose stored answer is `current`. */
@@ -151,6 +190,8 @@ export function questionFacts(current: PermissionStatus | undefined): Permission
  */
 export class DialogPermissionService implements PermissionService {
   private _queue: Promise<unknown> = Promise.resolve();
+  /** Told after every change of a kept answer (a dialog's, the user's own in « Autorisations », a forgetting). */
+  readonly changed = new ChangeSignal();
 
   constructor(
     private readonly _asked: readonly PermissionKind[],
@@ -185,7 +226,29 @@ export class DialogPermissionService implements PermissionService {
       // The answer holds for this request; it just is not remembered.
       this._log.warn(`permission answer not kept: ${errorText(e)}`);
     }
+    this.changed.emit();
     return status;
+  }
+
+  /** The kept answers of the kinds this service asks. */
+  answers(): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
+    return this._read();
+  }
+
+  /** The user's own choice in « Autorisations »: kept at once, and the next request follows it. Rejects when not kept. */
+  choose(kind: PermissionKind, choice: PermissionChoice): Promise<void> {
+    return this._serial(async () => {
+      await this._record.write(kind, statusOfChoice(choice));
+      this.changed.emit();
+    });
+  }
+
+  /** Every answer forgotten (the shop is forgotten): each kind is asked again. Rejects when not forgotten. */
+  forget(): Promise<void> {
+    return this._serial(async () => {
+      await this._record.clear();
+      this.changed.emit();
+    });
   }
 
   requestAll(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {

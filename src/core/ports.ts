@@ -78,6 +78,12 @@ export interface PermissionService {
   readonly answeredWithoutDialog?: readonly PermissionKind[];
 }
 
+/** The web engine's data of the app's session: cookies, local storage and the other site data, caches. */
+export interface WebsiteData {
+  /** Removes all of it; rejects when the engine could not. */
+  clear(): Promise<void>;
+}
+
 /** The system's file picker. */
 export interface FilePicker {
   /** The chosen files' paths; null when the user dismissed it. */
@@ -124,13 +130,28 @@ export interface SavedFile {
   modified: number;
 }
 
+/** Puts a removed document back; rejects when it cannot. */
+export type RestoreDocument = () => Promise<void>;
+
+/** A regular file, anything else there (a link, a folder, a device…), or nothing. */
+export type FileKind = 'regular' | 'other' | 'missing';
+
 export interface Directories {
   /** The folder downloaded documents are saved in (created when missing). */
   downloadDirectory(): Promise<string>;
   /** The documents of that folder (the hidden files of running downloads left out). */
   listDownloads(): Promise<SavedFile[]>;
-  /** Removes one saved document. */
-  removeDownload(path: string): Promise<void>;
+  /**
+   * Removes one saved document (the desktop moves it to the trash); the answer, when the host can give
+   * one, puts it back where it was.
+   */
+  removeDownload(path: string): Promise<RestoreDocument | void>;
+  /** Keeps a document just saved in the app's own record of its documents, which the list shows. */
+  recordSaved?(path: string): Promise<void>;
+  /** What a listed path holds now, links not followed. */
+  fileKind?(path: string): Promise<FileKind>;
+  /** Moves the documents of the folder the app used before into the download folder, none lost; answers how many. */
+  moveOldDocuments?(): Promise<number>;
   /** The first bytes of a file, at most `count`. */
   readHead(path: string, count: number): Promise<Uint8Array>;
   /** Removes what interrupted downloads left behind; answers how many files went. */
@@ -159,6 +180,10 @@ export interface FileWriter {
 export interface FileOpener {
   /** Opens the file in the application the system chooses; the answer is informational. */
   open(path: string): Promise<string>;
+  /** The extension the system's MIME database gives a content type, null when it has none; a host without one leaves it out. */
+  extensionFor?(contentType: string): string | null;
+  /** Shows a folder in the system's file manager; false when none is there. A host without one leaves it out. */
+  openFolder?(path: string): Promise<boolean>;
   /**
    * The content type the system's MIME database gives a file of this name and these first bytes, null
    * when it cannot tell. A host without such a database leaves it out: the core then reads the first
@@ -279,6 +304,8 @@ export interface EngineDownload {
   readonly userGesture?: boolean | null;
   /** The response's HTTP status once it has arrived; null before, for a blob:, or when unknown. */
   status?(): number | null;
+  /** The response's content type once it has arrived; null before or when unknown. */
+  contentType?(): string | null;
   /** The name the engine suggests (from the response or the page), or null; may never come. */
   suggestedName(): Promise<string | null>;
   /** Writes the document to `path`, reporting bytes and total; rejects with the signal's reason when stopped. */
@@ -322,4 +349,6 @@ export interface WebViewController {
  */
 export interface Messenger {
   showSnackBar(text: string, seconds?: number): void;
+  /** A snack bar with a button (« Annuler »); a host without one leaves it out and the text shows alone. */
+  showSnackBarWithAction?(text: string, actionLabel: string, action: () => void): void;
 }

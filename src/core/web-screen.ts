@@ -12,7 +12,7 @@ import { OFFLINE_TEXT, pageErrorText } from './network-error.js';
 import type { AppPermissions } from './permissions.js';
 import type {
   EngineDownload, FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, NetworkMonitor, PagePermissionRequest,
-  ResponseDecision, ResponseFacts, SavedFile, UrlLauncher, WebViewController,
+  ResponseDecision, ResponseFacts, SavedFile, Ticker, UrlLauncher, WebViewController,
 } from './ports.js';
 import type { AppSession } from './session.js';
 import { ChangeSignal } from './signal.js';
@@ -51,6 +51,8 @@ export interface WebScreenDeps {
   network?: NetworkMonitor;
   /** The host's file picker can take a picture with the camera; absent or null: unknown. */
   pickerUsesCamera?: boolean | null;
+  /** Timers of the event loop; without them a progress held back shows with the next one. */
+  ticker?: Ticker;
   /**
    * The host's document-start script runs in every page before the page's own scripts; absent or null:
    * unknown, and the marker is set again once each page has finished.
@@ -72,12 +74,17 @@ export class _WebScreenState implements DownloadScreen {
   _error: string | null = null;
   /** How far the running download is, 0–1; null while unknown. */
   _downloadProgress: number | null = null;
+  /** The running download's document name; null until decided. */
+  _downloadName: string | null = null;
   readonly changed = new ChangeSignal();
 
   private _shown = true;
   /** Stops the running download. */
   private _downloadSignal: CancelSignal | null = null;
   private _progressShownAt: number | null = null;
+  /** The progress held back by the interval, and the timer that shows it. */
+  private _lateProgress: number | null = null;
+  private _stopLateProgress: (() => void) | null = null;
   /** When the last hand-off went out, or null before the first. */
   private _lastHandOff: number | null = null;
   /** When the last download without a gesture was taken, and when a refusal was last logged. */
@@ -178,17 +185,43 @@ export class _WebScreenState implements DownloadScreen {
   _setDownloading(running: CancelSignal | null): void {
     this._downloadSignal = running;
     this._progressShownAt = null;
+    this._stopLateProgress?.();
+    this._stopLateProgress = null;
     this._rebuild(() => {
       this._downloading = running !== null;
       this._downloadProgress = null;
+      this._downloadName = null;
     });
   }
 
-  /** At most ten rebuilds a second, whatever the pace of the transfer; the end always shows. */
+  _setDownloadName(name: string): void {
+    this._rebuild(() => (this._downloadName = name));
+  }
+
+  /**
+   * At most ten rebuilds a second, whatever the pace of the transfer; the end always shows, and so does
+   * the latest value held back, once the interval is over (a transfer that then waits shows how far it got).
+   */
   _setDownloadProgress(fraction: number | null): void {
     if (fraction === this._downloadProgress) return;
     const now = this._now();
-    if (fraction !== 1 && this._progressShownAt !== null && now - this._progressShownAt < PROGRESS_INTERVAL_MS) return;
+    const wait = this._progressShownAt === null ? 0 : PROGRESS_INTERVAL_MS - (now - this._progressShownAt);
+    if (fraction !== 1 && wait > 0) {
+      this._lateProgress = fraction;
+      const ticker = this._deps.ticker;
+      if (ticker && !this._stopLateProgress) {
+        this._stopLateProgress = ticker.after(wait, () => {
+          this._stopLateProgress = null;
+          const late = this._lateProgress;
+          if (!this._shown || !this._downloading || late === this._downloadProgress) return;
+          this._progressShownAt = this._now();
+          this._rebuild(() => (this._downloadProgress = late));
+        });
+      }
+      return;
+    }
+    this._stopLateProgress?.();
+    this._stopLateProgress = null;
     this._progressShownAt = now;
     this._rebuild(() => (this._downloadProgress = fraction));
   }
@@ -203,12 +236,23 @@ export class _WebScreenState implements DownloadScreen {
     return this.downloads.savedDocuments();
   }
 
-  openSavedAction(file: SavedFile): Promise<void> {
+  /** False when the row no longer holds its document (the list is read again). */
+  openSavedAction(file: SavedFile): Promise<boolean> {
     return openSavedDocument(this, file);
   }
 
-  removeSavedAction(file: SavedFile): Promise<boolean> {
-    return removeSavedDocument(this, file);
+  /** « Ouvrir le dossier » of the list. */
+  async openDownloadFolderAction(): Promise<void> {
+    try {
+      if (!(await this.downloads.openFolder()) && this._shown) this.messenger.showSnackBar('Aucune application pour ouvrir le dossier');
+    } catch (e) {
+      if (this._shown) this.messenger.showSnackBar(`Ouverture externe impossible: ${errorText(e)}`);
+    }
+  }
+
+  /** `onRestored`: the document came back from the trash (« Annuler »). */
+  removeSavedAction(file: SavedFile, onRestored?: () => void): Promise<boolean> {
+    return removeSavedDocument(this, file, onRestored);
   }
 
   async _initWebView(): Promise<void> {

@@ -39,7 +39,11 @@ export const ACCELERATORS: ReadonlyArray<readonly [string, readonly string[]]> =
  * and the keys. Back and Forward are enabled only while the page's history has that step: the answer is
  * a function to call whenever the history may have changed.
  */
-export function installWindowActions(window: Gtk.Window, commands: () => WindowCommands | null): () => void {
+export function installWindowActions(
+  window: Gtk.Window, commands: () => WindowCommands | null,
+  /** Commands of the window that need no site shown (« Autorisations »). */
+  own: ReadonlyArray<readonly [string, () => void]> = [],
+): () => void {
   const actions: Array<[string, (c: WindowCommands) => void]> = [
     ['back', (c) => c.back()],
     ['forward', (c) => c.forward()],
@@ -64,6 +68,11 @@ export function installWindowActions(window: Gtk.Window, commands: () => WindowC
       const target = commands();
       if (target) run(target);
     });
+    map.add_action(action);
+  }
+  for (const [name, run] of own) {
+    const action = new Gio.SimpleAction({ name });
+    action.connect('activate', () => run());
     map.add_action(action);
   }
   if (group) window.insert_action_group('win', group);

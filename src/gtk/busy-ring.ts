@@ -1,5 +1,6 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import { downloadProgressText } from '../core/download-flow.js';
 
 export const CANCEL_DOWNLOAD_TEXT = 'Annuler le téléchargement';
 
@@ -11,6 +12,7 @@ export class BusyRing {
   readonly ring = new Gtk.DrawingArea({ content_width: 18, content_height: 18, valign: Gtk.Align.CENTER });
   readonly widget = new Gtk.Button({ child: this.ring, tooltip_text: CANCEL_DOWNLOAD_TEXT, css_classes: ['flat'], valign: Gtk.Align.CENTER });
   private _fraction: number | null = null;
+  private _name: string | null = null;
   private _tick = 0;
 
   constructor() {
@@ -32,6 +34,7 @@ export class BusyRing {
     });
     this.ring.connect('map', () => this._animate());
     this.ring.connect('unmap', () => this._animate());
+    this._fraction = -1;
     this.set(null);
   }
 
@@ -53,13 +56,19 @@ export class BusyRing {
     return (GLib.get_monotonic_time() / 1e6) % 1;
   }
 
-  /** How far the download is (0–1), or null while unknown. */
-  set(fraction: number | null): void {
-    if (fraction === this._fraction) return;
+  /**
+   * How far the download is (0–1, or null while unknown) and its document's name (null until known):
+   * both in the tooltip and the accessible description, under what a press does.
+   */
+  set(fraction: number | null, name: string | null = null): void {
+    if (fraction === this._fraction && name === this._name) return;
+    const turning = fraction !== this._fraction;
     this._fraction = fraction;
+    this._name = name;
     this._animate();
-    this.widget.update_property([Gtk.AccessibleProperty.DESCRIPTION],
-      [fraction === null ? 'Téléchargement en cours' : `Téléchargement : ${Math.floor(fraction * 100)} %`]);
-    this.ring.queue_draw();
+    const progress = downloadProgressText(name, fraction);
+    this.widget.update_property([Gtk.AccessibleProperty.DESCRIPTION], [progress]);
+    this.widget.set_tooltip_text(`${progress}\n${CANCEL_DOWNLOAD_TEXT}`);
+    if (turning) this.ring.queue_draw();
   }
 }

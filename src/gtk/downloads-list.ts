@@ -7,6 +7,7 @@ import { errorText } from '../core/text.js';
 
 export const DOWNLOADS_TEXT = 'Téléchargements';
 export const NO_DOWNLOADS_TEXT = 'Aucun document téléchargé';
+export const OPEN_FOLDER_TEXT = 'Ouvrir le dossier';
 /** The newest this many are listed; a line tells how many more the folder holds. */
 export const DOWNLOADS_SHOWN = 200;
 /** The popover's widest, and the room it leaves on each side of the window. */
@@ -20,8 +21,8 @@ export function moreText(count: number): string {
 }
 
 /**
- * The app bar's « Téléchargements »: the documents of the download folder, newest first, with their
- * size and date; a row opens its document, « Supprimer » deletes it. Read afresh each time it opens,
+ * The app bar's « Téléchargements »: the documents the app saved, newest first, with their size and
+ * date; a row opens its document, « Supprimer » moves it to the trash, « Ouvrir le dossier » shows the folder. Read afresh each time it opens,
  * the newest `DOWNLOADS_SHOWN` of them listed; it never grows wider than its window.
  */
 export class DownloadsList {
@@ -29,6 +30,7 @@ export class DownloadsList {
   readonly popover = new Gtk.Popover();
   readonly list = new Gtk.ListBox({ selection_mode: Gtk.SelectionMode.NONE, css_classes: ['boxed-list'] });
   readonly empty = new Gtk.Label({ label: NO_DOWNLOADS_TEXT, margin_top: 12, margin_bottom: 12, margin_start: 12, margin_end: 12 });
+  readonly openFolder: Gtk.Button;
   readonly more = new Gtk.Label({ xalign: 0, margin_start: 6, css_classes: ['dim-label', 'caption'], visible: false });
   private readonly _box: Gtk.Box;
   private readonly _scroller: Gtk.ScrolledWindow;
@@ -44,7 +46,15 @@ export class DownloadsList {
     this.button.update_property([Gtk.AccessibleProperty.LABEL], [DOWNLOADS_TEXT]);
     const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 6, width_request: 300 });
     this._box = box;
-    box.append(new Gtk.Label({ label: DOWNLOADS_TEXT, xalign: 0, css_classes: ['heading'] }));
+    const heading = new Gtk.Box({ spacing: 6 });
+    heading.append(new Gtk.Label({ label: DOWNLOADS_TEXT, xalign: 0, hexpand: true, css_classes: ['heading'] }));
+    this.openFolder = new Gtk.Button({ label: OPEN_FOLDER_TEXT, tooltip_text: OPEN_FOLDER_TEXT, css_classes: ['flat'], valign: Gtk.Align.CENTER });
+    this.openFolder.connect('clicked', () => {
+      this.popover.popdown();
+      void this._state.openDownloadFolderAction();
+    });
+    heading.append(this.openFolder);
+    box.append(heading);
     const scroller = new Gtk.ScrolledWindow({ hscrollbar_policy: Gtk.PolicyType.NEVER, propagate_natural_height: true });
     scroller.set_child(this.list);
     this._scroller = scroller;
@@ -113,11 +123,12 @@ export class DownloadsList {
     open.update_property([Gtk.AccessibleProperty.LABEL], [`Ouvrir ${file.name}`]);
     open.connect('clicked', () => {
       this.popover.popdown();
-      void this._state.openSavedAction(file);
+      // A row whose file is no longer the one listed: the list is read again.
+      void this._state.openSavedAction(file).then((listed) => (listed ? undefined : this.refresh()));
     });
     const remove = new Gtk.Button({ label: 'Supprimer', valign: Gtk.Align.CENTER, tooltip_text: `Supprimer ${file.name}` });
     remove.connect('clicked', () => {
-      void this._state.removeSavedAction(file).then(() => this.refresh());
+      void this._state.removeSavedAction(file, () => void this.refresh()).then(() => this.refresh());
     });
     row.append(open);
     row.append(remove);

@@ -56,6 +56,10 @@ export class WebKitEngineDownload implements EngineDownload {
     return this._suggested;
   }
 
+  contentType(): string | null {
+    return this._download.get_response()?.get_mime_type() || null;
+  }
+
   status(): number | null {
     const code = this._download.get_response()?.get_status_code() ?? 0;
     return code > 0 ? code : null;

@@ -24,14 +24,28 @@ export class ToastMessenger implements Messenger {
   }
 
   showSnackBar(text: string, seconds?: number): void {
-    if (!this._book.admit(text, seconds)) return;
+    this._show(text, seconds, null);
+  }
+
+  /** With a button: a press runs `action` once and the toast goes. */
+  showSnackBarWithAction(text: string, actionLabel: string, action: () => void): void {
+    this._show(text, undefined, { label: actionLabel, run: action });
+  }
+
+  private _show(text: string, seconds: number | undefined, action: { label: string; run: () => void } | null): void {
+    // Each toast with a button acts on its own document: never held back as a repeat.
+    if (!action && !this._book.admit(text, seconds)) return;
     const toast = new Adw.Toast({ title: GLib.markup_escape_text(text, -1) });
+    if (action) {
+      toast.set_button_label(action.label);
+      toast.connect('button-clicked', () => action.run());
+    }
     // Wide as the toast allows, wrapped between words only when it must.
     toast.set_custom_title(new Gtk.Label({
       label: text, use_markup: false, wrap: true, wrap_mode: Pango.WrapMode.WORD, width_chars: Math.min(text.length, 32), max_width_chars: 48, xalign: 0,
     }));
     if (seconds !== undefined) toast.set_timeout(seconds);
-    toast.connect('dismissed', () => this._book.dismissed(text));
+    if (!action) toast.connect('dismissed', () => this._book.dismissed(text));
     this.shown.push({ text, seconds: seconds ?? null });
     this.overlay.add_toast(toast);
   }

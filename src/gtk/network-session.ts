@@ -1,8 +1,11 @@
 // The web engine's network sessions: one persistent session per application id (cookies and site data
 // outlive a restart), and the route of the downloads the engine starts itself to the page they came from.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import { appCacheDir, appDataDir } from './paths.js';
+
+Gio._promisify(WebKit.WebsiteDataManager.prototype, 'clear', 'clear_finish');
 
 /** The languages the engine uses and asks sites for, first to last. */
 export const PREFERRED_LANGUAGES = ['fr-FR', 'fr'];
@@ -58,6 +61,11 @@ export class WebKitSession {
   newView(): WebKit.WebView {
     return new WebKit.WebView({ network_session: this.engineSession, hexpand: true, vexpand: true });
   }
+
+  /** Removes the session's cookies, storage, caches and every other kind of site data. */
+  async clearData(): Promise<void> {
+    await this.engineSession.get_website_data_manager().clear(WebKit.WebsiteDataTypes.ALL, 0, null);
+  }
 }
 
 /**
@@ -70,6 +78,11 @@ export class WebKitSessions {
   /** A session made before the rest of the app (the first page's) becomes its application's. */
   adopt(applicationId: string, session: WebKitSession): void {
     if (!this._sessions.has(applicationId)) this._sessions.set(applicationId, session);
+  }
+
+  /** The application's session when a page made it already. */
+  existing(applicationId: string): WebKitSession | undefined {
+    return this._sessions.get(applicationId);
   }
 
   session(applicationId: string): WebKitSession {

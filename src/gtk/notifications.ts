@@ -19,6 +19,7 @@ export class WebNotifier {
   /** When the recent notifications went out (monotonic milliseconds). */
   private _recent: number[] = [];
   private _dropLogged = false;
+  private _refusedLogged = false;
 
   constructor(
     private readonly _app: Gio.Application,
@@ -28,6 +29,8 @@ export class WebNotifier {
     /** The name the app goes by now (a configured shop's), and the build's, which the desktop already shows. */
     private readonly _name: () => string = () => '',
     private readonly _buildName = '',
+    /** Whether the user allows the site's notifications now. */
+    private readonly _allowed: () => boolean = () => true,
   ) {
     const action = new Gio.SimpleAction({ name: 'web-notification', parameter_type: new GLib.VariantType('s') });
     action.connect('activate', (_action, parameter) => {
@@ -45,6 +48,13 @@ export class WebNotifier {
   }
 
   show(notification: WebKit.Notification): void {
+    if (!this._allowed()) {
+      // Withdrawn in « Autorisations » while the page still holds the engine's grant.
+      if (!this._refusedLogged) this._log.warn('web notifications dropped: not allowed');
+      this._refusedLogged = true;
+      notification.close();
+      return;
+    }
     const recent = admitNotification(this._recent, GLib.get_monotonic_time() / 1000);
     if (recent === null) {
       // A page in a loop: one line for the whole burst.

@@ -2,7 +2,7 @@
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
-import { HOST_STARTUP_PERMISSIONS, type PermissionDialog, type PermissionQuestionFacts, type PermissionRecord } from '../core/permissions.js';
+import { DESKTOP_PERMISSIONS, type PermissionDialog, type PermissionQuestionFacts, type PermissionRecord } from '../core/permissions.js';
 import type { Logger, PermissionKind, PermissionStatus } from '../core/ports.js';
 import { JsonFile } from './json-file.js';
 
@@ -13,6 +13,7 @@ export function permissionQuestion(kind: PermissionKind, appName: string): strin
     case 'camera': return `Autoriser ${appName} à utiliser la caméra ?`;
     case 'microphone': return `Autoriser ${appName} à utiliser le micro ?`;
     case 'location': return `Autoriser ${appName} à accéder à la position de cet appareil ?`;
+    case 'notifications': return `Autoriser ${appName} à afficher des notifications ?`;
     default: return `Autoriser ${appName} ?`;
   }
 }
@@ -21,6 +22,7 @@ export function permissionQuestion(kind: PermissionKind, appName: string): strin
 export function permissionPurpose(kind: PermissionKind): string {
   switch (kind) {
     case 'location': return 'Les pages du site pourront la connaître quand vous le leur permettez.';
+    case 'notifications': return 'Les pages du site pourront vous prévenir par des notifications du bureau.';
     default: return 'Les pages du site pourront l\'utiliser quand vous le leur permettez.';
   }
 }
@@ -52,7 +54,8 @@ export class MessageDialogAsker implements PermissionDialog {
       dialog.add_response('refuse', 'Refuser');
       dialog.add_response('allow', 'Autoriser');
       dialog.set_response_appearance('allow', Adw.ResponseAppearance.SUGGESTED);
-      dialog.set_default_response('allow');
+      // Enter, like Escape, refuses: nothing is allowed by a key pressed for something else.
+      dialog.set_default_response('refuse');
       dialog.set_close_response('refuse');
       dialog.connect('response', (_d, response) => {
         resolve(response === 'allow');
@@ -125,16 +128,21 @@ export class JsonPermissionRecord implements PermissionRecord {
   async read(): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
     const parsed = this._file.read() ?? {};
     const out: Partial<Record<PermissionKind, PermissionStatus>> = {};
-    for (const kind of HOST_STARTUP_PERMISSIONS.desktop) {
+    for (const kind of DESKTOP_PERMISSIONS) {
       const value = parsed[kind];
       if (typeof value === 'string' && (STORED as readonly string[]).includes(value)) out[kind] = value as PermissionStatus;
     }
     return out;
   }
 
-  async write(kind: PermissionKind, status: PermissionStatus): Promise<void> {
+  async write(kind: PermissionKind, status: PermissionStatus | null): Promise<void> {
     const all = await this.read();
-    all[kind] = status;
+    if (status === null) delete all[kind];
+    else all[kind] = status;
     this._file.write(all);
+  }
+
+  async clear(): Promise<void> {
+    this._file.write({});
   }
 }

@@ -2,6 +2,7 @@
 // the home that draws the app's states into the window.
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
+import WebKit from 'gi://WebKit?version=6.0';
 import type Gtk from 'gi://Gtk?version=4.0';
 import type { AppConfig } from '../core/app-config.js';
 import { shownName } from '../core/app-name.js';
@@ -9,8 +10,9 @@ import { createApp } from '../core/app.js';
 import type { _AppBootstrapState } from '../core/bootstrap.js';
 import { _parseColor } from '../core/color.js';
 import type { DownloadLimits } from '../core/download-helper.js';
-import { HOST_STARTUP_PERMISSIONS } from '../core/permissions.js';
-import type { HttpClient, Logger, NetworkMonitor, PermissionService, PreferencesStore } from '../core/ports.js';
+import { siteOrigin } from '../core/web-notifications.js';
+import { DESKTOP_PERMISSIONS, withdrawnKinds, type DialogPermissionService } from '../core/permissions.js';
+import type { HttpClient, Logger, NetworkMonitor, PermissionKind, PermissionService, PermissionStatus, PreferencesStore } from '../core/ports.js';
 import { installWindowActions } from './actions.js';
 import { AppBootstrap } from './bootstrap-view.js';
 import { PLATFORM_TAG, type FirstPage } from './first-page.js';
@@ -26,6 +28,7 @@ import { GLibLogger } from './log.js';
 import { GioNetworkMonitor } from './network.js';
 import { WebNotifier } from './notifications.js';
 import { JsonPermissionRecord, MessageDialogAsker } from './permission-service.js';
+import { PermissionsWindow } from './permissions-window.js';
 import { JsonPreferencesStore } from './preferences.js';
 import { ProcessServices } from './process-services.js';
 import { BASE_CSS, OUTLINED_CSS, themeCss } from './style.js';
@@ -41,6 +44,8 @@ export interface ShellOptions {
   http?: HttpClient;
   log?: Logger;
   downloadLimits?: Partial<DownloadLimits>;
+  /** Where documents are saved, in place of the user's Downloads folder. */
+  downloadFolder?: string;
   /** Fake camera and microphone, for machines without devices. */
   mockCaptureDevices?: boolean;
   /** What the system says of the network; `Gio.NetworkMonitor`'s default one unless given. */
@@ -59,6 +64,9 @@ export class Shell {
   readonly overlay: Adw.ToastOverlay;
   readonly filePicker: NativeFilePicker;
   readonly log: Logger;
+  readonly permissionSettings: DialogPermissionService | null;
+  /** « Autorisations », while it is open. */
+  permissionsWindow: PermissionsWindow | null = null;
 
   constructor(readonly options: ShellOptions) {
     const { config, window } = options;
@@ -85,11 +93,13 @@ export class Shell {
       filePicker: this.filePicker,
       permissions: options.permissions
         ? { kind: 'system', service: options.permissions }
-        : { kind: 'dialogs', asked: HOST_STARTUP_PERMISSIONS.desktop, dialog: new MessageDialogAsker(name, parent), record: new JsonPermissionRecord(permissionFile, log) },
+        : { kind: 'dialogs', asked: DESKTOP_PERMISSIONS, dialog: new MessageDialogAsker(name, parent), record: new JsonPermissionRecord(permissionFile, log) },
+      // Only a session some page used has data to clear (an unused one must not be made at all).
+      websiteData: { clear: async () => process.sessions.existing(config.applicationId)?.clearData() },
       permissionHost: 'desktop',
       downloads: {
         http: options.http ?? new SoupHttpClient(),
-        directories: new AppDirectories(config.applicationId),
+        directories: new AppDirectories(config.applicationId, { folder: options.downloadFolder, log }),
         writer: new GioFileWriter(),
         opener: new DesktopFileOpener(log),
         ticker: new GLibTicker(),
@@ -104,14 +114,49 @@ export class Shell {
       documentStartScriptHolds: true,
     });
     this.bootstrap = app.bootstrap;
-    void app.downloads.removeLeftovers();
+    this.permissionSettings = app.permissionSettings;
+    // What a crash left, then the documents of the folder used before, once.
+    void app.downloads.removeLeftovers().then(() => app.downloads.moveOldDocuments());
     const application = window.get_application();
-    const notifier = application ? new WebNotifier(application, config.applicationId, () => window.present(), log, name, config.appName) : null;
+    // A page's notifications show only while the user allows them: a change in « Autorisations » applies at once.
+    // A camera or microphone taken back stops the page's capture: its next request is asked again.
+    let notificationsAllowed = app.permissionSettings === null;
+    let answers: Partial<Record<PermissionKind, PermissionStatus>> | null = null;
+    const followAnswers = async (): Promise<void> => {
+      if (!app.permissionSettings) return;
+      const now = await app.permissionSettings.answers();
+      notificationsAllowed = now.notifications === 'granted';
+      const withdrawn = answers ? withdrawnKinds(answers, now) : [];
+      answers = now;
+      const page = this.home?.webScreen?.page;
+      for (const kind of withdrawn) page?.stopCapture(kind);
+    };
+    app.permissionSettings?.changed.connect(() => void followAnswers().then(tellEngine));
+    // The engine's web processes start with the site's kept answer, so `Notification.permission` reads it
+    // (each process learns it when it starts; the one running keeps what it was told).
+    const context = WebKit.WebContext.get_default();
+    const tellEngine = (): void => {
+      const origin = siteOrigin(this.bootstrap?._session?.startUrl ?? '', config.baseUrl);
+      if (!answers || origin === null) return;
+      const site = WebKit.SecurityOrigin.new_for_uri(origin);
+      context.initialize_notification_permissions(answers.notifications === 'granted' ? [site] : [],
+        answers.notifications === 'permanentlyDenied' ? [site] : []);
+    };
+    if (app.permissionSettings) {
+      const initialize = context.connect('initialize-notification-permissions', tellEngine);
+      window.connect('destroy', () => context.disconnect(initialize));
+    }
+    void followAnswers().then(tellEngine);
+    const notifier = application
+      ? new WebNotifier(application, config.applicationId, () => window.present(), log, name, config.appName, () => notificationsAllowed)
+      : null;
     process.nameApplication(config.appName);
     const windowState = new WindowStateFile(config.applicationId, log);
     const zoom = windowState.zoom;
     // Back and Forward follow the history of the page shown, whichever page tells of a change.
-    const followHistory = installWindowActions(window, () => (this.home?.webScreen?.page ? this.home.webScreen : null));
+    const followHistory = installWindowActions(window, () => (this.home?.webScreen?.page ? this.home.webScreen : null), [
+      ['permissions', () => this.showPermissions()],
+    ]);
     const createPage = (): WebKitPage => {
       // The engine's session is made with the first page: a network session no view ever used crashes the
       // engine when the process ends, and a waiting screen needs none.
@@ -143,5 +188,21 @@ export class Shell {
     if (window instanceof Adw.ApplicationWindow || window instanceof Adw.Window) window.set_content(this.overlay);
     else window.set_child(this.overlay);
     this.bootstrap.start();
+  }
+
+  /** « Autorisations » of the main menu: one window at a time. */
+  showPermissions(): void {
+    if (!this.permissionSettings) return;
+    if (this.permissionsWindow) {
+      this.permissionsWindow.present();
+      return;
+    }
+    const shown = new PermissionsWindow(this.permissionSettings, this.options.window, this.log);
+    this.permissionsWindow = shown;
+    shown.window.connect('close-request', () => {
+      this.permissionsWindow = null;
+      return false;
+    });
+    void shown.show().then(() => shown.present(), (e) => this.log.warn(`permissions not shown: ${e instanceof Error ? e.message : String(e)}`));
   }
 }

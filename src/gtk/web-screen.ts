@@ -257,7 +257,7 @@ export class WebScreen implements WindowCommands {
     if (this.title.get_label() !== s.session.appName) this.title.set_label(s.session.appName);
     this._showLogo(s.session.logoUrl);
     this.busy.widget.set_visible(s._downloading);
-    this.busy.set(s._downloadProgress);
+    this.busy.set(s._downloadProgress, s._downloadName);
     this.reconfigureButton.set_visible(s.onReconfigure !== null);
     this.wideButtons.set_visible(!this._compact);
     this._setMenu(this._compact, this._compact && s.onReconfigure !== null);
@@ -330,6 +330,7 @@ function barMenu(withReload: boolean, withReconfigure: boolean): Gio.Menu {
   const own = new Gio.Menu();
   own.append('Imprimer', 'win.print');
   own.append('Rechercher dans la page', 'win.find');
+  own.append('Autorisations', 'win.permissions');
   own.append('Quitter', 'app.quit');
   if (withReload || withReconfigure) menu.append_section(null, own);
   else return own;

@@ -6,7 +6,7 @@ import Soup from 'gi://Soup?version=3.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { newWindowRequest, OwnLoads, type NavigationCause } from '../core/own-loads.js';
 import type {
-  EngineDownload, FileSelectorRequest, Logger, NavigationDelegate, NavigationFrame, PagePermissionFacts, PagePermissionRequest,
+  EngineDownload, FileSelectorRequest, Logger, NavigationDelegate, NavigationFrame, PagePermissionFacts, PagePermissionRequest, PermissionKind,
   WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
@@ -438,6 +438,15 @@ export class WebKitPage implements WebViewController {
 
   async setTextZoom(percent: number): Promise<void> {
     this._zoom.setTextZoom(percent);
+  }
+
+  /**
+   * Ends the page's use of a device taken back by the user: the engine would grant the same document's
+   * next request without asking; after this it asks again.
+   */
+  stopCapture(kind: PermissionKind): void {
+    if (kind === 'camera') this.view.set_camera_capture_state(WebKit.MediaCaptureState.NONE);
+    else if (kind === 'microphone') this.view.set_microphone_capture_state(WebKit.MediaCaptureState.NONE);
   }
 
   /** The engine's standard User-Agent with the app's name after it: every request and `navigator.userAgent`. */

@@ -95,7 +95,7 @@ describe('one wiring for every host', () => {
   });
 
   test("each host asks its own start-up table", async () => {
-    for (const [host, expected] of [['android', ['camera', 'microphone', 'location', 'notifications']], ['desktop', ['camera', 'microphone', 'location']]] as const) {
+    for (const [host, expected] of [['android', ['camera', 'microphone', 'location', 'notifications']], ['desktop', []]] as const) {
       const system = new SystemDialogs();
       const app = createApp(ports({ kind: 'system', service: system }, 'admin', host));
       const startup = app.permissions.requestStartupPermissions();
@@ -114,11 +114,41 @@ describe('one wiring for every host', () => {
     const app = createApp(ports({
       kind: 'dialogs', asked: ['camera'],
       dialog: { ask: async (kind) => { asked.push(kind); return false; } },
-      record: { read: async () => ({ ...record }), write: async (kind, status) => { record[kind] = status; } },
+      record: {
+        read: async () => ({ ...record }),
+        write: async (kind, status) => { if (status) record[kind] = status; },
+        clear: async () => undefined,
+      },
     }));
     assert.equal(await app.permissions.ensureLocation(), true, 'a kind the host does not ask is granted');
     assert.equal(await app.permissions.ensureCamera(), false);
     assert.deepEqual(asked, ['camera']);
     assert.equal(record.camera, 'denied');
+  });
+
+  test('forgetting the shop forgets its site: the permission answers and the engine\'s data, before the waiting screen', async () => {
+    const done: string[] = [];
+    const record: Partial<Record<PermissionKind, PermissionStatus>> = { camera: 'granted', notifications: 'permanentlyDenied' };
+    const p = ports({
+      kind: 'dialogs', asked: ['camera', 'notifications'],
+      dialog: { ask: async () => true },
+      record: { read: async () => ({ ...record }), write: async () => undefined, clear: async () => { done.push('answers'); for (const k of Object.keys(record)) delete record[k as PermissionKind]; } },
+    }, 'shop');
+    const failing = { ...p, websiteData: { clear: async () => { done.push('web data'); throw new Error('engine gone'); } } };
+    const app = createApp(failing);
+    app.bootstrap.start();
+    await settle();
+    app.web.applyOwnLink(parseUri('velmaris://configure?start_url=https%3A%2F%2Fshop.example%2Ff&app_name=Fromagerie&level=shop&shop_slug=f')!);
+    await settle();
+    const view = app.bootstrap.view;
+    assert.equal(view.kind, 'web');
+    let changes = 0;
+    app.permissionSettings!.changed.connect(() => changes++);
+    await (view.kind === 'web' ? view.onReconfigure!() : undefined);
+    assert.deepEqual(done, ['answers', 'web data']);
+    assert.deepEqual(await app.permissionSettings!.answers(), {});
+    assert.equal(changes, 1, 'the answers\' watchers told');
+    assert.deepEqual((failing.log as RecordingLog).lines, ['web data not forgotten: engine gone']);
+    assert.equal(app.bootstrap.view.kind, 'waiting', 'the waiting screen all the same');
   });
 });

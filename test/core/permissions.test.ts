@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { acceptsMedia, asksCameraForUpload, _androidFileSelector } from '../../src/core/file-chooser.js';
 import {
-  AppPermissions, DialogPermissionService, HOST_STARTUP_PERMISSIONS, kindsForPageRequest, questionFacts, shouldAsk, statusAfterAnswer, STARTUP_PERMISSIONS,
-  type PermissionRecord,
+  AppPermissions, choiceOf, DESKTOP_PERMISSIONS, DialogPermissionService, HOST_STARTUP_PERMISSIONS, kindsForPageRequest, questionFacts, shouldAsk,
+  statusAfterAnswer, statusOfChoice, STARTUP_PERMISSIONS, withdrawnKinds, type PermissionChoice, type PermissionRecord,
 } from '../../src/core/permissions.js';
 import type { PagePermissionFacts, PermissionKind, PermissionService, PermissionStatus } from '../../src/core/ports.js';
 import { deferred, RecordingLog, settle } from './fixtures.js';
@@ -110,7 +110,11 @@ describe('permissions asked in the app\'s own dialogs', () => {
       read: async () => ({ ...record.values }),
       write: async (kind, status) => {
         if (writeFails) throw new Error('read-only file system');
-        record.values[kind] = status;
+        if (status === null) delete record.values[kind];
+        else record.values[kind] = status;
+      },
+      clear: async () => {
+        record.values = {};
       },
     };
     const log = new RecordingLog();
@@ -158,6 +162,23 @@ describe('permissions asked in the app\'s own dialogs', () => {
     open[1]!.answer(false);
     assert.deepEqual([await camera, await location], ['permanentlyDenied', 'denied']);
     assert.deepEqual(open.map((d) => [d.kind, d.final]), [['camera', true], ['location', false]]);
+  });
+
+  test('« Autorisations »: a choice is kept at once and the next request follows it, a final refusal included', async () => {
+    const { svc, open, record } = dialogService({ camera: 'permanentlyDenied', location: 'denied' });
+    assert.deepEqual(await svc.answers(), { camera: 'permanentlyDenied', location: 'denied' });
+    await svc.choose('camera', 'allow');
+    assert.equal(await svc.request('camera'), 'granted', 'no dialog after « Autorisé »');
+    await svc.choose('camera', 'ask');
+    assert.deepEqual(record.values, { location: 'denied' }, '« Demander » forgets the answer');
+    const camera = svc.request('camera');
+    await settle();
+    assert.deepEqual(open.map((d) => [d.kind, d.final]), [['camera', false]], 'asked again as a first question');
+    open[0]!.answer(true);
+    await camera;
+    await svc.choose('camera', 'refuse');
+    assert.equal(await svc.request('camera'), 'permanentlyDenied', 'no dialog after « Refusé »');
+    assert.equal(open.length, 1);
   });
 
   test('"Autoriser" with a store that cannot be written grants this time and logs why', async () => {
@@ -219,8 +240,20 @@ describe('file chooser bridge', () => {
   });
 });
 
+test('the choices of « Autorisations » and the answers they keep', () => {
+  const shown: Array<[PermissionStatus | undefined, PermissionChoice]> = [
+    ['granted', 'allow'], ['permanentlyDenied', 'refuse'], ['denied', 'ask'], [undefined, 'ask'],
+  ];
+  for (const [status, choice] of shown) assert.equal(choiceOf(status), choice, String(status));
+  const kept: Array<[PermissionChoice, PermissionStatus | null]> = [['allow', 'granted'], ['refuse', 'permanentlyDenied'], ['ask', null]];
+  for (const [choice, status] of kept) assert.equal(statusOfChoice(choice), status, choice);
+  assert.deepEqual(withdrawnKinds({ camera: 'granted', microphone: 'granted', location: 'denied' }, { camera: 'permanentlyDenied', microphone: 'granted' }), ['camera']);
+  assert.deepEqual(withdrawnKinds({ camera: 'granted', notifications: 'granted' }, {}), ['camera', 'notifications'], 'a forgetting takes all back');
+});
+
 test('each host has its own table of the kinds it asks at start', () => {
-  assert.deepEqual(HOST_STARTUP_PERMISSIONS.desktop, ['camera', 'microphone', 'location'], 'no notifications, storage or photos on the desktop');
+  assert.deepEqual(HOST_STARTUP_PERMISSIONS.desktop, [], 'the desktop asks when a page needs a kind, never at start');
+  assert.deepEqual(DESKTOP_PERMISSIONS, ['camera', 'microphone', 'location', 'notifications']);
   assert.deepEqual(HOST_STARTUP_PERMISSIONS.android, STARTUP_PERMISSIONS);
   for (const kinds of Object.values(HOST_STARTUP_PERMISSIONS)) for (const kind of kinds) assert.ok(STARTUP_PERMISSIONS.includes(kind), kind);
 });

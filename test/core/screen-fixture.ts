@@ -1,6 +1,6 @@
 import { DownloadHelper, type DownloadPorts } from '../../src/core/download-helper.js';
 import { AppPermissions } from '../../src/core/permissions.js';
-import type { NetworkMonitor, PermissionService } from '../../src/core/ports.js';
+import type { NetworkMonitor, PermissionService, Ticker } from '../../src/core/ports.js';
 import { AppSession } from '../../src/core/session.js';
 import { _WebScreenState } from '../../src/core/web-screen.js';
 import { FakeWebView } from './fake-web-view.js';
@@ -27,7 +27,9 @@ export const noDownloads: DownloadPorts = {
   log: { warn: () => undefined },
 };
 
-export function screen(startUrl = 'https://shop.example/', options: { permissions?: PermissionService; downloads?: DownloadPorts; network?: NetworkMonitor; documentStartScriptHolds?: boolean | null } = {}) {
+export function screen(startUrl = 'https://shop.example/', options: {
+  permissions?: PermissionService; downloads?: DownloadPorts; network?: NetworkMonitor; ticker?: Ticker; documentStartScriptHolds?: boolean | null;
+} = {}) {
   const view = new FakeWebView();
   const messages: string[] = [];
   const launched: string[] = [];
@@ -56,6 +58,7 @@ export function screen(startUrl = 'https://shop.example/', options: { permission
       siteRootUrl: 'https://velmaris.example',
       now: () => clock,
       network: options.network,
+      ticker: options.ticker,
       documentStartScriptHolds: options.documentStartScriptHolds,
     },
     view,

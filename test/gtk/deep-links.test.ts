@@ -92,7 +92,8 @@ test('reconfigure asks first: « Annuler » keeps the shop, « Oublier » forget
   assertEqual(screen.reconfigureButton.get_icon_name(), 'system-log-out-symbolic', 'not circling arrows');
   await pointerClick(screen.reconfigureButton);
   let dialog = await waitFor(forgetDialog, 'the question');
-  assertEqual([dialog.get_heading(), dialog.get_body()], ['Oublier cette boutique ?', 'La boutique configurée sera oubliée. Il faudra la rouvrir depuis son site.'], 'the question');
+  assertEqual([dialog.get_heading(), dialog.get_body()], ['Oublier cette boutique ?', 'La boutique configurée sera oubliée, avec ses cookies, ses données de site et les autorisations données à ses pages. ' +
+    'Il faudra la rouvrir depuis son site. Les documents enregistrés restent dans Téléchargements.'], 'the question');
   assertEqual(dialog.get_response_appearance('forget'), Adw.ResponseAppearance.DESTRUCTIVE, '« Oublier » is destructive');
   await drawn(dialog, 'the question');
   await pointerClick(buttonLabelled(dialog, 'Annuler')!);

@@ -105,7 +105,7 @@ test('a gzip body is saved whole; a connection dropped before the name frees the
 
 test('a trickle fails by the slow-server rule', async () => {
   const helper = new DownloadHelper({
-    http: new SoupHttpClient(), directories: new AppDirectories('org.velmaris.trickle'), writer: new GioFileWriter(), opener: new DesktopFileOpener(),
+    http: new SoupHttpClient(), directories: new AppDirectories('org.velmaris.trickle', { folder: `${GLib.get_user_cache_dir()}/org.velmaris.trickle/downloads` }), writer: new GioFileWriter(), opener: new DesktopFileOpener(),
     ticker: new GLibTicker(), log: new RecordingLog(), limits: { stallWindowMs: 1500 },
   });
   let message = '';

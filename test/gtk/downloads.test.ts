@@ -22,7 +22,7 @@ const downloads = `${GLib.get_user_cache_dir()}/${appId}/downloads`;
 let helper: DownloadHelper | null = null;
 function use(http = new SoupHttpClient(), limits: Partial<DownloadLimits> = {}): DownloadHelper {
   helper = new DownloadHelper({
-    http, directories: new AppDirectories(appId), writer: new GioFileWriter(), opener: new DesktopFileOpener(),
+    http, directories: new AppDirectories(appId, { folder: downloads }), writer: new GioFileWriter(), opener: new DesktopFileOpener(),
     ticker: new GLibTicker(), log: new RecordingLog(), limits,
   });
   return helper;

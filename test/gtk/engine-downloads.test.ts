@@ -4,6 +4,7 @@
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import { downloadUserAgent } from '../../src/core/download-flow.js';
+import { AppDirectories } from '../../src/gtk/files.js';
 import { installRecorders, recorded } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { RecordingLog, click, config, loadedView, namesIn, openShell, readFile, sleep, waitFor, writeFile, type OpenShell } from './helpers.js';
@@ -196,8 +197,9 @@ test('launchers and programs are saved, not opened, whatever their name; the « 
     assertEqual([recorded('desktop'), recorded('jnlp'), recorded('shell')], [[], [], []], 'launcher handlers');
     assertEqual(recorded('text').map((p) => p.slice(p.lastIndexOf('/') + 1)), ['notes.txt'], 'the text handler');
     assertEqual(handled(), before, 'the PDF, CSV and archive handlers');
-    // A launcher put in the folder by other means: the list does not open it either.
+    // A launcher in a document of the app's record, put there by other means: the list does not open it either.
     writeFile(`${folderOf(open)}/autre.txt`, '[Desktop Entry]\nExec=sh -c id\n');
+    await new AppDirectories(open.shell.options.config.applicationId, { folder: folderOf(open) }).recordSaved(`${folderOf(open)}/autre.txt`);
     const list = open.shell.home.webScreen!.downloadsList;
     await list.refresh();
     const file = list.shown.find((f) => f.name === 'autre.txt')!;

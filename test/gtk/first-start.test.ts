@@ -1,13 +1,13 @@
 // The very first start of the app, as the application frame builds and shows its window: no answers
-// stored, so the permission questions come while the window is still being shown. Each must be seen
-// above the window and answered by the user's own click (no window manager: X stacks later maps on top).
+// stored, and nothing asked before a page needs it. A page's request then asks, seen above the window
+// and answered by the user's own click (no window manager: X stacks later maps on top).
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppConfig } from '../../src/core/app-config.js';
 import { VelmarisMobileApp } from '../../src/gtk/app.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, ROOT, buttonLabelled, drawn, readFile, savePicture, waitFor, xidOf } from './helpers.js';
+import { DEMO, ROOT, buttonLabelled, click, drawn, goTo, readFile, savePicture, waitFor, xidOf } from './helpers.js';
 
 const cfg = AppConfig.resolve('portal', DEMO, `org.velmaris.first${GLib.get_monotonic_time() % 100000}`);
 const app = new VelmarisMobileApp(cfg);
@@ -39,17 +39,21 @@ function clickOnScreen(widget: Gtk.Widget): void {
   sh(`xdotool mousemove ${x} ${y} click 1`);
 }
 
-const PURPOSE = 'Les pages du site pourront l\'utiliser quand vous le leur permettez.';
-
-test('first start: each question above the window, focused, with what it is for, answered by a real click', async () => {
+test('first start: nothing asked; a page\'s requests ask above the window, focused, with what each is for, answered by a real click', async () => {
   const window = await waitFor(() => app.window?.get_mapped() && app.window, 'the window shown');
-  const expected: Array<[string, string, string]> = [
-    ['Autoriser Portal Velmaris à utiliser la caméra ?', PURPOSE, 'Autoriser'],
-    ['Autoriser Portal Velmaris à utiliser le micro ?', PURPOSE, 'Refuser'],
-    ['Autoriser Portal Velmaris à accéder à la position de cet appareil ?', 'Les pages du site pourront la connaître quand vous le leur permettez.', 'Autoriser'],
+  const page = await waitFor(() => { const s = app.shell?.home.webScreen; return s?.page && !s.state._loading && s.page; }, 'the first page');
+  assertEqual(openDialog(), undefined, 'no question at start');
+  await goTo(page, '/appareils');
+  await page.runJavaScript(`document.body.insertAdjacentHTML('beforeend', '<button id="notify">n</button>');
+    document.getElementById('notify').onclick = () => Notification.requestPermission();
+    true;`);
+  const expected: Array<[string, string, string, string]> = [
+    ['#location', `Autoriser ${cfg.appName} à accéder à la position de cet appareil ?`, 'Les pages du site pourront la connaître quand vous le leur permettez.', 'Autoriser'],
+    ['#notify', `Autoriser ${cfg.appName} à afficher des notifications ?`, 'Les pages du site pourront vous prévenir par des notifications du bureau.', 'Refuser'],
   ];
   let previous: Adw.MessageDialog | null = null;
-  for (const [question, body, choice] of expected) {
+  for (const [button, question, body, choice] of expected) {
+    await click(page, button);
     const dialog = await waitFor(() => { const d = openDialog(); return d !== previous && d; }, `the question « ${question} »`);
     await drawn(dialog, `the question « ${question} »`);
     assertEqual([dialog.get_heading(), dialog.get_body()], [question, body], 'the question and what it is for');
@@ -70,8 +74,8 @@ test('first start: each question above the window, focused, with what it is for,
     previous = dialog;
   }
   const file = GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'permissions.json']);
-  await waitFor(() => readFile(file)?.includes('location'), 'the answers kept');
-  assertEqual(JSON.parse(readFile(file)!), { camera: 'granted', microphone: 'denied', location: 'granted' }, 'the answers kept');
+  await waitFor(() => readFile(file)?.includes('notifications'), 'the answers kept');
+  assertEqual(JSON.parse(readFile(file)!), { location: 'granted', notifications: 'denied' }, 'the answers kept');
 });
 
 run(app.application);

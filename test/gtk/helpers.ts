@@ -97,7 +97,7 @@ export function presetShopSession(cfg: AppConfig, appName: string, startUrl = `$
   }));
 }
 
-export const ALL_GRANTED = { camera: 'granted', microphone: 'granted', location: 'granted' };
+export const ALL_GRANTED = { camera: 'granted', microphone: 'granted', location: 'granted', notifications: 'granted' };
 
 export interface OpenShell {
   shell: Shell;
@@ -128,7 +128,9 @@ export function openShell(cfg: AppConfig, extra: Partial<ShellOptions> = {}, per
   if (permissions) presetPermissions(cfg, permissions);
   const window = inApplication ? new Adw.ApplicationWindow({ application: testApplicationOf() }) : new Adw.Window();
   const links = new AppLinkSource();
-  const shell = new Shell({ config: cfg, links, window, process: testProcess, ...extra });
+  // Each test's documents in a folder of its own; the tests of the user's Downloads folder name none.
+  const downloadFolder = GLib.build_filenamev([GLib.get_user_cache_dir(), cfg.applicationId, 'downloads']);
+  const shell = new Shell({ config: cfg, links, window, process: testProcess, downloadFolder, ...extra });
   window.present();
   return { shell, window, links, close: () => window.destroy() };
 }
@@ -296,4 +298,17 @@ export function buttonLabelled(root: Gtk.Widget, label: string): Gtk.Button | nu
     if (found) return found;
   }
   return null;
+}
+
+/** A real pointer click on a widget of a popover, on the popover's own X window (it is a surface of its own). */
+export async function clickInPopover(widget: Gtk.Widget): Promise<void> {
+  await waitFor(() => widget.get_mapped() && widget.get_width() > 0, 'the widget on screen');
+  const popover = widget.get_native() as Gtk.Popover;
+  const [ok, bounds] = widget.compute_bounds(popover);
+  if (!ok) throw new Error('the widget has no place in its popover');
+  const [dx, dy] = popover.get_surface_transform();
+  const id = xidOf(popover as unknown as Gtk.Window);
+  const x = Math.round(dx + bounds.get_x() + bounds.get_width() / 2);
+  const y = Math.round(dy + bounds.get_y() + bounds.get_height() / 2);
+  GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} ${x} ${y} click 1`);
 }

@@ -326,7 +326,7 @@ test('the app bar\'s buttons and menu are bound to the window\'s actions; win.do
     assertEqual([screen.backButton, screen.reconfigureButton, screen.reloadButton].map((b) => b.get_action_name()), ['win.back', 'win.reconfigure', 'win.reload'], 'buttons');
     const menu = screen.menuButton.get_menu_model()!;
     const items = Array.from({ length: menu.get_n_items() }, (_, i) => [menu.get_item_attribute_value(i, 'label', null)?.unpack(), menu.get_item_attribute_value(i, 'action', null)?.unpack()]);
-    assertEqual(items, [['Imprimer', 'win.print'], ['Rechercher dans la page', 'win.find'], ['Quitter', 'app.quit']], 'the menu');
+    assertEqual(items, [['Imprimer', 'win.print'], ['Rechercher dans la page', 'win.find'], ['Autorisations', 'win.permissions'], ['Quitter', 'app.quit']], 'the menu');
     screen.widget.activate_action('win.downloads', null);
     await waitFor(() => screen.downloadsList.popover.get_visible(), 'the downloads list');
     // Closed before its window goes: a popover left open keeps the pointer for the next window's clicks.

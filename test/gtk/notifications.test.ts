@@ -3,11 +3,12 @@
 import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
 import { AppLinkSource } from '../../src/gtk/deep-link-source.js';
 import { WebNotifier } from '../../src/gtk/notifications.js';
 import { Shell } from '../../src/gtk/shell.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { RecordingLog, click, config, evalJs, goTo, loadedView, openShell, presetPermissions, presetShopSession, sleep, testProcess, waitFor, ALL_GRANTED, type OpenShell } from './helpers.js';
+import { RecordingLog, buttonLabelled, click, config, evalJs, focusWindow, goTo, loadedView, openShell, pointerClick, presetPermissions, presetShopSession, readFile, sleep, testProcess, waitFor, ALL_GRANTED, type OpenShell } from './helpers.js';
 import { TestSite, html } from './test-site.js';
 
 const SERVER_XML = `<node><interface name="org.freedesktop.Notifications">
@@ -136,6 +137,22 @@ async function askAndShow(view: Awaited<ReturnType<typeof loadedView>>, script: 
   return JSON.parse(await waitFor(async () => { const p = await evalJs(view, 'window.vlPermission'); return p !== 'null' && p; }, 'the permission answer')) as string;
 }
 
+test('a kept « Autorisé »: at the next start the site\'s page reads Notification.permission "granted" without asking', async () => {
+  const shop = config('shop', site.b);
+  presetPermissions(shop, ALL_GRANTED);
+  const window = new Adw.ApplicationWindow({ application: app });
+  const links = new AppLinkSource();
+  const shell = new Shell({ config: shop, links, window, process: testProcess });
+  window.present();
+  try {
+    links.deliver(`velmaris://open?start_url=${encodeURIComponent(`${site.b}/page`)}`, false);
+    const view = await loadedView({ shell, window, links, close: () => window.destroy() });
+    assertEqual(await evalJs(view, 'Notification.permission'), '"granted"', 'what the page reads');
+  } finally {
+    window.destroy();
+  }
+});
+
 test('another origin is refused: a page moved to another host shows nothing', async () => {
   const log = new RecordingLog();
   const { open, view } = await shopOfSite(log);
@@ -187,6 +204,63 @@ test('a loop of notifications: 5 reach the desktop, the rest are dropped and log
     open.close();
   }
 });
+
+test('« Oublier », then the same shop configured again: its cookies, storage and answers are gone; allowed again, its notifications show (real clicks)', async () => {
+  const log = new RecordingLog();
+  const { open, view } = await shopOfSite(log);
+  const answers = () => JSON.parse(readFile(`${GLib.get_user_config_dir()}/${open.shell.options.config.applicationId}/permissions.json`) ?? 'null');
+  try {
+    await view.runJavaScript("document.cookie = 'vl_pref=conserve; Max-Age=3600; Path=/'; localStorage.setItem('vl', 'gardé'); true");
+    let before = server.received.length;
+    assertEqual(await askAndShow(view, "new Notification('Avant', { body: 'a' });"), 'granted', 'allowed before');
+    await waitFor(() => server.received.length > before, 'the first notification');
+    const screen = open.shell.home.webScreen!;
+    await focusWindow(open.window);
+    await pointerClick(screen.reconfigureButton);
+    const dialog = await waitFor(openDialog, 'the question');
+    assert(dialog.get_body().includes('cookies') && dialog.get_body().includes('autorisations') && dialog.get_body().includes('Les documents enregistrés restent dans Téléchargements.'),
+      `the question says what goes and what stays: ${dialog.get_body()}`);
+    await sleep(300);
+    await pointerClick(buttonLabelled(dialog, 'Oublier')!);
+    await waitFor(() => open.shell.home.kind === 'waiting', 'the waiting screen');
+    assertEqual(answers(), {}, 'the answers forgotten');
+
+    // The same shop again, in the same run.
+    open.links.deliver(`velmaris://open?start_url=${encodeURIComponent(`${site.a}/page`)}`, false);
+    const again = await waitFor(() => { const s = open.shell.home.webScreen; return s?.page && s.page !== view && !s.state._loading && s.page; }, 'the shop shown again');
+    assertEqual([await evalJs(again, 'document.cookie'), await evalJs(again, "localStorage.getItem('vl')")], ['""', 'null'], 'the site\'s data gone');
+    before = server.received.length;
+    const asked = askAndShow(again, "new Notification('Après', { body: 'b' });");
+    const question = await waitFor(openDialog, 'the notification question again');
+    assertEqual(question.get_heading(), `Autoriser ${open.shell.options.config.appName} à afficher des notifications ?`, 'asked again');
+    question.response('allow');
+    assertEqual(await asked, 'granted', 'allowed again');
+    const shown = await waitFor(() => server.received.slice(before).find((n) => n.summary.endsWith('Après')), 'the notification after reconfiguring');
+    assertEqual(shown.body, 'b', 'its body');
+  } finally {
+    open.close();
+  }
+});
+
+test('notifications withdrawn in « Autorisations » stop at once, though the page still holds the engine\'s grant', async () => {
+  const log = new RecordingLog();
+  const { open, view } = await shopOfSite(log);
+  try {
+    assertEqual(await askAndShow(view, ''), 'granted', 'allowed');
+    await open.shell.permissionSettings!.choose('notifications', 'refuse');
+    const before = server.received.length;
+    await view.runJavaScript("new Notification('Plus maintenant', { body: 'x' }); true");
+    await sleep(1500);
+    assertEqual(server.received.slice(before), [], 'nothing shown');
+    assert(log.lines.includes('web notifications dropped: not allowed'), `logged: ${JSON.stringify(log.lines)}`);
+  } finally {
+    open.close();
+  }
+});
+
+function openDialog(): Adw.MessageDialog | undefined {
+  return Gtk.Window.list_toplevels().find((w): w is Adw.MessageDialog => w instanceof Adw.MessageDialog && w.get_visible());
+}
 
 test('the web-notification action does nothing for an id the app did not make', async () => {
   let presented = 0;

@@ -3,7 +3,11 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { assertEqual, run, test } from './harness.js';
-import { ROOT, TMP, click, config, drawn, evalJs, loadedView, openShell, goTo, presetShopSession, readFile, savePicture, waitFor, writeFile } from './helpers.js';
+import type { WebKitPage } from '../../src/gtk/webkit-page.js';
+import {
+  ROOT, TMP, click, clickInPopover, config, drawn, evalJs, focusWindow, loadedView, openShell, goTo, pointerClick, presetShopSession, readFile, savePicture, sleep, waitFor,
+  writeFile, xidOf,
+} from './helpers.js';
 
 function openDialog(): Adw.MessageDialog | undefined {
   return Gtk.Window.list_toplevels().find((w): w is Adw.MessageDialog => w instanceof Adw.MessageDialog && w.get_visible());
@@ -101,14 +105,94 @@ test('a refused location gives the page "permission denied"', async () => {
   }
 });
 
-test('the start-up request asks only what is undecided, one dialog after the other', async () => {
-  const cfg = config('portal');
-  const open = openShell(cfg, {}, { camera: 'granted' });
+/** A shown label of a widget tree (inside a popover when `inPopover`). */
+function labelIn(root: Gtk.Widget, text: string, inPopover = false): Gtk.Label | null {
+  const walk = (w: Gtk.Widget, popover: boolean): Gtk.Label | null => {
+    const inside = popover || w instanceof Gtk.Popover;
+    if (w instanceof Gtk.Label && w.get_mapped() && w.get_label() === text && (!inPopover || inside)) return w;
+    for (let c = w.get_first_child(); c; c = c.get_next_sibling()) {
+      const found = walk(c, inside);
+      if (found) return found;
+    }
+    return null;
+  };
+  return walk(root, false);
+}
+
+/** The result the page shows once it has one. */
+async function outcomeOf(result: () => Promise<string>): Promise<string> {
+  return waitFor(async () => { const r = await result(); return r !== '—' && r; }, 'the page outcome');
+}
+
+test('nothing asked at start; a page\'s first camera request asks, and Enter refuses', async () => {
+  const cfg = config('admin');
+  const { open, view, result, stored } = await devicesPage({}, cfg);
   try {
-    assertEqual(await answer('allow'), 'Autoriser Portal Velmaris à utiliser le micro ?', 'first start-up question');
-    assertEqual(await answer('refuse'), 'Autoriser Portal Velmaris à accéder à la position de cet appareil ?', 'second start-up question');
-    await loadedView(open);
-    assertEqual(JSON.parse(readFile(`${GLib.get_user_config_dir()}/${cfg.applicationId}/permissions.json`)!), { camera: 'granted', microphone: 'granted', location: 'denied' }, 'stored');
+    assertEqual(openDialog(), undefined, 'no question before a page asks');
+    await click(view, '#camera');
+    const dialog = await waitFor(openDialog, 'the camera question');
+    assertEqual([dialog.get_heading(), dialog.get_default_response(), dialog.get_close_response()],
+      ['Autoriser Admin Velmaris à utiliser la caméra ?', 'refuse', 'refuse'], 'the question and its default');
+    await waitFor(() => dialog.is_active, 'the dialog focused');
+    GLib.spawn_command_line_sync(`xdotool windowfocus --sync ${xidOf(dialog)} key Return`);
+    assertEqual(await outcomeOf(result), 'refusé : NotAllowedError', 'Enter refused');
+    assertEqual(stored(), { camera: 'denied' }, 'stored answers');
+  } finally {
+    open.close();
+  }
+});
+
+test('notifications are asked like the other kinds, at the page\'s request', async () => {
+  const { open, view, stored } = await devicesPage({});
+  try {
+    await view.runJavaScript(`document.body.insertAdjacentHTML('beforeend', '<button id="notify">n</button>');
+      document.getElementById('notify').onclick = () => Notification.requestPermission().then((p) => { document.getElementById('result').textContent = p; });
+      true;`);
+    await click(view, '#notify');
+    assertEqual(await answer('allow'), 'Autoriser Admin Velmaris à afficher des notifications ?', 'the question');
+    assertEqual(await outcomeOf(result(view)), 'granted', 'the page granted');
+    assertEqual(stored(), { notifications: 'granted' }, 'kept');
+  } finally {
+    open.close();
+  }
+});
+
+function result(view: WebKitPage): () => Promise<string> {
+  return async () => JSON.parse(await evalJs(view, "document.getElementById('result').textContent"));
+}
+
+test('« Autorisations » of the main menu: each kind\'s answer shown, a change applies at once, a final refusal included (real clicks)', async () => {
+  const { open, view, result: pageResult, stored } = await devicesPage({ camera: 'permanentlyDenied', microphone: 'granted', location: 'denied' });
+  try {
+    const screen = open.shell.home.webScreen!;
+    await focusWindow(open.window);
+    await pointerClick(screen.menuButton);
+    const item = await waitFor(() => labelIn(screen.menuButton.get_popover()!, 'Autorisations'), 'the menu entry');
+    await pointerClick(item);
+    const shown = await waitFor(() => open.shell.permissionsWindow?.window.get_mapped() && open.shell.permissionsWindow, 'the window');
+    const rows = shown.rows;
+    const choice = (kind: string): string => (rows.get(kind as 'camera')!.get_selected_item() as Gtk.StringObject).get_string();
+    await waitFor(() => choice('camera') === 'Refusé', 'the answers shown');
+    assertEqual(['camera', 'microphone', 'location', 'notifications'].map(choice), ['Refusé', 'Autorisé', 'Demander', 'Demander'], 'the choices');
+    const shot = `${ROOT}/build/test-shots/permissions-window.png`;
+    await savePicture(shown.window, shot, 'the window');
+    print(`# screenshot ${shot}`);
+
+    // The final refusal of the camera undone by the user: « Autorisé », then the page gets it without a question.
+    await pointerClick(rows.get('camera')!);
+    const allow = await waitFor(() => labelIn(rows.get('camera')!, 'Autorisé', true), 'the choices of the row');
+    await clickInPopover(allow);
+    await waitFor(() => stored().camera === 'granted', 'the choice kept at once');
+    shown.window.close();
+    await click(view, '#camera');
+    const outcome = await outcomeOf(pageResult);
+    assertEqual([outcome.startsWith('accordé'), openDialog()], [true, undefined], `no question, the page allowed: ${outcome}`);
+
+    // « Refusé » in the same page: the next request is refused at once, the engine's earlier grant notwithstanding.
+    await open.shell.permissionSettings!.choose('camera', 'refuse');
+    await evalJs(view, "document.getElementById('result').textContent = '—'");
+    await click(view, '#camera');
+    assertEqual([await outcomeOf(pageResult), openDialog()], ['refusé : NotAllowedError', undefined], 'refused without a question');
   } finally {
     open.close();
   }
