@@ -3,9 +3,17 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
+import { withApplicationName } from '../core/user-agent.js';
 import { appCacheDir, appDataDir } from './paths.js';
 
 Gio._promisify(WebKit.WebsiteDataManager.prototype, 'clear', 'clear_finish');
+
+/** The engine's standard User-Agent with the app's name after it: every request and `navigator.userAgent`. */
+export function nameInUserAgent(view: WebKit.WebView, name: string): void {
+  const settings = view.get_settings();
+  settings.set_user_agent_with_application_details(null, null);
+  settings.user_agent = withApplicationName(settings.get_user_agent(), name);
+}
 
 /** The languages the engine uses and asks sites for, first to last. */
 export const PREFERRED_LANGUAGES = ['fr-FR', 'fr'];

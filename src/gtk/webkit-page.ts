@@ -10,12 +10,11 @@ import type {
   WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
-import { withApplicationName } from '../core/user-agent.js';
 import type { ZoomDirection } from '../core/zoom.js';
 import { WebKitEngineDownload, type StartFacts } from './engine-download.js';
 import { GLibLogger } from './log.js';
 import { traceLoad, type FirstPage } from './first-page.js';
-import type { WebKitSession } from './network-session.js';
+import { nameInUserAgent, type WebKitSession } from './network-session.js';
 import { networkErrorKind } from './network.js';
 import type { WebNotifier } from './notifications.js';
 import { fillContextMenu } from './page-context-menu.js';
@@ -451,9 +450,7 @@ export class WebKitPage implements WebViewController {
 
   /** The engine's standard User-Agent with the app's name after it: every request and `navigator.userAgent`. */
   async setApplicationNameForUserAgent(name: string): Promise<void> {
-    const settings = this.view.get_settings();
-    settings.set_user_agent_with_application_details(null, null);
-    settings.user_agent = withApplicationName(settings.get_user_agent(), name);
+    nameInUserAgent(this.view, name);
   }
 
   async setOnPermissionRequest(handler: (request: PagePermissionRequest) => void): Promise<void> {

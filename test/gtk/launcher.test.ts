@@ -78,7 +78,8 @@ test('a plain start loads the stored page before the app is built: once, marked 
       const report = await waitFor(() => site.hits.find((h) => h.path === '/seen')?.body, `the ${shown} page's first script`, 30000);
       assertEqual(report, `${shown} true`, 'the page and the marker its first script saw');
       assertEqual(loads, [linked ? 'page' : 'early'], 'the loads asked for, and by whom');
-      assertEqual(requests(`/${shown}`), 1, `requests of the ${shown} page`);
+      assertEqual(site.hits.filter((h) => h.path === `/${shown}`).map((h) => h.userAgent?.endsWith(' VelmarisApp/1.1.0 (gtk)')), [true],
+        `requests of the ${shown} page, with the app's name in their User-Agent`);
       if (linked) assertEqual(requests('/stored'), 0, 'requests of the stored page when a link comes at start');
     } finally {
       p.process.send_signal(15);
