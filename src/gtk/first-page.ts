@@ -12,7 +12,10 @@ import { mobileHelperScript } from '../core/marker.js';
 import type { Logger } from '../core/ports.js';
 import { storedSession } from '../core/session.js';
 import { parseUri } from '../core/uri.js';
-import { PageDownloadRouter, WebKitSession } from './network-session.js';
+import { siteOrigin } from '../core/web-notifications.js';
+import { JsonFile } from './json-file.js';
+import { PageDownloadRouter, tellNotificationAnswer, WebKitSession } from './network-session.js';
+import { appConfigDir } from './paths.js';
 import { JsonPreferencesStore } from './preferences.js';
 
 /** Measuring runs (`make bench`) learn when a page's load is asked for, on the monotonic clock. */
@@ -30,7 +33,12 @@ export class FirstPage {
   private readonly _held: Array<[WebKit.PolicyDecision, WebKit.PolicyDecisionType]> = [];
   private _holding: number;
 
-  constructor(readonly uri: string, readonly session: WebKitSession, readonly store: JsonPreferencesStore) {
+  private _telling: number;
+
+  /** `tellNotifications`: the engine's processes told the site's kept notification answer as each starts. */
+  constructor(readonly uri: string, readonly session: WebKitSession, readonly store: JsonPreferencesStore, tellNotifications: () => void) {
+    // Until the app's page takes over, the app has not connected its own handler yet.
+    this._telling = WebKit.WebContext.get_default().connect('initialize-notification-permissions', tellNotifications);
     this.view = session.newView();
     const marker = mobileHelperScript(PLATFORM_TAG);
     this.view.get_user_content_manager().add_script(new WebKit.UserScript(
@@ -64,6 +72,7 @@ export class FirstPage {
   private _release(): boolean {
     if (this._holding === 0) return false;
     GObject.signal_handler_disconnect(this.view, this._holding);
+    GObject.signal_handler_disconnect(WebKit.WebContext.get_default(), this._telling);
     this._holding = 0;
     return true;
   }
@@ -90,7 +99,9 @@ export function startFirstPage(config: AppConfig, args: readonly string[], log: 
     const start = url === null ? null : parseUri(url);
     if (!start || start.scheme === '') return null;
     const session = new WebKitSession(config.applicationId, new PageDownloadRouter());
-    return new FirstPage(start.text, session, store);
+    const permissions = new JsonFile(GLib.build_filenamev([appConfigDir(config.applicationId), 'permissions.json']), log);
+    const tellNotifications = (): void => tellNotificationAnswer(permissions.read()?.['notifications'], siteOrigin(start.text, config.baseUrl));
+    return new FirstPage(start.text, session, store, tellNotifications);
   } catch (e) {
     // The app reads the store again and reports what it finds.
     log.warn(`first page not started early: ${e instanceof Error ? e.message : String(e)}`);

@@ -15,6 +15,16 @@ export function nameInUserAgent(view: WebKit.WebView, name: string): void {
   settings.user_agent = withApplicationName(settings.get_user_agent(), name);
 }
 
+/**
+ * Tells the engine's web processes the site's kept notification answer, so a page's `Notification.permission`
+ * reads it: a process learns it as it starts (the context's `initialize-notification-permissions`).
+ */
+export function tellNotificationAnswer(answer: unknown, origin: string | null): void {
+  if (origin === null) return;
+  const site = WebKit.SecurityOrigin.new_for_uri(origin);
+  WebKit.WebContext.get_default().initialize_notification_permissions(answer === 'granted' ? [site] : [], answer === 'permanentlyDenied' ? [site] : []);
+}
+
 /** The languages the engine uses and asks sites for, first to last. */
 export const PREFERRED_LANGUAGES = ['fr-FR', 'fr'];
 

@@ -29,6 +29,7 @@ import { GioNetworkMonitor } from './network.js';
 import { WebNotifier } from './notifications.js';
 import { JsonPermissionRecord, MessageDialogAsker } from './permission-service.js';
 import { PermissionsWindow } from './permissions-window.js';
+import { tellNotificationAnswer } from './network-session.js';
 import { JsonPreferencesStore } from './preferences.js';
 import { ProcessServices } from './process-services.js';
 import { BASE_CSS, OUTLINED_CSS, themeCss } from './style.js';
@@ -136,11 +137,7 @@ export class Shell {
     // (each process learns it when it starts; the one running keeps what it was told).
     const context = WebKit.WebContext.get_default();
     const tellEngine = (): void => {
-      const origin = siteOrigin(this.bootstrap?._session?.startUrl ?? '', config.baseUrl);
-      if (!answers || origin === null) return;
-      const site = WebKit.SecurityOrigin.new_for_uri(origin);
-      context.initialize_notification_permissions(answers.notifications === 'granted' ? [site] : [],
-        answers.notifications === 'permanentlyDenied' ? [site] : []);
+      if (answers) tellNotificationAnswer(answers.notifications, siteOrigin(this.bootstrap?._session?.startUrl ?? '', config.baseUrl));
     };
     if (app.permissionSettings) {
       const initialize = context.connect('initialize-notification-permissions', tellEngine);

@@ -51,11 +51,11 @@ test('a plain second start asks nothing of the bus in the launcher: GApplication
 test('a plain start loads the stored page before the app is built: once, marked before its first script; a link at start loads only the link\'s page', async () => {
   // The page's first script tells the site whether the marker was already there.
   const page = (name: string) => `<!doctype html><html><head><script>navigator.sendBeacon('/seen', '${name} ' +
-    !!(window.VelmarisNative && document.documentElement.classList.contains('vl-native-app')));</script></head><body><p>${name}</p></body></html>`;
+    !!(window.VelmarisNative && document.documentElement.classList.contains('vl-native-app')) + ' ' + Notification.permission);</script></head><body><p>${name}</p></body></html>`;
   const site = new TestSite({ '/stored': page('stored'), '/linked': page('linked'), '/seen': () => ({ type: 'text/plain', body: '' }) });
   const prefix = `${PREFIX}.early`;
   const cfg = AppConfig.resolve('shop', site.a, prefix);
-  presetPermissions(cfg, { camera: 'granted', microphone: 'granted', location: 'granted' });
+  presetPermissions(cfg, { camera: 'granted', microphone: 'granted', location: 'granted', notifications: 'granted' });
   const launcher = await buildLevel('shop', site.a, prefix);
   const requests = (path: string) => site.hits.filter((h) => h.path === path).length;
   for (const linked of [false, true]) {
@@ -76,7 +76,7 @@ test('a plain start loads the stored page before the app is built: once, marked 
     try {
       const shown = linked ? 'linked' : 'stored';
       const report = await waitFor(() => site.hits.find((h) => h.path === '/seen')?.body, `the ${shown} page's first script`, 30000);
-      assertEqual(report, `${shown} true`, 'the page and the marker its first script saw');
+      assertEqual(report, `${shown} true granted`, 'the page, the marker and the notification answer its first script saw');
       assertEqual(loads, [linked ? 'page' : 'early'], 'the loads asked for, and by whom');
       assertEqual(site.hits.filter((h) => h.path === `/${shown}`).map((h) => h.userAgent?.endsWith(' VelmarisApp/1.1.0 (gtk)')), [true],
         `requests of the ${shown} page, with the app's name in their User-Agent`);
