@@ -40,6 +40,15 @@ export function cookiesAllowed(url: string, pageUrl: string | null): boolean {
   return !!target && target.host !== '' && !!page && page.host !== '' && target.host.toLowerCase() === page.host.toLowerCase();
 }
 
+/**
+ * Cookies go along a redirect chain only while every URL reached so far (`hops`, the first asked for
+ * first) is on the page's own host: once the chain has left it, no later hop carries one, not even
+ * back on the page's host (another site's redirect is no request of the page's).
+ */
+export function cookiesAllowedOnChain(hops: readonly string[], pageUrl: string | null): boolean {
+  return hops.length > 0 && hops.every((hop) => cookiesAllowed(hop, pageUrl));
+}
+
 /** The outcome's message: the file's name after the last "/". */
 export function savedMessage(saved: SavedDocument | null): string {
   if (saved === null) return 'Téléchargement terminé';
@@ -51,9 +60,12 @@ export function savedMessage(saved: SavedDocument | null): string {
 export function _handleDownload(screen: DownloadScreen, controller: WebViewController, url: string, open = true): Promise<void> {
   return runDownload(screen, null, async (signal, onProgress) => {
     const pageUrl = await controller.currentUrl();
-    // The cookies the web view itself would send, for each URL the request reaches.
-    const cookieHeaderFor = (hop: string): Promise<string | null> =>
-      cookiesAllowed(hop, pageUrl) ? controller.cookieHeader(hop) : Promise.resolve(null);
+    // The cookies the web view itself would send, for each URL the request reaches, in order.
+    const hops: string[] = [];
+    const cookieHeaderFor = (hop: string): Promise<string | null> => {
+      hops.push(hop);
+      return cookiesAllowedOnChain(hops, pageUrl) ? controller.cookieHeader(hop) : Promise.resolve(null);
+    };
     return screen.downloads.downloadAndOpen(url, downloadHeaders(screen.siteRootUrl), { cookieHeaderFor, signal, onProgress, open });
   });
 }
