@@ -126,7 +126,10 @@ export class DownloadHelper {
       }));
       // The name comes with the response: an HTTP failure is never saved as a document.
       checkStatus(download.status?.() ?? null);
-      const name = DownloadHelper._safeFileName(nameFor(suggested, download.url));
+      // The server's name as the app's client reads it, before the engine's own reading of it.
+      const disposition = download.contentDisposition?.() ?? null;
+      const given = (disposition === null ? null : DownloadHelper._filenameFromHeaders({ 'content-disposition': disposition })) ?? suggested;
+      const name = DownloadHelper._safeFileName(nameFor(given, download.url));
       const path = await this._saveInto(directory, name, signal, async (file, progress) => {
         await file.handOver();
         await download.saveTo(file.path, (received, total) => {

@@ -284,6 +284,8 @@ export interface EngineDownload {
   readonly userGesture?: boolean | null;
   /** The response's HTTP status once it has arrived; null before, for a blob:, or when unknown. */
   status?(): number | null;
+  /** The response's Content-Disposition header once it has arrived; null before, when absent or unknown. */
+  contentDisposition?(): string | null;
   /** The name the engine suggests (from the response or the page), or null; may never come. */
   suggestedName(): Promise<string | null>;
   /** Writes the document to `path`, reporting bytes and total; rejects with the signal's reason when stopped. */

@@ -61,6 +61,10 @@ export class WebKitEngineDownload implements EngineDownload {
     return code > 0 ? code : null;
   }
 
+  contentDisposition(): string | null {
+    return this._download.get_response()?.get_http_headers()?.get_one('Content-Disposition') ?? null;
+  }
+
   saveTo(path: string, onProgress: (received: number, total: number | null) => void): Promise<void> {
     const download = this._download;
     return new Promise((resolve, reject) => {
