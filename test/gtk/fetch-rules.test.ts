@@ -39,11 +39,11 @@ const site: TestSite = new TestSite({
   // Names: the user's invoice, then the page's own under the same name.
   '/names': () => ({ type: 'text/html; charset=utf-8', body: html(links([['facture', '/docs/facture-2024.pdf']])) }),
   '/docs/facture-2024.pdf': () => ({ type: 'application/pdf', body: PDF('la facture de l\'utilisateur') }),
-  '/autre-facture': () => attachment('facture-2024.pdf', PDF('celle de la page')),
+  '/page/facture-2024.pdf': () => ({ type: 'application/pdf', body: PDF('celle de la page') }),
   // One request per document.
   '/one': () => ({ type: 'text/html; charset=utf-8', body: html(links([['once', '/once']]) +
     '<form method="post" action="/commande"><button id="commander" style="display:block;height:60px;width:200px">Commander</button></form>') }),
-  '/once': () => (onceServed++ === 0 ? attachment('once.pdf', PDF('une fois')) : { type: 'text/plain', body: 'déjà servi', status: 410 }),
+  '/once': () => (onceServed++ === 0 ? attachment('once.pdf', PDF('une fois'), 'application/octet-stream') : { type: 'text/plain', body: 'déjà servi', status: 410 }),
   '/commande': () => attachment('commande.pdf', PDF('commande')),
   // Credentials and "\" in addresses.
   '/addresses': () => ({ type: 'text/html; charset=utf-8', body: html(links([
@@ -188,7 +188,7 @@ test('a download never replaces another: the page\'s own one under a taken name 
     assertEqual(await outcome(open, 'the user\'s invoice', from), 'Fichier ouvert (facture-2024.pdf)', 'the user\'s invoice');
     for (const expected of ['facture-2024 (2).pdf', 'facture-2024 (3).pdf']) {
       from = shown.length;
-      await view.runJavaScript(`setTimeout(() => { location.href = '/autre-facture'; }, 1500)`);
+      await view.runJavaScript(`setTimeout(() => { location.href = '/page/facture-2024.pdf'; }, 1500)`);
       assertEqual(await outcome(open, expected, from), `Fichier enregistré (${expected})`, 'the page\'s own');
       await sleep(5000);
     }
