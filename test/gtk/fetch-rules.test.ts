@@ -49,7 +49,10 @@ const site: TestSite = new TestSite({
   '/addresses': () => ({ type: 'text/html; charset=utf-8', body: html(links([
     ['user', `http://user:pa55@${site.a.slice(7)}/auth.pdf`], ['to-user', '/to-user.pdf'], ['backslash', '/to-backslash.pdf'], ['plain', '/plain.pdf'],
   ])) }),
-  '/auth.pdf': () => ({ type: 'application/pdf', body: PDF('auth') }),
+  // Asks for credentials, as a server behind a password does: a client that has some answers with them.
+  '/auth.pdf': (hit) => (hit.authorization === null
+    ? { type: 'text/plain', body: '', status: 401, headers: { 'WWW-Authenticate': 'Basic realm="factures"' } }
+    : { type: 'application/pdf', body: PDF('auth') }),
   '/to-user.pdf': redirect(() => `http://user:pa55@${site.a.slice(7)}/auth.pdf`),
   '/to-backslash.pdf': redirect(() => `${site.b}\\@${site.a.slice(7)}/steal.csv`),
   '/steal.csv': () => ({ type: 'text/csv', body: 'x\n' }),
