@@ -1,4 +1,4 @@
-import { CancelSignal, DownloadCancelledError } from './cancel.js';
+import { CancelSignal, DownloadCancelledError, DownloadDroppedError } from './cancel.js';
 import type { DownloadHelper, DownloadProgress, SavedDocument } from './download-helper.js';
 import { NetworkFailure, failureText } from './network-error.js';
 import type { AppPermissions } from './permissions.js';
@@ -98,6 +98,10 @@ async function runDownload(
       if (screen.isShown) screen.messenger.showSnackBar(savedMessage(saved));
     } catch (e) {
       engine?.cancel();
+      if (e instanceof DownloadDroppedError) {
+        screen.log.warn(`download given up by the engine: ${e.message}`);
+        return;
+      }
       // The engine's own words of a network failure go to the log; the user reads French ones.
       if (e instanceof NetworkFailure) screen.log.warn(`download failed: ${e.message}`);
       const text = e instanceof DownloadCancelledError ? DOWNLOAD_CANCELLED_TEXT : `Échec du téléchargement: ${failureText(e)}`;

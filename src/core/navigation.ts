@@ -104,6 +104,10 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
   // A form's answer cannot be asked for again: it loads, and its response decides.
   const resendable = request.method === null || request.method === 'GET';
   if (web && resendable && _looksLikeDownload(url)) {
+    // A redirect of the engine's own navigation: the hops before it are the engine's, unknown to the
+    // app's client (whose cookies stop once a chain has left the page's host), so the engine goes on
+    // and the answer decides, saved from the engine's transfer.
+    if (request.redirect === true && frame !== 'sub') return LOAD;
     if (frame === 'sub') return gesture === true ? { kind: 'download', url: request.url } : REFUSE;
     if (frame === null && gesture === false) return LOAD;
     return { kind: 'download', url: request.url };

@@ -4,6 +4,7 @@ import { cookiesAllowed, downloadHeaders, _handleDownload, _handleEngineDownload
 import { DownloadHelper, type DownloadPorts } from '../../src/core/download-helper.js';
 import { contentTypeFromName, holdsLauncherOrProgram, isDocumentType, opensAsDocument } from '../../src/core/file-naming.js';
 import { candidateName } from '../../src/core/unique-name.js';
+import { DownloadDroppedError } from '../../src/core/cancel.js';
 import type { EngineDownload, HttpRequest, HttpResponse, Ticker } from '../../src/core/ports.js';
 import { deferred, RecordingLog, settle } from './fixtures.js';
 import { grantAll, screen } from './screen-fixture.js';
@@ -591,5 +592,15 @@ describe('download flow', () => {
     p.ticker.advance(30000);
     await run;
     assert.deepEqual([s.messages[1], cancelled, s.state._downloading], ['Échec du téléchargement: aucune réponse du serveur en 30 s', true, false]);
+  });
+
+  test('an engine download the engine gives up for a navigation of its own: no failure said, logged, the guard freed', async () => {
+    const p = ports(async () => response(200, {}));
+    const s = screen('https://shop.example/', { downloads: p.ports });
+    await _handleEngineDownload(s.state, {
+      url: 'https://shop.example/x', suggestedName: () => Promise.reject(new DownloadDroppedError('Load request cancelled')),
+      saveTo: async () => undefined, cancel: () => undefined,
+    });
+    assert.deepEqual([s.messages, s.state._downloading, s.log.lines], [['Téléchargement en cours… (2s)'], false, ['download given up by the engine: Load request cancelled']]);
   });
 });

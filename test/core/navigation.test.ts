@@ -112,6 +112,9 @@ describe('decideNavigation', () => {
     ['a PDF in a frame, clicked', 'https://other.example/a.pdf', FRAME_CLICK, 'download'],
     ['a PDF, frame unknown, no click: its response decides', 'https://other.example/a.pdf', GTK_SCRIPT, 'load'],
     ['a PDF in a new window', 'https://shop.example/a.pdf', NEW_WINDOW_CLICK, 'download'],
+    // A redirect's earlier hops are the engine's: it goes on, and the answer decides.
+    ['a redirect of a clicked link to a document', 'https://shop.example/secret.csv', { ...GTK_LINK, redirect: true }, 'load'],
+    ['a redirect to a document in a frame, clicked', 'https://other.example/a.pdf', { ...FRAME_CLICK, redirect: true }, 'download'],
     // A form's answer cannot be asked for again: it loads and its response decides.
     ['a POST to a PDF address', 'https://shop.example/export.pdf', { ...GTK_LINK, method: 'POST' }, 'load'],
     ['a file: PDF', 'file:///tmp/a.pdf', GTK_LINK, 'refuse'],

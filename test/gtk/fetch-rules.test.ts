@@ -29,10 +29,12 @@ let onceServed = 0;
 const site: TestSite = new TestSite({
   // Row of the shop: a link to another host that sends the browser back to the shop's secret.
   '/shop': () => ({ type: 'text/html; charset=utf-8', body: html(links([
-    ['away', `${site.b}/hop.pdf`], ['save', `${site.b}/hop-save.pdf`],
+    ['away', `${site.b}/hop.pdf`], ['save', `${site.b}/hop-save.pdf`], ['nav', `${site.b}/hop-nav`], ['dl', '/dl-hop', 'download'],
   ]) + `<iframe src="${site.b}/frame" style="width:100%;height:80px;border:0"></iframe>`) }),
   '/hop.pdf': redirect(() => `${site.a}/secret.csv`),
   '/hop-save.pdf': redirect(() => `${site.a}/secret.csv`),
+  '/hop-nav': redirect(() => `${site.a}/secret.csv`),
+  '/dl-hop': redirect(() => `${site.b}/hop-nav`),
   '/hop-frame.pdf': redirect(() => `${site.a}/secret.csv`),
   '/frame': () => ({ type: 'text/html; charset=utf-8', body: html(links([['in-frame', '/hop-frame.pdf']])) }),
   '/secret.csv': () => ({ type: 'text/csv', body: 'a;b\n' }),
@@ -145,7 +147,7 @@ async function saveLinkByMenu(open: OpenShell, view: WebKitPage, selector: strin
   GLib.spawn_command_line_sync(`xdotool mousemove --window ${xidOf(popover)} ${Math.round(point.x)} ${Math.round(point.y)} click 1`);
 }
 
-test('cookies stop once the chain has left the page\'s host: a link, « Enregistrer le lien » and a frame\'s link redirected back to the shop send none', async () => {
+test('cookies stop once the chain has left the page\'s host: a link, « Enregistrer le lien » and a frame\'s link redirected back to the shop send none; the engine\'s own chains never the Strict one', async () => {
   const open = await shopAt('/shop');
   try {
     const view = open.shell.home.webScreen!.page!;
@@ -173,6 +175,18 @@ test('cookies stop once the chain has left the page\'s host: a link, « Enregist
       assertEqual(site.hitsOf(path).map((h) => h.host), ['127.0.0.2'], `${path} asked of the other host`);
       assertEqual(site.hitsOf('/secret.csv').slice(before).map((h) => h.cookie), [null], `cookies on the hop back (${path})`);
       await waitFor(() => !open.shell.messenger.isPending(`Fichier ouvert (${path.slice(1)})`), 'the message gone', 15000);
+    }
+    // The engine's own chains (a link to a page of the other host, a download attribute sent there):
+    // saved from the engine's transfer, with the engine's cookie rules, which keep the Strict one home.
+    for (const id of ['#nav', '#dl']) {
+      const from = shown.length;
+      const before = site.hitsOf('/secret.csv').length;
+      await clickElement(open, view, id);
+      await waitFor(() => shown.slice(from).some((m) => m.text.startsWith('Fichier')), `the outcome of ${id}`, 20000);
+      const cookies = site.hitsOf('/secret.csv').slice(before).map((h) => h.cookie ?? '');
+      assert(cookies.length === 1 && !cookies[0]!.includes('STRICT-SECRET'), `${id}: cookies on the hop back: ${JSON.stringify(cookies)}`);
+      assertEqual(shown.slice(from).filter((m) => m.text.startsWith('Échec')).map((m) => m.text), [], `${id}: failures said`);
+      await sleep(5000);
     }
     // The page's own host still gets them from the page.
     assertEqual(await evalJs(view, 'document.cookie.includes("plain=P")'), 'true', 'the page\'s cookies kept');
