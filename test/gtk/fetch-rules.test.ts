@@ -9,10 +9,11 @@ import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import { MAX_GESTURELESS_DOWNLOADS_PER_LOAD } from '../../src/core/navigation.js';
+import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import type { WebKitPage } from '../../src/gtk/webkit-page.js';
 import { installRecorders } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { RecordingLog, config, evalJs, focusWindow, labelsOf, loadedView, namesIn, openShell, readFile, sleep, waitFor, type OpenShell } from './helpers.js';
+import { ROOT, RecordingLog, config, evalJs, focusWindow, labelsOf, loadedView, namesIn, openShell, readFile, sleep, waitFor, type OpenShell } from './helpers.js';
 import { TestSite, html, type Answer } from './test-site.js';
 
 installRecorders({ pdf: 'application/pdf', csv: 'text/csv' });
@@ -92,6 +93,21 @@ function folderOf(open: OpenShell): string {
 async function outcome(open: OpenShell, what: string, from: number): Promise<string> {
   const shown = open.shell.messenger.shown;
   return (await waitFor(() => shown.slice(from).find((m) => m.seconds === null), what, 20000)).text;
+}
+
+/** What the window shows, for a person to look at: build/test-shots/NAME.png, once a toast has had time to slide in. */
+async function shoot(open: OpenShell, name: string): Promise<void> {
+  await sleep(600);
+  const path = GLib.build_filenamev([ROOT, 'build', 'test-shots', `${name}.png`]);
+  GLib.mkdir_with_parents(GLib.path_get_dirname(path), 0o755);
+  await waitFor(() => {
+    try {
+      saveWindowPng(open.window, path);
+      return true;
+    } catch {
+      return false;
+    }
+  }, `a picture of the window (${name})`);
 }
 
 function xidOf(native: Gtk.Native): number {
@@ -256,6 +272,10 @@ test('no credentials and no "\\" authority in a download: refused as « adresse 
       const from = shown.length;
       await clickElement(open, view, id);
       assertEqual(await outcome(open, id, from), 'Échec du téléchargement: adresse non sécurisée', id);
+      if (id === '#user') {
+        await waitFor(() => labelsOf(open.window).includes('Échec du téléchargement: adresse non sécurisée'), 'the failure on screen', 15000);
+        await shoot(open, 'download-unsafe-address');
+      }
       await waitFor(() => !open.shell.home.webScreen!.state._downloading, 'the guard free');
       await waitFor(() => !open.shell.messenger.isPending('Échec du téléchargement: adresse non sécurisée'), 'the message gone', 15000);
     }
