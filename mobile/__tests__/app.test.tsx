@@ -271,6 +271,31 @@ test('a script saved under a document\'s name is saved whole, then not opened', 
   expect(new TextDecoder().decode(files.get('file:///data/user/0/org.velmaris.test.shop/cache/downloads/releve.pdf'))).toBe('#!/bin/sh\nrm -rf ~\n');
 });
 
+test('a download never replaces another: a taken name gives « (2) »; cookies stop once a redirect has left the shop', async () => {
+  const tree = await renderSession();
+  device.cookies.set('fromagerie.example', 'sid=STRICT-SECRET');
+  const seen: Array<[string, Record<string, string>]> = [];
+  let n = 0;
+  server.server = (url, headers) => {
+    seen.push([url, headers]);
+    if (url.startsWith('https://cdn.example/')) return { status: 302, headers: { location: 'https://fromagerie.example/secret/avis.pdf' } };
+    return { status: 200, headers: { 'content-disposition': 'attachment; filename="avis-2024.pdf"' }, body: new TextEncoder().encode(`%PDF-1.4 ${++n}`) };
+  };
+  device.answers = () => true;
+  await navigate(tree, 'https://fromagerie.example/invoices/7', 1);
+  await settle();
+  await navigate(tree, 'https://cdn.example/go.pdf', 2);
+  await settle();
+  expect(snackBars(tree).filter((t) => t.startsWith('Fichier'))).toEqual(['Fichier ouvert (avis-2024.pdf)', 'Fichier ouvert (avis-2024 (2).pdf)']);
+  const files = (jest.requireMock('expo-file-system') as { __files: Map<string, Uint8Array> }).__files;
+  const folder = 'file:///data/user/0/org.velmaris.test.shop/cache/downloads/';
+  expect([files.get(`${folder}avis-2024.pdf`), files.get(`${folder}avis-2024 (2).pdf`)].map((b) => new TextDecoder().decode(b))).toEqual(['%PDF-1.4 1', '%PDF-1.4 2']);
+  // Back on the shop after another host's redirect: no cookie.
+  expect(seen.slice(1).map(([url, headers]) => [url, headers.Cookie ?? null])).toEqual([
+    ['https://cdn.example/go.pdf', null], ['https://fromagerie.example/secret/avis.pdf', null],
+  ]);
+});
+
 test('intent links start as a browser starts them: BROWSABLE, string extras, never this app; a second one meanwhile is no "no app"', async () => {
   const tree = await renderSession();
   device.answers = (_action, params) => params.category === 'android.intent.category.BROWSABLE';

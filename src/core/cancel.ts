@@ -32,3 +32,14 @@ export class DownloadCancelledError extends Error {
     this.name = 'DownloadCancelledError';
   }
 }
+
+/**
+ * The engine gave its download up by itself, for a load of its own (a download link redirected to another
+ * origin becomes a navigation, decided as any other): nothing failed that the user should hear of.
+ */
+export class DownloadDroppedError extends Error {
+  constructor(engineText: string) {
+    super(engineText);
+    this.name = 'DownloadDroppedError';
+  }
+}

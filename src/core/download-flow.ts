@@ -1,4 +1,4 @@
-import { CancelSignal, DownloadCancelledError } from './cancel.js';
+import { CancelSignal, DownloadCancelledError, DownloadDroppedError } from './cancel.js';
 import type { DownloadHelper, DownloadProgress, SavedDocument } from './download-helper.js';
 import { NetworkFailure, failureText } from './network-error.js';
 import type { AppPermissions } from './permissions.js';
@@ -45,6 +45,15 @@ export function cookiesAllowed(url: string, pageUrl: string | null): boolean {
   return !!target && target.host !== '' && !!page && page.host !== '' && target.host.toLowerCase() === page.host.toLowerCase();
 }
 
+/**
+ * Cookies go along a redirect chain only while every URL reached so far (`hops`, the first asked for
+ * first) is on the page's own host: once the chain has left it, no later hop carries one, not even
+ * back on the page's host (another site's redirect is no request of the page's).
+ */
+export function cookiesAllowedOnChain(hops: readonly string[], pageUrl: string | null): boolean {
+  return hops.length > 0 && hops.every((hop) => cookiesAllowed(hop, pageUrl));
+}
+
 /** The outcome's message: the file's name after the last "/". */
 export function savedMessage(saved: SavedDocument | null): string {
   if (saved === null) return 'Téléchargement terminé';
@@ -62,9 +71,12 @@ export function downloadProgressText(name: string | null, fraction: number | nul
 export function _handleDownload(screen: DownloadScreen, controller: WebViewController, url: string, open = true): Promise<void> {
   return runDownload(screen, null, async (signal, onProgress, onName) => {
     const pageUrl = await controller.currentUrl();
-    // The cookies the web view itself would send, for each URL the request reaches.
-    const cookieHeaderFor = (hop: string): Promise<string | null> =>
-      cookiesAllowed(hop, pageUrl) ? controller.cookieHeader(hop) : Promise.resolve(null);
+    // The cookies the web view itself would send, for each URL the request reaches, in order.
+    const hops: string[] = [];
+    const cookieHeaderFor = (hop: string): Promise<string | null> => {
+      hops.push(hop);
+      return cookiesAllowedOnChain(hops, pageUrl) ? controller.cookieHeader(hop) : Promise.resolve(null);
+    };
     return screen.downloads.downloadAndOpen(url, downloadHeaders(screen.siteRootUrl), { cookieHeaderFor, signal, onProgress, open, onName });
   });
 }
@@ -99,6 +111,10 @@ async function runDownload(
       if (screen.isShown) screen.messenger.showSnackBar(savedMessage(saved));
     } catch (e) {
       engine?.cancel();
+      if (e instanceof DownloadDroppedError) {
+        screen.log.warn(`download given up by the engine: ${e.message}`);
+        return;
+      }
       // The engine's own words of a network failure go to the log; the user reads French ones.
       if (e instanceof NetworkFailure) screen.log.warn(`download failed: ${e.message}`);
       const text = e instanceof DownloadCancelledError ? DOWNLOAD_CANCELLED_TEXT : `Échec du téléchargement: ${failureText(e)}`;

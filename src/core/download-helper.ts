@@ -2,6 +2,8 @@ import { CancelSignal } from './cancel.js';
 import { contentTypeFromName, FALLBACK_NAME, filenameFromDisposition, HEAD_BYTES, nameWithTypeExtension, opensAsDocument, safeFileName } from './file-naming.js';
 import type { Directories, EngineDownload, FileKind, FileOpener, FileWriter, HttpClient, Logger, PendingFile, RestoreDocument, SavedFile, Ticker } from './ports.js';
 import { errorText } from './text.js';
+import { isSafeDownloadAddress, UnsafeAddressError } from './transfer.js';
+import { candidateName, MAX_NAME_CANDIDATES, NamesTakenError } from './unique-name.js';
 import { lastPathSegment, parseUri } from './uri.js';
 
 export class DownloadStatusError extends Error {
@@ -82,6 +84,8 @@ export class DownloadHelper {
   async downloadAndOpen(url: string, headers: Record<string, string>, options: DownloadOptions = {}): Promise<SavedDocument | null> {
     const uri = parseUri(url);
     if (!uri) return null;
+    // Credentials in the address are never sent: the client would keep them for the host.
+    if (!isSafeDownloadAddress(url)) throw new UnsafeAddressError();
     const { http, directories } = this._ports;
     const signal = options.signal ?? new CancelSignal();
     const onProgress = options.onProgress ?? ((): void => undefined);
@@ -93,11 +97,11 @@ export class DownloadHelper {
       checkStatus(response.status);
       if (response.contentLength !== null && response.contentLength > this.limits.maxBodyBytes) throw new DownloadTooLargeError();
       const directory = await directories.downloadDirectory();
-      path = joinPath(directory, DownloadHelper._safeFileName(this._withExtension(
-        nameFor(DownloadHelper._filenameFromHeaders(response.headers), url), response.headers['content-type'] ?? null)));
-      options.onName?.(baseName(path));
+      const name = DownloadHelper._safeFileName(this._withExtension(
+        nameFor(DownloadHelper._filenameFromHeaders(response.headers), url), response.headers['content-type'] ?? null));
+      options.onName?.(name);
       onProgress(0, response.contentLength);
-      await this._saveInto(directory, path, signal, (file, progress) => file.receive(response.body, (written) => {
+      path = await this._saveInto(directory, name, signal, (file, progress) => file.receive(response.body, (written) => {
         progress(written);
         onProgress(written, response.contentLength);
       }, response.contentLength, signal));
@@ -114,6 +118,8 @@ export class DownloadHelper {
     const signal = options.signal ?? new CancelSignal();
     signal.onCancel(() => download.cancel());
     try {
+      // What the engine was asked for with credentials in its address is not kept.
+      if (!isSafeDownloadAddress(download.url)) throw new UnsafeAddressError();
       const directory = await directories.downloadDirectory();
       // The engine names its download once the response arrives, which may never happen.
       const suggested = await this._cancellable(signal, new Promise<string | null>((resolve, reject) => {
@@ -123,9 +129,12 @@ export class DownloadHelper {
       }));
       // The name comes with the response: an HTTP failure is never saved as a document.
       checkStatus(download.status?.() ?? null);
-      const path = joinPath(directory, DownloadHelper._safeFileName(this._withExtension(nameFor(suggested, download.url), download.contentType?.() ?? null)));
-      options.onName?.(baseName(path));
-      await this._saveInto(directory, path, signal, async (file, progress) => {
+      // The server's name as the app's client reads it, before the engine's own reading of it.
+      const disposition = download.contentDisposition?.() ?? null;
+      const given = (disposition === null ? null : DownloadHelper._filenameFromHeaders({ 'content-disposition': disposition })) ?? suggested;
+      const name = DownloadHelper._safeFileName(this._withExtension(nameFor(given, download.url), download.contentType?.() ?? null));
+      options.onName?.(name);
+      const path = await this._saveInto(directory, name, signal, async (file, progress) => {
         await file.handOver();
         await download.saveTo(file.path, (received, total) => {
           progress(received);
@@ -143,13 +152,15 @@ export class DownloadHelper {
   }
 
   /**
-   * Writes a document under a short hidden name, renamed to `path` once whole: a failed, stalled or
-   * stopped transfer leaves no file. `fill` writes the part file and reports the bytes so far.
+   * Writes a document under a short hidden name, renamed once whole to `name` in `directory`, or to
+   * the first of its candidates no file has (`facture (2).pdf`…): a download never replaces another,
+   * and a failed, stalled or stopped transfer leaves no file. `fill` writes the part file and reports
+   * the bytes so far. Answers the path the document got.
    */
   private async _saveInto(
-    directory: string, path: string, signal: CancelSignal,
+    directory: string, name: string, signal: CancelSignal,
     fill: (file: PendingFile, progress: (bytes: number) => void) => Promise<void>,
-  ): Promise<void> {
+  ): Promise<string> {
     const file = await this._ports.writer.begin(directory);
     const stall = this._watchStall(signal);
     const { maxBodyBytes } = this.limits;
@@ -158,7 +169,11 @@ export class DownloadHelper {
         stall.progress(bytes);
         if (bytes > maxBodyBytes) signal.cancel(new DownloadTooLargeError());
       }));
-      await file.commit(path);
+      for (let n = 1; n <= MAX_NAME_CANDIDATES; n++) {
+        const path = joinPath(directory, candidateName(name, n));
+        if (await file.commit(path)) return path;
+      }
+      throw new NamesTakenError();
     } catch (e) {
       await file.discard();
       throw e;
@@ -288,10 +303,6 @@ function nameFor(given: string | null, url: string): string {
   if (given !== null) return given;
   const segment = lastPathSegment(parseUri(url)?.path ?? '');
   return segment !== '' ? segment : FALLBACK_NAME;
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 function joinPath(directory: string, name: string): string {

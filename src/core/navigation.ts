@@ -104,6 +104,10 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
   // A form's answer cannot be asked for again: it loads, and its response decides.
   const resendable = request.method === null || request.method === 'GET';
   if (web && resendable && _looksLikeDownload(url)) {
+    // A redirect of the engine's own navigation: the hops before it are the engine's, unknown to the
+    // app's client (whose cookies stop once a chain has left the page's host), so the engine goes on
+    // and the answer decides, saved from the engine's transfer.
+    if (request.redirect === true && frame !== 'sub') return LOAD;
     if (frame === 'sub') return gesture === true ? { kind: 'download', url: request.url } : REFUSE;
     if (frame === null && gesture === false) return LOAD;
     return { kind: 'download', url: request.url };
@@ -127,23 +131,34 @@ export function decideFallback(url: string): NavigationAnswer {
   return decideNavigation({ url, frame: null, userGesture: null, redirect: null, method: null });
 }
 
+/** A Content-Disposition value whose type is `attachment` (letter case and blanks aside). */
+export function isAttachment(contentDisposition: string | null | undefined): boolean {
+  if (!contentDisposition) return false;
+  return contentDisposition.split(';', 1)[0]!.trim().toLowerCase() === 'attachment';
+}
+
 /**
  * The decision for a response about to be shown, for hosts that see responses. A document link that
  * reached its response (no gesture, frame unknown at the navigation) is downloaded from the main frame
- * and refused in a frame; so is a content type the engine cannot show, and a blob: document (a page's
- * own data is saved, never shown in the view). The app's own loads are shown.
+ * and refused in a frame; so is a content type the engine cannot show, an answer the server sends as
+ * an attachment (whatever its type), and a blob: document (a page's own data is saved, never shown in
+ * the view). The app's own loads are shown.
  */
 export function decideResponse(facts: ResponseFacts): ResponseDecision {
   const url = parseUri(facts.url);
   if (!url) return 'refuse';
   if (url.scheme === 'blob') return facts.mainFrame && !facts.appInitiated ? 'download' : 'refuse';
-  const document = !facts.displayable || (!facts.appInitiated && isWebScheme(url.scheme) && _looksLikeDownload(url));
+  const document = !facts.displayable || isAttachment(facts.contentDisposition) ||
+    (!facts.appInitiated && isWebScheme(url.scheme) && _looksLikeDownload(url));
   if (!document) return 'show';
   return facts.mainFrame ? 'download' : 'refuse';
 }
 
 /** At most one download nobody asked for by a click or key in this time; later ones are refused. */
 export const GESTURELESS_DOWNLOAD_INTERVAL_MS = 5000;
+
+/** At most this many downloads nobody asked for by a click or key per page load, whatever their pace. */
+export const MAX_GESTURELESS_DOWNLOADS_PER_LOAD = 5;
 
 /** What the host reports of a download about to start, whichever path started it. */
 export interface DownloadStartFacts {
@@ -152,6 +167,11 @@ export interface DownloadStartFacts {
   readonly userGesture: boolean | null;
   /** The HTTP method in upper case; null when unknown. */
   readonly method: string | null;
+  /**
+   * The engine has already asked for it (a response it received, a download it started): it is saved
+   * from that transfer, never asked for a second time.
+   */
+  readonly received?: boolean;
 }
 
 /**
@@ -162,29 +182,34 @@ export type DownloadRoute = 'client' | 'engine';
 
 export type DownloadStart =
   | { readonly kind: 'take'; readonly route: DownloadRoute; readonly open: boolean; readonly gestureless: boolean }
-  | { readonly kind: 'refuse'; readonly reason: string };
+  /** `perLoad`: refused by the page load's own bound, which is logged once per load. */
+  | { readonly kind: 'refuse'; readonly reason: string; readonly perLoad?: boolean };
 
 /**
- * Whether a download starts, how, and whether it is opened, from the facts and when the last
- * gesture-less download was taken (null: never). Pure: the caller keeps the time.
+ * Whether a download starts, how, and whether it is opened, from the facts, when the last
+ * gesture-less download was taken (null: never) and how many were taken since the page loaded.
+ * Pure: the caller keeps the time and the count.
  *
  * A frame's download needs a click in it; one whose frame is unknown needs a gesture (it may be a
  * frame's: a main-frame navigation of a script reaches its response, where the frame is known). Only a
  * click or key opens the viewer; without one the document is saved, at most one per interval. A host
  * that cannot tell gestures (null) keeps the URL-only rule: taken and opened.
  */
-export function decideDownloadStart(facts: DownloadStartFacts, lastGestureless: number | null, now: number): DownloadStart {
+export function decideDownloadStart(facts: DownloadStartFacts, lastGestureless: number | null, now: number, gesturelessThisLoad = 0): DownloadStart {
   const url = parseUri(facts.url);
   if (!url) return { kind: 'refuse', reason: 'unreadable URL' };
   const scheme = url.scheme.toLowerCase();
   let route: DownloadRoute;
   if (scheme === 'blob') route = 'engine';
-  else if (isWebScheme(scheme)) route = facts.method === null || facts.method === 'GET' ? 'client' : 'engine';
+  else if (isWebScheme(scheme)) route = facts.received !== true && (facts.method === null || facts.method === 'GET') ? 'client' : 'engine';
   else return { kind: 'refuse', reason: `scheme ${scheme}` };
   const gesture = facts.userGesture;
   if (facts.frame === 'sub' && gesture !== true) return { kind: 'refuse', reason: 'a frame without a click in it' };
   if (facts.frame === null && gesture === false) return { kind: 'refuse', reason: 'no gesture, frame unknown' };
   if (gesture !== false) return { kind: 'take', route, open: true, gestureless: false };
+  if (gesturelessThisLoad >= MAX_GESTURELESS_DOWNLOADS_PER_LOAD) {
+    return { kind: 'refuse', reason: `more than ${MAX_GESTURELESS_DOWNLOADS_PER_LOAD} downloads without a gesture on one page load`, perLoad: true };
+  }
   if (lastGestureless !== null && now - lastGestureless < GESTURELESS_DOWNLOAD_INTERVAL_MS) {
     return { kind: 'refuse', reason: `more than one download without a gesture in ${GESTURELESS_DOWNLOAD_INTERVAL_MS / 1000} s` };
   }

@@ -111,7 +111,7 @@ export interface HttpRequest {
   readonly url: string;
   /** Sent to every URL the request reaches. */
   readonly headers: Readonly<Record<string, string>>;
-  /** The Cookie header for a URL the request reaches (each redirect asks again); null for none. */
+  /** The Cookie header for a URL the request reaches (asked once per URL, in the order reached); null for none. */
   cookieHeaderFor(url: string): Promise<string | null>;
   /** Stops the request and its body; operations then reject with the signal's reason. */
   readonly signal: CancelSignal;
@@ -166,8 +166,12 @@ export interface PendingFile {
   receive(body: ByteStream, onProgress: (written: number) => void, expectedLength: number | null, signal: CancelSignal): Promise<void>;
   /** Lets another writer (the web engine) fill `path`: this one's stream is closed. */
   handOver(): Promise<void>;
-  /** Flushes, closes and renames to `finalPath` (replacing a file of that name). */
-  commit(finalPath: string): Promise<void>;
+  /**
+   * Flushes, closes and renames to `finalPath` unless something already has that name: never moved
+   * over an existing file, by an operation that cannot replace one (not a look first, then a rename).
+   * False when the name is taken: the file stays pending, to be committed under another name.
+   */
+  commit(finalPath: string): Promise<boolean>;
   /** Closes and removes what was written. Never fails. */
   discard(): Promise<void>;
 }
@@ -242,12 +246,13 @@ export interface ResponseFacts {
   readonly method?: string | null;
   /** A click or key started the navigation this response answers; null when unknown. */
   readonly userGesture?: boolean | null;
+  /** The response's Content-Disposition header as sent; null when absent or unknown. */
+  readonly contentDisposition?: string | null;
 }
 
 /**
- * `download`: the engine's own download of this very response, which cannot be asked for again (a
- * POST's answer, a blob:). A GET the core wants downloaded is answered `refuse` and fetched again by
- * the app's own client.
+ * `download`: the engine's own download of this very response, which the server sees asked for once
+ * (a one-time link keeps working, a slow document is not made twice).
  */
 export type ResponseDecision = 'show' | 'download' | 'refuse';
 
@@ -267,6 +272,11 @@ export interface NavigationDelegate {
   /** Asked only by hosts that see responses; a host that does not simply never calls it. */
   onResponse(facts: ResponseFacts): ResponseDecision;
   onPageStarted(url: string): void;
+  /**
+   * The main frame shows a new document (its first bytes arrived): a page load, as the page's bounds
+   * count them. A load that becomes a download never commits.
+   */
+  onPageCommitted?(url: string): void;
   onProgress(progress: number): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
@@ -306,6 +316,8 @@ export interface EngineDownload {
   status?(): number | null;
   /** The response's content type once it has arrived; null before or when unknown. */
   contentType?(): string | null;
+  /** The response's Content-Disposition header once it has arrived; null before, when absent or unknown. */
+  contentDisposition?(): string | null;
   /** The name the engine suggests (from the response or the page), or null; may never come. */
   suggestedName(): Promise<string | null>;
   /** Writes the document to `path`, reporting bytes and total; rejects with the signal's reason when stopped. */

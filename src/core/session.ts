@@ -78,7 +78,11 @@ export class StorageService {
   async getSession(): Promise<AppSession | null> {
     const store = await this._obtainStore();
     const values = new Map<string, string | null>();
-    for (const [key] of SESSION_KEYS) values.set(key, await store.getString(key));
+    // Without a start URL there is no session: the other keys are not read.
+    for (const [key] of SESSION_KEYS) {
+      values.set(key, await store.getString(key));
+      if ((values.get('velmaris_start_url') ?? '') === '') return null;
+    }
     return storedSession((key) => values.get(key) ?? null);
   }
 

@@ -5,10 +5,31 @@ import { parseUri, resolveReference } from './uri.js';
 
 export const MAX_REDIRECTS = 20;
 
-/** Only web addresses are fetched, at the start and at every redirect. */
+export const UNSAFE_ADDRESS_TEXT = 'adresse non sécurisée';
+
+/** An address a download never asks for: credentials in it, or one URL readers do not all read alike. */
+export class UnsafeAddressError extends Error {
+  constructor() {
+    super(UNSAFE_ADDRESS_TEXT);
+    this.name = 'UnsafeAddressError';
+  }
+}
+
+/**
+ * Whether a download may ask for this address: never one with a user part (`http://user:pa55@host/`),
+ * whose credentials a client would send and keep for the host, nor one the core cannot read as the
+ * engine does (`parseUri` refuses those).
+ */
+export function isSafeDownloadAddress(url: string): boolean {
+  const uri = parseUri(url);
+  return uri !== null && !(uri.authority ?? '').includes('@');
+}
+
+/** Only web addresses without credentials are fetched, at the start and at every redirect. */
 export function checkFetchable(url: string): void {
-  const scheme = parseUri(url)?.scheme ?? '';
-  if (scheme !== 'http' && scheme !== 'https') throw new Error(`Unsupported URL scheme: ${scheme || url.slice(0, 16)}`);
+  const uri = parseUri(url);
+  if (uri && uri.scheme !== 'http' && uri.scheme !== 'https') throw new Error(`Unsupported URL scheme: ${uri.scheme || url.slice(0, 16)}`);
+  if (!uri || !isSafeDownloadAddress(url)) throw new UnsafeAddressError();
 }
 
 /**
@@ -20,7 +41,7 @@ export function redirectTarget(status: number, location: string | null, current:
   if (status < 300 || status > 399 || status === 304 || location === null || location === '') return null;
   if (redirectsSoFar >= MAX_REDIRECTS) throw new Error(`Too many redirects (more than ${MAX_REDIRECTS})`);
   const next = resolveReference(current, location.trim());
-  if (next === null) throw new Error('Invalid redirect target');
+  if (next === null) throw new UnsafeAddressError();
   checkFetchable(next);
   return next;
 }

@@ -20,6 +20,9 @@ export interface ParsedUri {
 
 const URI_PATTERN = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
 
+/** The schemes WHATWG URL readers (web engines, Android's HTTP client) call special: "\" is a "/" in them. */
+const SPECIAL_SCHEMES: readonly string[] = ['http', 'https', 'ws', 'wss', 'ftp', 'file'];
+
 /** Parses a URI or a relative reference; null when the text is not one. */
 export function parseUri(text: string): ParsedUri | null {
   // Blanks and control characters never stand in a URI; a "%" must introduce two hexadecimal digits.
@@ -32,6 +35,11 @@ export function parseUri(text: string): ParsedUri | null {
   // A relative path whose first segment holds ":" would read as a scheme.
   if (!m[1] && authority === undefined && /^[^/]*:/.test(path)) return null;
   if (authority !== undefined && path !== '' && !path.startsWith('/')) return null;
+  // Where a WHATWG reader takes "\" for "/" (`https://evil.example\@page.example/` is a URL of evil.example
+  // to it), the text is refused rather than read another way than the engine reads it: a "\" in an
+  // authority, and one before the query of a special scheme's URL or of a relative reference.
+  if (authority?.includes('\\')) return null;
+  if ((scheme === '' || SPECIAL_SCHEMES.includes(scheme)) && path.includes('\\')) return null;
 
   let host = '';
   let port: number | null = null;

@@ -90,6 +90,9 @@ export class _WebScreenState implements DownloadScreen {
   /** When the last download without a gesture was taken, and when a refusal was last logged. */
   private _lastGesturelessDownload: number | null = null;
   private _refusalLoggedAt: number | null = null;
+  /** Downloads without a gesture taken since the page loaded, and whether the page's bound was logged. */
+  private _gesturelessThisLoad = 0;
+  private _perLoadRefusalLogged = false;
   /** The response this screen handed to the engine to download, and whether it opens once saved. */
   private _engineResponse: { readonly url: string; readonly open: boolean } | null = null;
   private _stopNetworkWatch: (() => void) | null = null;
@@ -266,7 +269,7 @@ export class _WebScreenState implements DownloadScreen {
     advisory('zoom', controller.enableZoom(true));
     advisory('navigation delegate', controller.setNavigationDelegate({
       onNavigationRequest: (request) => this._onNavigationRequest(controller, request),
-      onResponse: (facts) => this._onResponse(facts, controller),
+      onResponse: (facts) => this._onResponse(facts),
       onPageStarted: () => {
         if (!this._shown) return;
         this._rebuild(() => {
@@ -274,6 +277,10 @@ export class _WebScreenState implements DownloadScreen {
           this._progress = 12;
           this._error = null;
         });
+      },
+      onPageCommitted: () => {
+        this._gesturelessThisLoad = 0;
+        this._perLoadRefusalLogged = false;
       },
       onProgress: (progress) => {
         if (!this._shown) return;
@@ -335,7 +342,7 @@ export class _WebScreenState implements DownloadScreen {
     advisory('permission handler', () => controller.setOnPermissionRequest((request) => this._onPagePermission(request)));
     advisory('geolocation handler', () => controller.setGeolocationPermissionsPromptCallbacks((origin) => permissions.geolocationPromptHandler(origin)));
     advisory('file chooser', () => controller.setOnShowFileSelector((request) => this._androidFileSelector(request)));
-    advisory('engine downloads', () => controller.setOnEngineDownload((download) => this._onEngineDownload(controller, download)));
+    advisory('engine downloads', () => controller.setOnEngineDownload((download) => this._onEngineDownload(download)));
     // The app's mark in the User-Agent: there from the first request, before any script of the page.
     const setUserAgent = controller.setApplicationNameForUserAgent?.bind(controller);
     if (setUserAgent) advisory('user agent', () => setUserAgent(appUserAgentName(this._deps.platformTag)));
@@ -465,21 +472,16 @@ export class _WebScreenState implements DownloadScreen {
   }
 
   /**
-   * A response the core turns into a download: a GET is asked for again by the app's own client (the
-   * engine's answer is dropped); only what cannot be asked again is left to the engine, and never an
-   * HTTP failure.
+   * A response the core turns into a download: saved from this very response, the engine's download of
+   * it, so the server is asked once; never an HTTP failure.
    */
-  _onResponse(facts: ResponseFacts, controller: WebViewController | null = this._controller): ResponseDecision {
+  _onResponse(facts: ResponseFacts): ResponseDecision {
     const decision = decideResponse(facts);
     if (decision !== 'download') return decision;
     const start = this._startDownload({
-      url: facts.url, frame: facts.mainFrame ? 'main' : 'sub', userGesture: facts.userGesture ?? null, method: facts.method ?? null,
+      url: facts.url, frame: facts.mainFrame ? 'main' : 'sub', userGesture: facts.userGesture ?? null, method: facts.method ?? null, received: true,
     });
     if (!start) return 'refuse';
-    if (start.route === 'client' && controller) {
-      void this._handleDownload(controller, facts.url, start.open);
-      return 'refuse';
-    }
     const status = facts.status ?? null;
     if (status !== null && (status < 200 || status > 299)) {
       if (this._shown) this.messenger.showSnackBar(`Échec du téléchargement: ${new DownloadStatusError(status).message}`);
@@ -489,8 +491,11 @@ export class _WebScreenState implements DownloadScreen {
     return 'download';
   }
 
-  /** A download the engine started: the one this screen asked for, or judged by the same rules. */
-  _onEngineDownload(controller: WebViewController, download: EngineDownload): void {
+  /**
+   * A download the engine started: the one this screen asked for, or judged by the same rules. Its
+   * request has gone out already: it is saved from the engine's transfer, never asked for again.
+   */
+  _onEngineDownload(download: EngineDownload): void {
     const asked = this._engineResponse;
     if (asked !== null && asked.url === download.url) {
       this._engineResponse = null;
@@ -498,25 +503,27 @@ export class _WebScreenState implements DownloadScreen {
       return;
     }
     const start = this._startDownload({
-      url: download.url, frame: download.frame ?? null, userGesture: download.userGesture ?? null, method: download.method ?? null,
+      url: download.url, frame: download.frame ?? null, userGesture: download.userGesture ?? null, method: download.method ?? null, received: true,
     });
     if (!start) {
       download.cancel();
       return;
     }
-    if (start.route === 'client') {
-      // A GET is asked for again by the app's own client, with its User-Agent and cookie rule.
-      download.cancel();
-      void this._handleDownload(controller, download.url, start.open);
-      return;
-    }
     void _handleEngineDownload(this, download, start.open);
   }
 
-  /** The download rules applied; null when refused, which the page is not told (the log is, now and then). */
+  /**
+   * The download rules applied; null when refused, which the page is not told (the log is, now and
+   * then, and once per page load for the load's bound).
+   */
   private _startDownload(facts: DownloadStartFacts): Extract<DownloadStart, { kind: 'take' }> | null {
     const now = this._now();
-    const start = decideDownloadStart(facts, this._lastGesturelessDownload, now);
+    const start = decideDownloadStart(facts, this._lastGesturelessDownload, now, this._gesturelessThisLoad);
+    if (start.kind === 'refuse' && start.perLoad) {
+      if (!this._perLoadRefusalLogged) this.log.warn(`download refused (${start.reason}): ${facts.url.slice(0, 200)}`);
+      this._perLoadRefusalLogged = true;
+      return null;
+    }
     if (start.kind === 'refuse') {
       if (this._refusalLoggedAt === null || now - this._refusalLoggedAt >= GESTURELESS_DOWNLOAD_INTERVAL_MS) {
         this._refusalLoggedAt = now;
@@ -524,7 +531,10 @@ export class _WebScreenState implements DownloadScreen {
       }
       return null;
     }
-    if (start.gestureless) this._lastGesturelessDownload = now;
+    if (start.gestureless) {
+      this._lastGesturelessDownload = now;
+      this._gesturelessThisLoad++;
+    }
     return start;
   }
 

@@ -1,7 +1,8 @@
 // A download the web engine started itself (a download attribute, a blob:, an attachment, a response
 // handed over): its facts for the core, and the file written where the app's own rules name it.
 import type GLib from 'gi://GLib';
-import type WebKit from 'gi://WebKit?version=6.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import { DownloadDroppedError } from '../core/cancel.js';
 import type { EngineDownload, NavigationFrame } from '../core/ports.js';
 import { asNetworkFailure } from './network.js';
 
@@ -45,11 +46,22 @@ export class WebKitEngineDownload implements EngineDownload {
         return true;
       });
       // A connection lost before the response: no name will ever come.
-      this._waiters.push(() => reject(this._failure ? asNetworkFailure(this._failure) : new Error('Download ended without a response')));
+      this._waiters.push(() => reject(this._failure ? this._failureError() : new Error('Download ended without a response')));
     });
     // Whoever asks for the name gets the failure; a download stopped before anybody asked (refused,
     // busy, handed to the app's own client) has nothing left to report.
     this._suggested.catch(() => undefined);
+  }
+
+  /**
+   * The failure in the core's words. A cancellation nobody here asked for is the engine's own: it
+   * stops a download link's transfer redirected to another origin and loads the answer as a
+   * navigation instead, which the app decides as any other.
+   */
+  private _failureError(): unknown {
+    const failure = this._failure!;
+    if (!this._cancelAsked && failure.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return new DownloadDroppedError(failure.message);
+    return asNetworkFailure(failure);
   }
 
   suggestedName(): Promise<string | null> {
@@ -65,6 +77,10 @@ export class WebKitEngineDownload implements EngineDownload {
     return code > 0 ? code : null;
   }
 
+  contentDisposition(): string | null {
+    return this._download.get_response()?.get_http_headers()?.get_one('Content-Disposition') ?? null;
+  }
+
   saveTo(path: string, onProgress: (received: number, total: number | null) => void): Promise<void> {
     const download = this._download;
     return new Promise((resolve, reject) => {
@@ -72,7 +88,7 @@ export class WebKitEngineDownload implements EngineDownload {
         const total = download.get_response()?.get_content_length() ?? 0;
         onProgress(download.get_received_data_length(), total > 0 ? total : null);
       });
-      const settle = (): void => (this._failure ? reject(asNetworkFailure(this._failure)) : resolve());
+      const settle = (): void => (this._failure ? reject(this._failureError()) : resolve());
       if (this._finished) settle();
       else this._waiters.push(settle);
       download.set_destination(path);

@@ -388,13 +388,33 @@ class GioPendingFile implements PendingFile {
     }
   }
 
-  async commit(finalPath: string): Promise<void> {
+  /**
+   * The final name is taken first by an exclusive create (O_EXCL: it fails when anything has that
+   * name, at the same instant as the look), then the part file is renamed over that empty file of its
+   * own. A move without OVERWRITE would look first and rename after, and lose a race.
+   */
+  async commit(finalPath: string): Promise<boolean> {
     if (!this._closed) {
       await this._stream.flush_async(GLib.PRIORITY_DEFAULT, null);
       this._closed = true;
       await this._stream.close_async(GLib.PRIORITY_DEFAULT, null);
     }
-    this._file.move(Gio.File.new_for_path(finalPath), Gio.FileCopyFlags.OVERWRITE | Gio.FileCopyFlags.NO_FALLBACK_FOR_MOVE, null, null);
+    const target = Gio.File.new_for_path(finalPath);
+    let reserved: Gio.FileOutputStream;
+    try {
+      reserved = await target.create_async(Gio.FileCreateFlags.PRIVATE, GLib.PRIORITY_DEFAULT, null);
+    } catch (e) {
+      if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS)) return false;
+      throw e;
+    }
+    try {
+      await reserved.close_async(GLib.PRIORITY_DEFAULT, null);
+      this._file.move(target, Gio.FileCopyFlags.OVERWRITE | Gio.FileCopyFlags.NO_FALLBACK_FOR_MOVE, null, null);
+    } catch (e) {
+      await target.delete_async(GLib.PRIORITY_DEFAULT, null).catch((d: unknown) => new GLibLogger().warn(`removing an empty file: ${errorText(d)}`));
+      throw e;
+    }
+    return true;
   }
 
   async discard(): Promise<void> {

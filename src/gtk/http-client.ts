@@ -55,8 +55,8 @@ export class SoupBody implements ByteStream {
 
 /**
  * GET over libsoup. Redirects are followed by the core's rule (`redirectTarget`): at most 20, http(s) targets
- * only, and each URL reached carries the cookies the request's caller gives for it, never those of
- * an earlier hop. TLS certificates are verified; a peer that stops sending fails after
+ * without credentials only, and each URL reached carries the cookies the request's caller gives for it, never those of
+ * an earlier hop; no `Authorization` header ever. TLS certificates are verified; a peer that stops sending fails after
  * `ioTimeoutSeconds`.
  */
 export class SoupHttpClient implements HttpClient {
@@ -64,6 +64,9 @@ export class SoupHttpClient implements HttpClient {
 
   constructor(options: { ioTimeoutSeconds?: number } = {}) {
     this._session = new Soup.Session({ timeout: options.ioTimeoutSeconds ?? 60, idle_timeout: 60 });
+    // No credentials are ever sent or kept: without its authentication manager the session neither
+    // answers a 401 nor replays a user part's password to the host on later downloads.
+    this._session.remove_feature_by_type(Soup.AuthManager.$gtype);
   }
 
   async get(request: HttpRequest): Promise<HttpResponse> {

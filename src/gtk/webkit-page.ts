@@ -129,9 +129,10 @@ export class WebKitPage implements WebViewController {
           status: code > 0 ? code : null,
           method: request.get_http_method()?.toUpperCase() ?? null,
           userGesture: this._gestures.get(uri) ?? null,
+          contentDisposition: response.get_response().get_http_headers()?.get_one('Content-Disposition') ?? null,
         });
         if (answer === 'show') decision.use();
-        // The engine's own download of this very response (a POST's answer, a blob:): no second request.
+        // The engine's own download of this very response: the server is asked once.
         else if (answer === 'download') {
           this._engineResponseUri = uri;
           decision.download();
@@ -150,7 +151,10 @@ export class WebKitPage implements WebViewController {
     // Page events of the main frame.
     view.connect('load-changed', (_view, event) => {
       this.onHistoryChanged?.();
-      if (event === WebKit.LoadEvent.COMMITTED) this._failedUri = null;
+      if (event === WebKit.LoadEvent.COMMITTED) {
+        this._failedUri = null;
+        this._delegate?.onPageCommitted?.(view.get_uri() ?? '');
+      }
       if (event === WebKit.LoadEvent.STARTED) this._delegate?.onPageStarted(view.get_uri() ?? '');
       else if (event === WebKit.LoadEvent.FINISHED) this._delegate?.onPageFinished(view.get_uri() ?? '');
     });

@@ -3,6 +3,8 @@ import { describe, test } from 'node:test';
 import { cookiesAllowed, downloadHeaders, _handleDownload, _handleEngineDownload } from '../../src/core/download-flow.js';
 import { DownloadHelper, type DownloadPorts } from '../../src/core/download-helper.js';
 import { contentTypeFromName, holdsLauncherOrProgram, isDocumentType, opensAsDocument } from '../../src/core/file-naming.js';
+import { candidateName } from '../../src/core/unique-name.js';
+import { DownloadDroppedError } from '../../src/core/cancel.js';
 import type { EngineDownload, HttpRequest, HttpResponse, Ticker } from '../../src/core/ports.js';
 import { deferred, RecordingLog, settle } from './fixtures.js';
 import { grantAll, screen } from './screen-fixture.js';
@@ -273,7 +275,13 @@ function ports(answer: (request: HttpRequest) => Promise<HttpResponse>, heads: R
             }
           },
           handOver: async () => undefined,
-          commit: async (path) => { temps.delete(temp); files.set(path, content); },
+          // As the hosts' exclusive create: a name something already has is never taken over.
+          commit: async (path) => {
+            if (files.has(path)) return false;
+            temps.delete(temp);
+            files.set(path, content);
+            return true;
+          },
           discard: async () => { temps.delete(temp); },
         };
       },
@@ -284,6 +292,38 @@ function ports(answer: (request: HttpRequest) => Promise<HttpResponse>, heads: R
   };
   return { files, temps, opened, requests, ticker, log, ports: downloadPorts, helper: new DownloadHelper(downloadPorts) };
 }
+
+describe('a download never replaces another', () => {
+  const cases: Array<[string, number, string]> = [
+    ['facture-2024.pdf', 1, 'facture-2024.pdf'],
+    ['facture-2024.pdf', 2, 'facture-2024 (2).pdf'],
+    ['facture-2024.pdf', 3, 'facture-2024 (3).pdf'],
+    ['notes', 2, 'notes (2)'],
+    ['archive.tar.gz', 2, 'archive.tar (2).gz'],
+    ['_bashrc', 2, '_bashrc (2)'],
+    ['a.verylongextensionmorethan16', 2, 'a.verylongextensionmorethan16 (2)'],
+    // Cut in the stem, whole code points, to stay within 120 units and 255 bytes.
+    [`${'é'.repeat(120)}.pdf`, 12, `${'é'.repeat(120 - 4 - 5)} (12).pdf`],
+    [`${'€'.repeat(83)}.pdf`, 2, `${'€'.repeat(82)} (2).pdf`],
+  ];
+  for (const [name, n, expected] of cases) {
+    test(`${name.slice(0, 24)} #${n} → ${expected.slice(0, 30)}`, () => {
+      const out = candidateName(name, n);
+      assert.equal(out, expected);
+      assert.ok(out.length <= 120 && new TextEncoder().encode(out).length <= 255, out);
+    });
+  }
+
+  test('a taken name gives (2), (3)…; the first download stays as it was', async () => {
+    const bodies = ['%PDF-1 user', '%PDF-1 page', '%PDF-1 page again'];
+    const p = ports(async () => response(200, { 'content-disposition': 'attachment; filename="facture-2024.pdf"' }, [bodies.shift()!]));
+    const paths = [];
+    for (let i = 0; i < 3; i++) paths.push((await p.helper.downloadAndOpen('https://s.example/f', {}))?.path);
+    assert.deepEqual(paths, ['/downloads/facture-2024.pdf', '/downloads/facture-2024 (2).pdf', '/downloads/facture-2024 (3).pdf']);
+    assert.deepEqual([...p.files.values()], ['%PDF-1 user', '%PDF-1 page', '%PDF-1 page again']);
+    assert.equal(p.temps.size, 0);
+  });
+});
 
 describe('downloadAndOpen', () => {
   test('name candidates: header, last URL segment, fallback', async () => {
@@ -597,5 +637,15 @@ describe('download flow', () => {
     p.ticker.advance(30000);
     await run;
     assert.deepEqual([s.messages[1], cancelled, s.state._downloading], ['Échec du téléchargement: aucune réponse du serveur en 30 s', true, false]);
+  });
+
+  test('an engine download the engine gives up for a navigation of its own: no failure said, logged, the guard freed', async () => {
+    const p = ports(async () => response(200, {}));
+    const s = screen('https://shop.example/', { downloads: p.ports });
+    await _handleEngineDownload(s.state, {
+      url: 'https://shop.example/x', suggestedName: () => Promise.reject(new DownloadDroppedError('Load request cancelled')),
+      saveTo: async () => undefined, cancel: () => undefined,
+    });
+    assert.deepEqual([s.messages, s.state._downloading, s.log.lines], [['Téléchargement en cours… (2s)'], false, ['download given up by the engine: Load request cancelled']]);
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
   _looksLikeDownload, _shouldOpenExternally, decideDownloadStart, decideFallback, decideNavigation, decideResponse, GESTURELESS_DOWNLOAD_INTERVAL_MS,
-  type DownloadStartFacts,
+  MAX_GESTURELESS_DOWNLOADS_PER_LOAD, type DownloadStartFacts,
 } from '../../src/core/navigation.js';
 import type { EngineDownload, NavigationRequest, ResponseFacts } from '../../src/core/ports.js';
 import { HAND_OFF_INTERVAL_MS } from '../../src/core/web-screen.js';
@@ -112,6 +112,9 @@ describe('decideNavigation', () => {
     ['a PDF in a frame, clicked', 'https://other.example/a.pdf', FRAME_CLICK, 'download'],
     ['a PDF, frame unknown, no click: its response decides', 'https://other.example/a.pdf', GTK_SCRIPT, 'load'],
     ['a PDF in a new window', 'https://shop.example/a.pdf', NEW_WINDOW_CLICK, 'download'],
+    // A redirect's earlier hops are the engine's: it goes on, and the answer decides.
+    ['a redirect of a clicked link to a document', 'https://shop.example/secret.csv', { ...GTK_LINK, redirect: true }, 'load'],
+    ['a redirect to a document in a frame, clicked', 'https://other.example/a.pdf', { ...FRAME_CLICK, redirect: true }, 'download'],
     // A form's answer cannot be asked for again: it loads and its response decides.
     ['a POST to a PDF address', 'https://shop.example/export.pdf', { ...GTK_LINK, method: 'POST' }, 'load'],
     ['a file: PDF', 'file:///tmp/a.pdf', GTK_LINK, 'refuse'],
@@ -161,16 +164,32 @@ describe('decideResponse', () => {
     ['a blob: document, main frame', { url: 'blob:https://s.example/1', mainFrame: true, displayable: true, appInitiated: false }, 'download'],
     ['a blob: document in a frame', { url: 'blob:https://s.example/1', mainFrame: false, displayable: true, appInitiated: false }, 'refuse'],
     ['a frame page', { url: 'https://o.example/p', mainFrame: false, displayable: true, appInitiated: false }, 'show'],
+    // An attachment is saved whatever its type: a form's PDF answer at an address without ".pdf".
+    ['a POST answer sent as an attachment', { url: 'https://s.example/commande', mainFrame: true, displayable: true, appInitiated: false, method: 'POST', contentDisposition: 'attachment; filename="c.pdf"' }, 'download'],
+    ['an attachment, letter case and blanks aside', { url: 'https://s.example/p', mainFrame: true, displayable: true, appInitiated: false, contentDisposition: ' ATTACHMENT ;filename=a' }, 'download'],
+    ['an attachment in a frame', { url: 'https://o.example/p', mainFrame: false, displayable: true, appInitiated: false, contentDisposition: 'attachment' }, 'refuse'],
+    ['inline, with a name', { url: 'https://s.example/p', mainFrame: true, displayable: true, appInitiated: false, contentDisposition: 'inline; filename="a.pdf"' }, 'show'],
+    ['a parameter that says attachment', { url: 'https://s.example/p', mainFrame: true, displayable: true, appInitiated: false, contentDisposition: 'inline; x=attachment' }, 'show'],
   ];
   for (const [what, facts, expected] of cases) test(`${what} → ${expected}`, () => assert.equal(decideResponse(facts), expected));
 });
 
 describe('decideDownloadStart', () => {
-  const at = (url: string, frame: DownloadStartFacts['frame'], userGesture: boolean | null, method: string | null = 'GET'): DownloadStartFacts =>
-    ({ url, frame, userGesture, method });
+  const at = (url: string, frame: DownloadStartFacts['frame'], userGesture: boolean | null, method: string | null = 'GET', received = false): DownloadStartFacts =>
+    ({ url, frame, userGesture, method, received });
   const W = GESTURELESS_DOWNLOAD_INTERVAL_MS;
-  // Facts, when the last gesture-less download was taken, now → the answer.
-  const cases: Array<[string, DownloadStartFacts, number | null, number, string]> = [
+  const N = MAX_GESTURELESS_DOWNLOADS_PER_LOAD;
+  // Facts, when the last gesture-less download was taken, now (, gesture-less ones taken on this page load) → the answer.
+  const cases: Array<[string, DownloadStartFacts, number | null, number, string, number?]> = [
+    // What the engine has asked for already is saved from its transfer: the server sees one request.
+    ['a response received, clicked', at('https://s.example/export', 'main', true, 'GET', true), null, 0, 'engine open'],
+    ['a response received, of a script', at('https://s.example/a.pdf', 'main', false, 'GET', true), null, 0, 'engine saved'],
+    ['a download attribute the engine started', at('https://s.example/a.pdf', null, null, 'GET', true), null, 0, 'engine open'],
+    // Besides one per interval, a bound per page load.
+    [`a script's ${N}th download of the page load`, at('https://s.example/a.pdf', 'main', false), 0, W, 'client saved', N - 1],
+    [`a script's ${N + 1}th`, at('https://s.example/a.pdf', 'main', false), 0, 10 * W, 'refuse', N],
+    [`a script's ${N + 1}th, received`, at('https://s.example/a.pdf', 'main', false, 'GET', true), null, 0, 'refuse', N],
+    ['a click after the bound', at('https://s.example/a.pdf', 'main', true), 0, 10 * W, 'client open', N + 3],
     ['a click, main frame', at('https://s.example/a.pdf', 'main', true), null, 0, 'client open'],
     ['a click right after a gesture-less one', at('https://s.example/a.pdf', 'main', true), 0, 1, 'client open'],
     ['a script, main frame', at('https://s.example/a.pdf', 'main', false), null, 0, 'client saved'],
@@ -188,12 +207,17 @@ describe('decideDownloadStart', () => {
     ['a data: URL', at('data:text/plain,x', 'main', true), null, 0, 'refuse'],
     ['an unreadable URL', at('http://[::1', 'main', true), null, 0, 'refuse'],
   ];
-  for (const [what, facts, last, now, expected] of cases) {
+  for (const [what, facts, last, now, expected, thisLoad] of cases) {
     test(`${what} → ${expected}`, () => {
-      const start = decideDownloadStart(facts, last, now);
+      const start = decideDownloadStart(facts, last, now, thisLoad);
       assert.equal(start.kind === 'take' ? `${start.route} ${start.open ? 'open' : 'saved'}` : 'refuse', expected);
     });
   }
+  test('the bound per load says so (the screen logs it once per load)', () => {
+    const start = decideDownloadStart(at('https://s.example/a.pdf', 'main', false), null, 0, N);
+    assert.deepEqual(start, { kind: 'refuse', reason: `more than ${N} downloads without a gesture on one page load`, perLoad: true });
+    assert.equal('perLoad' in decideDownloadStart(at('https://s.example/a.pdf', 'main', false), 0, 1, 0), false);
+  });
 });
 
 describe('downloads of responses and of the engine', () => {
@@ -208,46 +232,45 @@ describe('downloads of responses and of the engine', () => {
     return d;
   };
 
-  test('a GET response is dropped and fetched again by the app\'s own client; a 404 as well', () => {
-    for (const status of [200, 404]) {
+  test('a response, GET or POST, is saved from itself (the engine\'s download of it), never asked for again; its HTTP failure never becomes a download', () => {
+    for (const method of ['GET', 'POST']) {
       const s = screen();
-      assert.equal(s.state._onResponse(response('https://shop.example/export', { status }), s.view), 'refuse');
-      assert.equal(s.state._downloading, true, 'the native download runs');
+      assert.equal(s.state._onResponse(response('https://shop.example/export', { method })), 'download', method);
+      assert.equal(s.state._onResponse(response('https://shop.example/export', { method, status: 404 })), 'refuse', method);
+      // No download of the app's own client started: the engine's of this response comes next.
+      assert.deepEqual([s.messages, s.state._downloading], [['Échec du téléchargement: Téléchargement échoué (404)'], false], method);
     }
   });
 
   test('a POST answer is the engine\'s to save; its HTTP failure (any status outside 200–299) never becomes a download', () => {
     for (const status of [200, 204, 299]) {
       const s = screen();
-      assert.equal(s.state._onResponse(response('https://shop.example/export', { method: 'POST', status }), s.view), 'download', String(status));
+      assert.equal(s.state._onResponse(response('https://shop.example/export', { method: 'POST', status })), 'download', String(status));
     }
     for (const status of [404, 500, 304, 300, 199]) {
       const s = screen();
-      assert.equal(s.state._onResponse(response('https://shop.example/export', { method: 'POST', status }), s.view), 'refuse', String(status));
+      assert.equal(s.state._onResponse(response('https://shop.example/export', { method: 'POST', status })), 'refuse', String(status));
       assert.deepEqual(s.messages, [`Échec du téléchargement: Téléchargement échoué (${status})`]);
     }
   });
 
-  test('the engine\'s download of a GET goes to the app\'s client; a frame\'s without a click is refused and logged', () => {
+  test('the engine\'s own download of a GET is saved from its transfer; a frame\'s without a click is refused and logged', () => {
     const s = screen();
     const get = engine('https://shop.example/a.pdf');
-    s.state._onEngineDownload(s.view, get);
-    assert.deepEqual([get.cancelled, s.state._downloading], [true, true]);
+    s.state._onEngineDownload(get);
+    assert.deepEqual([get.cancelled, s.state._downloading], [false, true]);
     const framed = engine('https://other.example/f.pdf', { userGesture: false });
     const t = screen();
-    t.state._onEngineDownload(t.view, framed);
+    t.state._onEngineDownload(framed);
     assert.deepEqual([framed.cancelled, t.state._downloading, t.messages], [true, false, []]);
     assert.deepEqual(t.log.lines, ['download refused (no gesture, frame unknown): https://other.example/f.pdf']);
   });
 
   test('the interval starts with a download without a gesture: a page\'s own document 1 s after a clicked one is saved', () => {
     const s = screen();
-    s.state._onResponse(response('https://shop.example/docs/clicked.pdf', { userGesture: true }), s.view);
-    assert.equal(s.state._downloading, true, 'the clicked one');
-    s.state._downloading = false;
+    assert.equal(s.state._onResponse(response('https://shop.example/docs/clicked.pdf', { userGesture: true })), 'download', 'the clicked one');
     s.advance(1000);
-    s.state._onResponse(response('https://shop.example/docs/page.pdf', { userGesture: false }), s.view);
-    assert.equal(s.state._downloading, true, 'the page\'s own, 1 s later');
+    assert.equal(s.state._onResponse(response('https://shop.example/docs/page.pdf', { userGesture: false })), 'download', 'the page\'s own, 1 s later');
     assert.deepEqual(s.log.lines, []);
   });
 
@@ -255,14 +278,33 @@ describe('downloads of responses and of the engine', () => {
     const s = screen();
     let taken = 0;
     for (let i = 0; i < 12; i++) {
-      s.state._downloading = false;
-      s.state._onResponse(response(`https://shop.example/docs/n${i}.pdf`, { userGesture: false }), s.view);
-      if (s.state._downloading) taken++;
+      if (s.state._onResponse(response(`https://shop.example/docs/n${i}.pdf`, { userGesture: false })) === 'download') taken++;
       s.advance(500);
     }
     assert.equal(taken, 2);
     assert.equal(s.messages.filter((m) => !m.startsWith('Téléchargement en cours')).length, 0);
     assert.equal(s.log.lines.length, 2);
+  });
+
+  test('a page\'s own downloads: at most 5 per page load, the rest refused silently and logged once; a new page load counts again', async () => {
+    const s = screen();
+    s.state.initState();
+    await settle();
+    const taken = (count: number): number => {
+      let n = 0;
+      for (let i = 0; i < count; i++) {
+        if (s.state._onResponse(response(`https://shop.example/docs/n${i}.pdf`, { userGesture: false })) === 'download') n++;
+        s.advance(GESTURELESS_DOWNLOAD_INTERVAL_MS);
+      }
+      return n;
+    };
+    assert.equal(taken(9), 5);
+    const refusals = (): string[] => s.log.lines.filter((l) => l.startsWith('download refused'));
+    assert.deepEqual(refusals(), ['download refused (more than 5 downloads without a gesture on one page load): https://shop.example/docs/n5.pdf']);
+    assert.deepEqual(s.messages, []);
+    s.view.delegate!.onPageCommitted!('https://shop.example/autre');
+    assert.equal(taken(7), 5);
+    assert.equal(refusals().length, 2);
   });
 });
 

@@ -1,9 +1,9 @@
 // Documents the engine would download itself, on a real WebKit view: a page script's navigation, a
 // response of a type the view cannot show, a download attribute, a cross-origin frame, a loop. Each is
-// fetched by the app's own client, under the gesture and frame rules, and opened only when a document.
+// saved from the engine's own transfer (the server is asked once), under the gesture and frame rules,
+// and opened only when a document.
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
-import { downloadUserAgent } from '../../src/core/download-flow.js';
 import { AppDirectories } from '../../src/gtk/files.js';
 import { installRecorders, recorded } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
@@ -77,7 +77,6 @@ const site: TestSite = new TestSite({
 });
 for (let i = 0; i < 10; i++) site.pages[`/docs/n${i}.pdf`] = () => ({ type: 'application/pdf', body: PDF });
 
-const UA = downloadUserAgent(site.a);
 
 async function shopAt(path: string, extra: Parameters<typeof openShell>[1] = {}): Promise<OpenShell> {
   const open = openShell(config('shop', site.a), extra);
@@ -96,13 +95,12 @@ async function outcome(open: OpenShell, what: string, from = 0): Promise<string>
   return (await waitFor(() => shown.slice(from).find((m) => m.seconds === null), what)).text;
 }
 
-test('a page script\'s navigation to a document: the app\'s own client and User-Agent, saved, not opened', async () => {
+test('a page script\'s navigation to a document: saved from the engine\'s response, asked once, not opened', async () => {
   const open = await shopAt('/script-nav');
   try {
     open.shell.home.webScreen!.page!.view.load_uri(`${site.a}/script-nav?go=/docs/ua.pdf`);
     assertEqual(await outcome(open, 'the document'), 'Fichier enregistré (ua.pdf)', 'the outcome');
-    const agents = site.hitsOf('/docs/ua.pdf').map((h) => h.userAgent);
-    assertEqual(agents[agents.length - 1], UA, `the User-Agent of the saved copy (all: ${agents.join(' | ')})`);
+    assertEqual(site.hitsOf('/docs/ua.pdf').length, 1, 'requests of the document');
     assertEqual(readFile(`${folderOf(open)}/ua.pdf`), PDF, 'the file');
     await sleep(500);
     assertEqual(recorded('pdf'), [], 'the PDF viewer');
@@ -125,7 +123,7 @@ test('HTTP failures in French, never an engine download: a script\'s 404, a 404 
   }
 });
 
-test('a response decided as a download and a download attribute are fetched again with the app\'s User-Agent and opened on a click', async () => {
+test('a response decided as a download and a download attribute are saved from the engine\'s transfer, asked once, and opened on a click', async () => {
   const open = await shopAt('/links');
   try {
     const view = open.shell.home.webScreen!.page!;
@@ -133,13 +131,13 @@ test('a response decided as a download and a download attribute are fetched agai
     let from = shown.length;
     await click(view, '#export');
     assertEqual(await outcome(open, 'the export', from), 'Fichier ouvert (export.csv)', 'the export');
-    assertEqual(site.hitsOf('/export').map((h) => h.userAgent).pop(), UA, 'its User-Agent');
-    await waitFor(() => !open.shell.messenger.isPending('Fichier ouvert (export.csv)'), 'the message gone');
+    assertEqual(site.hitsOf('/export').length, 1, 'requests of the export');
+    await waitFor(() => !open.shell.messenger.isPending('Fichier ouvert (export.csv)'), 'the message gone', 15000);
     from = shown.length;
     const before = site.hitsOf('/docs/ua.pdf').length;
     await click(view, '#dl-ua');
     assertEqual(await outcome(open, 'the download attribute', from), 'Fichier ouvert (ua.pdf)', 'the download attribute');
-    assertEqual(site.hitsOf('/docs/ua.pdf').slice(before).map((h) => h.userAgent), [UA], 'asked once, by the app\'s client');
+    assertEqual(site.hitsOf('/docs/ua.pdf').length - before, 1, 'requests of the download attribute');
   } finally {
     open.close();
   }

@@ -10,6 +10,8 @@ export interface Hit {
   /** The Cookie header, null when none came. */
   cookie: string | null;
   userAgent: string | null;
+  /** The Authorization header, null when none came. */
+  authorization: string | null;
 }
 
 export interface Answer {
@@ -37,6 +39,7 @@ export class TestSite {
         host: uri.get_host() ?? '', path, method: msg.get_method() ?? '', body: new TextDecoder().decode(body.get_data() ?? new Uint8Array()),
         cookie: msg.get_request_headers().get_one('Cookie'),
         userAgent: msg.get_request_headers().get_one('User-Agent'),
+        authorization: msg.get_request_headers().get_one('Authorization'),
       };
       this.hits.push(hit);
       const page = this.pages[path];

@@ -80,6 +80,8 @@ export class DeclaredWebView implements WebViewController {
     }
     if (!event.loading) return;
     this.delegate?.onPageStarted(event.url);
+    // Android's onPageStarted comes for a document the main frame shows, never for a download.
+    this.delegate?.onPageCommitted?.(event.url);
   }
 
   /** True when the failed load is one the core refused (`RefusedLoads.isRefused`). */

@@ -97,10 +97,32 @@ class CachePendingFile implements PendingFile {
     this._handle = null;
   }
 
-  async commit(finalPath: string): Promise<void> {
+  /**
+   * The final name is taken first by `create` (java.io.File.createNewFile: an exclusive create, which
+   * fails when anything has that name), then the part file is moved over that empty file of its own:
+   * never over another document.
+   */
+  async commit(finalPath: string): Promise<boolean> {
     this._close();
-    // Asynchronous in expo-file-system (moveSync is the blocking one): the file is in place only once it resolves.
-    await this._file.move(this._dirs.fileOf(finalPath), { overwrite: true });
+    const target = this._dirs.fileOf(finalPath);
+    try {
+      target.create();
+    } catch (e) {
+      if (target.exists) return false;
+      throw e;
+    }
+    try {
+      // Asynchronous in expo-file-system (moveSync is the blocking one): the file is in place only once it resolves.
+      await this._file.move(target, { overwrite: true });
+    } catch (e) {
+      try {
+        target.delete();
+      } catch (d) {
+        consoleLogger.warn(`removing an empty file: ${errorText(d)}`);
+      }
+      throw e;
+    }
+    return true;
   }
 
   async discard(): Promise<void> {
