@@ -279,8 +279,12 @@ export function xidOf(window: Gtk.Window): string {
 export async function pointerClick(widget: Gtk.Widget, button = 1): Promise<void> {
   await waitFor(() => widget.get_mapped() && widget.get_width() > 0, 'the widget on screen');
   const window = widget.get_root() as Gtk.Window;
-  const [ok, bounds] = widget.compute_bounds(window);
-  if (!ok) throw new Error('the widget has no place in its window');
+  // A widget still sliding in (a toast) may lie partly outside its window: the hand waits until it is whole there.
+  const bounds = await waitFor(() => {
+    const [ok, b] = widget.compute_bounds(window);
+    return ok && b.get_x() >= 0 && b.get_y() >= 0 && b.get_x() + b.get_width() <= window.get_width() &&
+      b.get_y() + b.get_height() <= window.get_height() && b;
+  }, 'the widget whole inside its window');
   const [dx, dy] = window.get_surface_transform();
   const x = Math.round(dx + bounds.get_x() + bounds.get_width() / 2);
   const y = Math.round(dy + bounds.get_y() + bounds.get_height() / 2);
