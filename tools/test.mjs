@@ -150,7 +150,9 @@ if (only.length === 0 || only.some((o) => o !== 'node' && o !== 'mobile')) {
       TEST_TMP: home,
       VELMARIS_ROOT: root,
     };
-    const r = spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24',
+    // No auto-repeat: a key xdotool presses is one key, even when a busy machine holds the server back
+    // between its press and its release.
+    const r = spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24 -r',
       'dbus-run-session', `--config-file=${join(root, 'tools/dbus-session.conf')}`, '--',
       'gjs', '-m', join(root, 'build/tests/gjs', file)], { cwd: root, env, encoding: 'utf8', timeout: 15 * 60 * 1000 });
     const output = (r.stdout ?? '') + (r.stderr ?? '');

@@ -45,14 +45,16 @@ test('a level\'s package: its files, its Depends, clean for desktop-file-validat
     'lintian on modes');
   // Installing changes the machine: only as root (the test machines), and removed again.
   if (new TextDecoder().decode(GLib.spawn_command_line_sync('id -u')[1]!).trim() !== '0') return;
-  const install = await sh(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', deb], { DEBIAN_FRONTEND: 'noninteractive' });
+  // dpkg's triggers update the system's own folders (update-desktop-database), not the test's view of them.
+  const apt = { DEBIAN_FRONTEND: 'noninteractive', XDG_DATA_DIRS: '/usr/local/share:/usr/share' };
+  const install = await sh(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', deb], apt);
   try {
     assertEqual(install.status, 0, `apt-get install: ${install.out}`);
     const shot = `${TMP}/installed.png`;
     const started = await sh([`/usr/bin/${id}`], { VELMARIS_SCREENSHOT: shot, VELMARIS_SCREENSHOT_QUIT: '1' });
     assert(started.out.includes(`Capture d'écran : ${shot}`), `the installed launcher runs: ${started.out}`);
   } finally {
-    await sh(['apt-get', 'remove', '-y', '-qq', '--purge', 'org.velmaris.pkg.shop-deliverer'], { DEBIAN_FRONTEND: 'noninteractive' });
+    await sh(['apt-get', 'remove', '-y', '-qq', '--purge', 'org.velmaris.pkg.shop-deliverer'], apt);
   }
 }, 240000);
 

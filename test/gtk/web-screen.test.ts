@@ -86,9 +86,7 @@ test('the pointer\'s back button and Alt+Left each step back once (the engine do
     for (const path of ['/second', '/cookies', '/liens']) {
       await goTo(view, path);
     }
-    await sleep(300);
-    const [, out] = GLib.spawn_command_line_sync(`xdotool search --name "^${cfg.appName}$"`);
-    const id = new TextDecoder().decode(out ?? undefined).trim().split('\n')[0];
+    const id = await focusWindow(open.window);
     GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 400 click 8`);
     await pageLoaded(view, '/cookies');
     await sleep(500);
@@ -124,8 +122,7 @@ test('before the web view exists (a start URL without a scheme), the pointer\'s 
     const screen = await waitFor(() => open.shell.home.webScreen, 'the web screen');
     await sleep(500);
     assertEqual([screen.waiting.get_visible(), screen.working.get_visible()], [true, false], 'the waiting indicator stays');
-    const [, out] = GLib.spawn_command_line_sync(`xdotool search --name "^${cfg.appName}$"`);
-    const id = new TextDecoder().decode(out ?? undefined).trim().split('\n')[0];
+    const id = await focusWindow(open.window);
     GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 400 click 8`);
     await sleep(800);
     assertEqual(closed, false, 'the window stays');
