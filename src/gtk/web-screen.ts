@@ -251,6 +251,7 @@ export class WebScreen implements WindowCommands {
       this._viewAttached = true;
       this.viewOverlay.set_child(page.view);
       page.onSaveLink = (url) => this.state.saveLinkAction(url);
+      page.onOpenInBrowser = (url) => this.state.openInBrowserAction(url);
     }
     // Only what changed is set: a setter given its own value still makes GTK lay the screen out again.
     if (this.title.get_label() !== s.session.appName) this.title.set_label(s.session.appName);

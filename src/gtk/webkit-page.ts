@@ -57,6 +57,8 @@ export class WebKitPage implements WebViewController {
   private readonly _zoom: PageZoom;
   /** « Enregistrer le lien » of the context menu, with the link's address. */
   onSaveLink: ((url: string) => void) | null = null;
+  /** « Ouvrir dans le navigateur » of the context menu, with the page's address. */
+  onOpenInBrowser: ((url: string) => void) | null = null;
   /** Told whenever the history may have a step more or less (a load's stages, the list's own changes). */
   onHistoryChanged: (() => void) | null = null;
   private readonly _printing: PagePrinting;
@@ -173,6 +175,7 @@ export class WebKitPage implements WebViewController {
     view.connect('context-menu', (_view, menu, hit) => fillContextMenu(view, menu, hit, {
       openLink: (url) => this._openFromMenu(url),
       saveLink: (url) => this.onSaveLink?.(url),
+      openInBrowser: (url) => this.onOpenInBrowser?.(url),
     }));
     // A page's window.print(): the same dialog as the app's own « Imprimer », when the rules let it open.
     view.connect('print', (_view, operation) => {

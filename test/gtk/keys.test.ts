@@ -14,7 +14,7 @@ import {
 import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import type { WebKitPage } from '../../src/gtk/webkit-page.js';
 
-installRecorders({ pdf: 'application/pdf', mail: 'x-scheme-handler/mailto' });
+installRecorders({ pdf: 'application/pdf', mail: 'x-scheme-handler/mailto', browser: 'x-scheme-handler/http' });
 
 const SHOTS = GLib.build_filenamev([ROOT, 'build', 'test-shots']);
 
@@ -259,6 +259,7 @@ const FIXTURE = `document.body.insertAdjacentHTML('afterbegin', '<div id="cm" st
   + '<a id="cm-doc" href="/docs/catalogue.pdf" style="position:absolute;left:20px;top:20px">Catalogue</a>'
   + '<a id="cm-mail" href="mailto:contact@shop.example" style="position:absolute;left:20px;top:60px">Écrire</a>'
   + '<input id="cm-input" value="du texte" style="position:absolute;left:20px;top:100px;width:200px">'
+  + '<input id="cm-password" type="password" value="secret" style="position:absolute;left:300px;top:100px;width:200px">'
   + '<p id="cm-text" style="position:absolute;left:20px;top:150px;margin:0">Un paragraphe de texte</p></div>')`;
 
 test('a real right click opens the app\'s French menu: on a link, a field, a selection and elsewhere', async () => {
@@ -269,7 +270,15 @@ test('a real right click opens the app\'s French menu: on a link, a field, a sel
     await sleep(200);
     assertEqual(await contextMenuAt(open, view, 40, 28, 'link'), ['Ouvrir le lien', "Copier l'adresse du lien", 'Enregistrer le lien'], 'on a document link');
     assertEqual(await contextMenuAt(open, view, 30, 68, 'mailto'), ['Ouvrir le lien', "Copier l'adresse du lien"], 'on a mailto: link');
-    assertEqual(await contextMenuAt(open, view, 60, 110, 'field'), ['Couper', 'Copier', 'Coller', 'Tout sélectionner'], 'in a field');
+    assertEqual(await contextMenuAt(open, view, 60, 110, 'field'), ['Coller', 'Tout sélectionner'], 'in a field, nothing selected');
+    // The field's whole text selected as a user does: a click in it, then Ctrl+A.
+    for (const [x, id, labels] of [[60, 'cm-input', ['Couper', 'Copier', 'Coller', 'Tout sélectionner']], [320, 'cm-password', ['Coller', 'Tout sélectionner']]] as const) {
+      await clickPage(open, view, x, 110, 1);
+      xdo('key --clearmodifiers ctrl+a');
+      await waitFor(async () => (await evalJs(view, `(() => { const e = document.activeElement; return e.id === '${id}' && e.selectionEnd - e.selectionStart > 0; })()`)) === 'true', `${id} selected`);
+      assertEqual(await contextMenuAt(open, view, x, 110, `${id}-selected`), labels, `${id} with its text selected`);
+    }
+    await view.runJavaScript('document.activeElement.blur()');
     // A word selected as a user does: a double click on it.
     const id = await focusWindow(open.window);
     const [, point] = view.view.compute_point(open.window, new Graphene.Point({ x: 30, y: 158 }));
@@ -279,7 +288,8 @@ test('a real right click opens the app\'s French menu: on a link, a field, a sel
     await sleep(1000);
     assertEqual(await contextMenuAt(open, view, 30, 158, 'selection'), ['Copier'], 'on a selection');
     await view.runJavaScript('getSelection().removeAllRanges()');
-    assertEqual(await contextMenuAt(open, view, 400, 220, 'elsewhere'), ['Précédent', 'Suivant', 'Recharger', 'Imprimer'], 'elsewhere');
+    assertEqual(await contextMenuAt(open, view, 400, 220, 'elsewhere'),
+      ['Précédent', 'Suivant', 'Recharger', 'Imprimer', "Copier l'adresse de la page", 'Ouvrir dans le navigateur'], 'elsewhere');
   } finally {
     open.close();
   }
@@ -334,6 +344,32 @@ test('« Ouvrir le lien » takes the navigation rules as the user\'s click: a pa
     await chooseFromMenu(open, view, 40, 28, 'Ouvrir le lien');
     await pageLoaded(view, '/second');
     assertEqual(open.shell.home.webScreen!.state._loading, false, 'shown in this view');
+  } finally {
+    open.close();
+  }
+});
+
+test('« Copier l\'adresse de la page » puts the address on the clipboard; « Ouvrir dans le navigateur » hands it to the browser once', async () => {
+  const open = openShell(config('portal'), {}, undefined, true);
+  try {
+    const view = await loadedView(open);
+    await goTo(view, '/second');
+    const address = view.view.get_uri()!;
+    await chooseFromMenu(open, view, 400, 300, "Copier l'adresse de la page");
+    const clipboard = open.window.get_clipboard();
+    const read = (): Promise<string | null> => new Promise((resolve) => clipboard.read_text_async(null, (_c, r) => {
+      try {
+        resolve(clipboard.read_text_finish(r));
+      } catch {
+        resolve(null);
+      }
+    }));
+    await waitFor(async () => (await read()) === address, 'the page\'s address on the clipboard');
+    await chooseFromMenu(open, view, 400, 300, 'Ouvrir dans le navigateur');
+    await waitFor(() => recorded('browser').length > 0, 'the browser');
+    await sleep(1000);
+    assertEqual(recorded('browser'), [address], 'what the browser received, once');
+    assertEqual(view.view.get_uri(), address, 'the page stays');
   } finally {
     open.close();
   }
