@@ -73,10 +73,18 @@ export interface PermissionService {
   request(kind: PermissionKind): Promise<PermissionStatus>;
 }
 
+/** The files an upload field names: offered first in a picker that can filter, beside every file. */
+export interface UploadFilter {
+  readonly name: string;
+  readonly mimeTypes: readonly string[];
+  /** Extensions without their dot, matched in any letter case. */
+  readonly suffixes: readonly string[];
+}
+
 /** The system's file picker. */
 export interface FilePicker {
-  /** The chosen files' paths; null when the user dismissed it. */
-  pickFiles(options: { allowMultiple: boolean }): Promise<string[] | null>;
+  /** The chosen files' paths; null when the user dismissed it. `filter` absent or null: every file. */
+  pickFiles(options: { allowMultiple: boolean; filter?: UploadFilter | null }): Promise<string[] | null>;
 }
 
 /** A response body, read chunk by chunk. */

@@ -18,6 +18,8 @@ import { networkErrorKind } from './network.js';
 import type { WebNotifier } from './notifications.js';
 import { fillContextMenu } from './page-context-menu.js';
 import { PagePrinting } from './page-printing.js';
+import { ClickedUploadField } from './upload-field.js';
+import { uploadAcceptList } from '../core/file-chooser.js';
 import { PageZoom, type ZoomMemory } from './page-zoom.js';
 
 /** How the engine says a navigation came about, in the core's words. */
@@ -62,6 +64,7 @@ export class WebKitPage implements WebViewController {
   /** Told whenever the history may have a step more or less (a load's stages, the list's own changes). */
   onHistoryChanged: (() => void) | null = null;
   private readonly _printing: PagePrinting;
+  private readonly _uploadField: ClickedUploadField;
   private _engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
   /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
   private _failedUri: string | null = null;
@@ -78,6 +81,7 @@ export class WebKitPage implements WebViewController {
     this._notifier = options.notifier ?? null;
     this._zoom = new PageZoom(this.view, options.zoom ?? null);
     this._printing = new PagePrinting(this.view, options.log ?? new GLibLogger());
+    this._uploadField = new ClickedUploadField(this.view);
     session.downloads.attach(this);
     this._connect();
   }
@@ -302,7 +306,8 @@ export class WebKitPage implements WebViewController {
     const selector = this._fileSelector;
     if (!selector) return false;
     const multiple = request.get_select_multiple();
-    selector({ acceptTypes: request.get_mime_types() ?? [], mode: multiple ? 'openMultiple' : 'open' }).then(
+    const acceptTypes = uploadAcceptList(request.get_mime_types() ?? [], this._uploadField.take());
+    selector({ acceptTypes, mode: multiple ? 'openMultiple' : 'open' }).then(
       (paths) => {
         if (paths.length === 0) request.cancel();
         else request.select_files(paths);

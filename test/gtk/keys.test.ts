@@ -276,7 +276,7 @@ test('a real right click opens the app\'s French menu: on a link, a field, a sel
       await clickPage(open, view, x, 110, 1);
       xdo('key --clearmodifiers ctrl+a');
       await waitFor(async () => (await evalJs(view, `(() => { const e = document.activeElement; return e.id === '${id}' && e.selectionEnd - e.selectionStart > 0; })()`)) === 'true', `${id} selected`);
-      assertEqual(await contextMenuAt(open, view, x, 110, `${id}-selected`), labels, `${id} with its text selected`);
+      assertEqual(await contextMenuAt(open, view, x, 110, `${id}-selected`), [...labels], `${id} with its text selected`);
     }
     await view.runJavaScript('document.activeElement.blur()');
     // A word selected as a user does: a double click on it.
@@ -393,7 +393,7 @@ test('the app bar\'s buttons and menu are bound to the window\'s actions; win.do
   }
 });
 
-test('on the desktop an upload field for photos opens the file chooser without asking for the camera', async () => {
+test('an upload field opens the chooser at a usable size, filtered by its accept list beside « Tous les fichiers », without asking for the camera', async () => {
   const cfg = config('admin');
   // A first refusal: asked again on demand, which is what the phone does for a photo field.
   const open = openShell(cfg, {}, { camera: 'denied', microphone: 'granted', location: 'granted' }, true);
@@ -401,12 +401,28 @@ test('on the desktop an upload field for photos opens the file chooser without a
     const view = await loadedView(open);
     await goTo(view, '/envoi');
     await sleep(300);
-    const rect = JSON.parse(JSON.parse(await evalJs(view, "JSON.stringify(document.getElementById('photo').getBoundingClientRect())"))) as { x: number; y: number; width: number; height: number };
-    await clickPage(open, view, rect.x + 10, rect.y + rect.height / 2, 1);
-    const chooser = await waitFor(() => Gtk.Window.list_toplevels().find((w): w is Gtk.FileChooserDialog => w instanceof Gtk.FileChooserDialog && w.get_visible()), 'the file chooser');
-    const asked = Gtk.Window.list_toplevels().filter((w) => w.get_visible() && w.constructor.name.includes('MessageDialog'));
-    assertEqual(asked.length, 0, 'permission dialogs shown');
-    chooser.response(Gtk.ResponseType.CANCEL);
+    for (const [field, filter] of [['photo', 'Images'], ['pdf', 'Fichiers acceptés (.pdf, application/pdf)']] as const) {
+      const rect = JSON.parse(JSON.parse(await evalJs(view, `JSON.stringify(document.getElementById('${field}').getBoundingClientRect())`))) as { x: number; y: number; width: number; height: number };
+      await clickPage(open, view, rect.x + 10, rect.y + rect.height / 2, 1);
+      const chooser = await waitFor(() => Gtk.Window.list_toplevels().find((w): w is Gtk.FileChooserDialog => w instanceof Gtk.FileChooserDialog && w.get_visible()), 'the file chooser');
+      await waitFor(() => chooser.get_mapped() && chooser.get_width() >= 850, `the ${field} chooser at its size`);
+      const asked = Gtk.Window.list_toplevels().filter((w) => w.get_visible() && w.constructor.name.includes('MessageDialog'));
+      assertEqual(asked.length, 0, 'permission dialogs shown');
+      const filters = chooser.get_filters();
+      const names = Array.from({ length: filters.get_n_items() }, (_, i) => (filters.get_item(i) as Gtk.FileFilter).get_name());
+      assertEqual([names, chooser.get_filter()?.get_name()], [[filter, 'Tous les fichiers'], filter], `the ${field} field's filters`);
+      assertEqual([chooser.get_width(), chooser.get_height()], [900, 640], `the ${field} chooser's size`);
+      const paned = (function find(w: Gtk.Widget): Gtk.Paned | null {
+        if (w instanceof Gtk.Paned) return w;
+        for (let c = w.get_first_child(); c; c = c.get_next_sibling()) { const f = find(c); if (f) return f; }
+        return null;
+      })(chooser);
+      assert(paned && paned.get_position() >= 200, `the places of the ${field} chooser uncut (${paned?.get_position()})`);
+      await sleep(500);
+      saveWindowPng(chooser, GLib.build_filenamev([SHOTS, `upload-chooser-${field}.png`]));
+      chooser.response(Gtk.ResponseType.CANCEL);
+      await waitFor(() => !chooser.get_visible(), 'the chooser closed');
+    }
     const stored = JSON.parse(readFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'permissions.json']))!);
     assertEqual(stored.camera, 'denied', 'the camera answer untouched');
   } finally {
