@@ -31,8 +31,27 @@ export class ToastMessenger implements Messenger {
       label: text, use_markup: false, wrap: true, wrap_mode: Pango.WrapMode.WORD, width_chars: Math.min(text.length, 32), max_width_chars: 48, xalign: 0,
     }));
     if (seconds !== undefined) toast.set_timeout(seconds);
-    toast.connect('dismissed', () => this._book.dismissed(text));
+    toast.connect('dismissed', () => {
+      this._book.dismissed(text);
+      // The next toast of the queue is drawn once this one has gone.
+      GLib.timeout_add(GLib.PRIORITY_DEFAULT, 500, () => {
+        labelCloseButtons(this.overlay);
+        return GLib.SOURCE_REMOVE;
+      });
+    });
     this.shown.push({ text, seconds: seconds ?? null });
     this.overlay.add_toast(toast);
+    labelCloseButtons(this.overlay);
+  }
+}
+
+/** A toast's close button is an icon alone: a screen reader says « Fermer », not "image". */
+function labelCloseButtons(widget: Gtk.Widget): void {
+  for (let c = widget.get_first_child(); c; c = c.get_next_sibling()) {
+    if (c instanceof Gtk.Button && c.get_icon_name() === 'window-close-symbolic' && c.get_tooltip_text() !== 'Fermer') {
+      c.set_tooltip_text('Fermer');
+      c.update_property([Gtk.AccessibleProperty.LABEL], ['Fermer']);
+    }
+    labelCloseButtons(c);
   }
 }

@@ -254,7 +254,11 @@ export class WebScreen implements WindowCommands {
       page.onOpenInBrowser = (url) => this.state.openInBrowserAction(url);
     }
     // Only what changed is set: a setter given its own value still makes GTK lay the screen out again.
-    if (this.title.get_label() !== s.session.appName) this.title.set_label(s.session.appName);
+    if (this.title.get_label() !== s.session.appName) {
+      this.title.set_label(s.session.appName);
+      // A screen reader names the logo by its shop, not "image".
+      this.logo.update_property([Gtk.AccessibleProperty.LABEL], [s.session.appName]);
+    }
     this._showLogo(s.session.logoUrl);
     this.busy.widget.set_visible(s._downloading);
     this.busy.set(s._downloadProgress);
