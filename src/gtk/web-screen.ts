@@ -322,8 +322,11 @@ export class WebScreen implements WindowCommands {
   }
 }
 
-/** The bar's menu; in a narrow window it also holds the buttons the bar has no room for. */
-function barMenu(withReload: boolean, withReconfigure: boolean): Gio.Menu {
+/**
+ * The bar's menu, the main menu (the waiting screen shows it too); in a narrow window it also holds the
+ * buttons the bar has no room for.
+ */
+export function barMenu(withReload: boolean, withReconfigure: boolean): Gio.Menu {
   const menu = new Gio.Menu();
   if (withReload || withReconfigure) {
     const moved = new Gio.Menu();
