@@ -276,6 +276,8 @@ test('a real right click opens the app\'s French menu: on a link, a field, a sel
       await clickPage(open, view, x, 110, 1);
       xdo('key --clearmodifiers ctrl+a');
       await waitFor(async () => (await evalJs(view, `(() => { const e = document.activeElement; return e.id === '${id}' && e.selectionEnd - e.selectionStart > 0; })()`)) === 'true', `${id} selected`);
+      // Past the double-click time, so the right press is not counted with the left one.
+      await sleep(1000);
       assertEqual(await contextMenuAt(open, view, x, 110, `${id}-selected`), [...labels], `${id} with its text selected`);
     }
     await view.runJavaScript('document.activeElement.blur()');
