@@ -2,6 +2,7 @@
 // nothing of a toolkit or web engine crosses them.
 
 import type { CancelSignal } from './cancel.js';
+import type { SnackTopic } from './snack-bars.js';
 import type { NetworkErrorKind } from './network-error.js';
 import type { ParsedUri } from './uri.js';
 
@@ -322,5 +323,9 @@ export interface WebViewController {
  * still showing or waiting is not queued again (a page cannot pile up the same outcome).
  */
 export interface Messenger {
-  showSnackBar(text: string, seconds?: number): void;
+  /**
+   * `topic`: what the snack bar is about; one of a topic replaces the earlier one of that topic still
+   * showing or waiting, where the host shows them one at a time (`SnackBarQueue`).
+   */
+  showSnackBar(text: string, seconds?: number, topic?: SnackTopic): void;
 }
