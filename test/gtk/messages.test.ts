@@ -4,7 +4,7 @@ import { DOWNLOAD_STARTED_TEXT } from '../../src/core/download-flow.js';
 import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import GLib from 'gi://GLib';
 import { assert, assertEqual, run, test } from './harness.js';
-import { ROOT, config, labelsOf, openShell, sleep, waitFor } from './helpers.js';
+import { ROOT, click, config, goTo, labelsOf, loadedView, openShell, sleep, waitFor } from './helpers.js';
 
 /** The labels of the toasts drawn now (the overlay's children other than its page). */
 function toastLabels(overlay: Gtk.Widget, page: Gtk.Widget): string[] {
@@ -46,5 +46,26 @@ test('a download\'s « en cours » is replaced by its outcome, each outcome by t
     open.close();
   }
 }, 60000);
+
+test('nine quick downloads of the page: each outcome on screen at once, nothing left 5 s after the last', async () => {
+  const open = openShell(config('portal'));
+  try {
+    const view = await loadedView(open);
+    await goTo(view, '/documents');
+    const { messenger } = open.shell;
+    for (let i = 1; i <= 9; i++) {
+      const count = messenger.shown.length;
+      await click(view, 'a[href="/docs/catalogue.pdf"]');
+      await waitFor(() => messenger.shown.slice(count).some((m) => m.text.startsWith('Fichier')), `the outcome of download ${i}`);
+      const outcome = messenger.shown.slice(count).find((m) => m.text.startsWith('Fichier'))!.text;
+      assertEqual(messenger.onScreen, outcome, `download ${i}: its outcome in place of « en cours »`);
+    }
+    const last = Date.now();
+    await waitFor(() => messenger.onScreen === null, 'no toast left', 10000);
+    assert(Date.now() - last < 6000, `gone ${Date.now() - last} ms after the last download`);
+  } finally {
+    open.close();
+  }
+}, 90000);
 
 run();
