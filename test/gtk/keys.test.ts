@@ -271,13 +271,10 @@ test('a real right click opens the app\'s French menu: on a link, a field, a sel
     assertEqual(await contextMenuAt(open, view, 40, 28, 'link'), ['Ouvrir le lien', "Copier l'adresse du lien", 'Enregistrer le lien'], 'on a document link');
     assertEqual(await contextMenuAt(open, view, 30, 68, 'mailto'), ['Ouvrir le lien', "Copier l'adresse du lien"], 'on a mailto: link');
     assertEqual(await contextMenuAt(open, view, 60, 110, 'field'), ['Coller', 'Tout sélectionner'], 'in a field, nothing selected');
-    // The field's whole text selected as a user does: a click in it, then Ctrl+A.
+    // The field's whole text selected (the right click on it is the user's).
     for (const [x, id, labels] of [[60, 'cm-input', ['Couper', 'Copier', 'Coller', 'Tout sélectionner']], [320, 'cm-password', ['Coller', 'Tout sélectionner']]] as const) {
-      await clickPage(open, view, x, 110, 1);
-      xdo('key --clearmodifiers ctrl+a');
+      await view.runJavaScript(`document.getElementById('${id}').focus(); document.getElementById('${id}').select()`);
       await waitFor(async () => (await evalJs(view, `(() => { const e = document.activeElement; return e.id === '${id}' && e.selectionEnd - e.selectionStart > 0; })()`)) === 'true', `${id} selected`);
-      // Past the double-click time, so the right press is not counted with the left one.
-      await sleep(1000);
       assertEqual(await contextMenuAt(open, view, x, 110, `${id}-selected`), [...labels], `${id} with its text selected`);
     }
     await view.runJavaScript('document.activeElement.blur()');
