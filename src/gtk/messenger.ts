@@ -21,10 +21,26 @@ export class ToastMessenger implements Messenger {
   readonly shown: Array<{ text: string; seconds: number | null }> = [];
 
   private readonly _queue = new SnackBarQueue();
-  private _toast: { bar: SnackBar; toast: Adw.Toast; label: Gtk.Label } | null = null;
+  private _toast: { bar: SnackBar; toast: Adw.Toast; label: Gtk.Label; handler: number } | null = null;
   private _timer = 0;
 
-  constructor(readonly overlay: Adw.ToastOverlay, private readonly _log: Logger = new GLibLogger()) {}
+  private _gone = false;
+
+  constructor(readonly overlay: Adw.ToastOverlay, private readonly _log: Logger = new GLibLogger()) {
+    // A window closed while messages wait: nothing more is drawn into it, and the toast shown, freed
+    // with it by the collector, says « dismissed » to no one (a call into JavaScript then is refused).
+    overlay.connect('unrealize', () => {
+      this._gone = true;
+      if (this._timer !== 0) GLib.source_remove(this._timer);
+      this._timer = 0;
+      if (this._toast) this._toast.toast.disconnect(this._toast.handler);
+      this._toast = null;
+    });
+    overlay.connect('realize', () => {
+      this._gone = false;
+      this._step();
+    });
+  }
 
   /** The text is on screen or waiting its turn. */
   isPending(text: string): boolean {
@@ -45,6 +61,7 @@ export class ToastMessenger implements Messenger {
   private _step(): void {
     if (this._timer !== 0) GLib.source_remove(this._timer);
     this._timer = 0;
+    if (this._gone) return;
     const step = this._queue.step(now());
     for (const bar of step.dropped) this._log.warn(`message not shown, over before its turn: ${bar.text.slice(0, 200)}`);
     if (step.hide && this._toast?.bar.id === step.hide.id) {
@@ -53,8 +70,10 @@ export class ToastMessenger implements Messenger {
         // crashes libadwaita 1.2 (its animation ends on a freed object), and a new text reads better in place.
         this._retitle(step.show);
       } else {
-        const { toast } = this._toast;
+        const { toast, handler } = this._toast;
         this._toast = null;
+        // Nobody listens any more: a toast also says « dismissed » as the collector frees it.
+        toast.disconnect(handler);
         toast.dismiss();
       }
     } else if (step.show) this._present(step.show);
@@ -82,15 +101,16 @@ export class ToastMessenger implements Messenger {
     const label = new Gtk.Label({ label: bar.text, use_markup: false, wrap: true, wrap_mode: Pango.WrapMode.WORD, max_width_chars: 48, xalign: 0 });
     label.set_width_chars(Math.min(bar.text.length, 32));
     toast.set_custom_title(label);
-    toast.connect('dismissed', () => {
+    const handler = toast.connect('dismissed', () => {
       // Closed by the user: the screen is free for the next one.
       const shown = this._toast;
       if (shown?.toast !== toast) return;
+      toast.disconnect(handler);
       this._toast = null;
       this._queue.dismissed(shown.bar.id);
       this._step();
     });
-    this._toast = { bar, toast, label };
+    this._toast = { bar, toast, label, handler };
     this.overlay.add_toast(toast);
     labelCloseButtons(this.overlay);
   }
