@@ -3,8 +3,11 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { AppConfig } from './core/app-config.js';
 import { startFirstPage, type FirstPage } from './gtk/first-page.js';
 import { GLibLogger } from './gtk/log.js';
+import { nameProcess } from './gtk/process-name.js';
 
 export function startEarly(args: readonly string[]): FirstPage | null {
+  const config = AppConfig.current;
+  nameProcess(config);
   Gtk.init();
-  return startFirstPage(AppConfig.current, args, new GLibLogger());
+  return startFirstPage(config, args, new GLibLogger());
 }

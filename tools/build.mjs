@@ -93,6 +93,11 @@ async function buildApp(outDir) {
   // What a desktop installs: the entry (its Exec filled in by the installer), the icon, the metadata.
   writeFileSync(join(outDir, 'app.desktop.in'), desktopEntry(config));
   writeFileSync(join(outDir, 'icon.svg'), iconOf(config.themeColor));
+  // The same icon in an icon theme's layout, for the window of a build run where it was built (GTK
+  // puts only a theme's icons, not a search folder's loose ones, into the window's `_NET_WM_ICON`).
+  const themed = join(outDir, 'icons', 'hicolor', 'scalable', 'apps');
+  mkdirSync(themed, { recursive: true });
+  writeFileSync(join(themed, `${config.applicationId}.svg`), iconOf(config.themeColor));
   writeFileSync(join(outDir, 'metainfo.xml'), metainfo(config));
 }
 

@@ -7,6 +7,7 @@ cd "$(dirname "$0")/.."
 packages=(
   gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 gir1.2-soup-3.0
   xvfb xauth dbus dbus-daemon libglib2.0-bin xdg-utils desktop-file-utils curl librsvg2-common adwaita-icon-theme xdotool x11-utils procps
+  at-spi2-core gir1.2-atspi-2.0 hicolor-icon-theme
   appstream lintian
   libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev libsoup-3.0-dev libglib2.0-dev gobject-introspection
 )

@@ -7,12 +7,21 @@ export interface ContextFacts {
   readonly hasSelection: boolean;
   /** A text field or an editable part of the page. */
   readonly editable: boolean;
+  /**
+   * Whether the engine would copy, or cut, what is selected (it refuses both in a password field);
+   * null when it does not say.
+   */
+  readonly canCopy: boolean | null;
+  readonly canCut: boolean | null;
+  /** The address of the page shown; null when there is none. */
+  readonly pageUrl: string | null;
 }
 
 export type ContextMenuEntry =
   | 'open-link' | 'copy-link' | 'save-link'
   | 'cut' | 'copy' | 'paste' | 'select-all'
-  | 'back' | 'forward' | 'reload' | 'print';
+  | 'back' | 'forward' | 'reload' | 'print'
+  | 'copy-page-address' | 'open-in-browser';
 
 export const CONTEXT_MENU_LABELS: Readonly<Record<ContextMenuEntry, string>> = {
   'open-link': 'Ouvrir le lien',
@@ -26,6 +35,8 @@ export const CONTEXT_MENU_LABELS: Readonly<Record<ContextMenuEntry, string>> = {
   forward: 'Suivant',
   reload: 'Recharger',
   print: 'Imprimer',
+  'copy-page-address': "Copier l'adresse de la page",
+  'open-in-browser': 'Ouvrir dans le navigateur',
 };
 
 /** Links the app itself may fetch as a document: the web's own schemes. */
@@ -37,13 +48,21 @@ export function isSavableLink(url: string): boolean {
 }
 
 /**
- * The app's own context menu for a place of the page, in order. A field gets the editing entries;
- * a link its own (a `javascript:` link is never run from the menu: it would bypass the navigation
- * rules), followed by « Copier » when text is selected too; a selection alone « Copier »; anywhere
- * else the page's commands.
+ * The app's own context menu for a place of the page, in order. A field gets the editing entries,
+ * « Couper » and « Copier » only for a selection the engine would cut or copy (never in a field it
+ * does not say of: it may be a password field); a link its own (a `javascript:` link is never run from
+ * the menu: it would bypass the navigation rules), followed by « Copier » when text is selected too; a
+ * selection alone « Copier »; anywhere else the page's commands, and for a web page its address to
+ * copy or to open in the user's browser.
  */
 export function contextMenuEntries(facts: ContextFacts): ContextMenuEntry[] {
-  if (facts.editable) return ['cut', 'copy', 'paste', 'select-all'];
+  const copyable = facts.hasSelection && facts.canCopy !== false;
+  if (facts.editable) {
+    const entries: ContextMenuEntry[] = [];
+    if (facts.hasSelection && facts.canCut === true) entries.push('cut');
+    if (facts.hasSelection && facts.canCopy === true) entries.push('copy');
+    return [...entries, 'paste', 'select-all'];
+  }
   const link = facts.linkUrl !== null && facts.linkUrl !== '' ? facts.linkUrl : null;
   if (link !== null) {
     const scheme = parseUri(link)?.scheme.toLowerCase() ?? null;
@@ -51,9 +70,11 @@ export function contextMenuEntries(facts: ContextFacts): ContextMenuEntry[] {
     if (scheme !== null && scheme !== '' && scheme !== 'javascript') entries.push('open-link');
     entries.push('copy-link');
     if (isSavableLink(link)) entries.push('save-link');
-    if (facts.hasSelection) entries.push('copy');
+    if (copyable) entries.push('copy');
     return entries;
   }
-  if (facts.hasSelection) return ['copy'];
-  return ['back', 'forward', 'reload', 'print'];
+  if (copyable) return ['copy'];
+  const entries: ContextMenuEntry[] = ['back', 'forward', 'reload', 'print'];
+  if (facts.pageUrl !== null && isSavableLink(facts.pageUrl)) entries.push('copy-page-address', 'open-in-browser');
+  return entries;
 }

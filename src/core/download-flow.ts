@@ -94,21 +94,21 @@ async function runDownload(
   // Tested and set before the first wait: two requests can never both pass.
   if (!screen.isShown || screen._downloading) {
     engine?.cancel();
-    if (screen.isShown) screen.messenger.showSnackBar(DOWNLOAD_BUSY_TEXT);
+    if (screen.isShown) screen.messenger.showSnackBar(DOWNLOAD_BUSY_TEXT, undefined, 'download');
     return;
   }
   const signal = new CancelSignal();
   screen._setDownloading(signal);
   try {
     try {
-      screen.messenger.showSnackBar(DOWNLOAD_STARTED_TEXT, 2);
+      screen.messenger.showSnackBar(DOWNLOAD_STARTED_TEXT, 2, 'download');
       await screen.permissions.ensureStorageForDownload();
       const saved = await fetch(signal, (received, total) => {
         if (screen.isShown) screen._setDownloadProgress(total ? Math.min(1, received / total) : null);
       }, (name) => {
         if (screen.isShown) screen._setDownloadName?.(name);
       });
-      if (screen.isShown) screen.messenger.showSnackBar(savedMessage(saved));
+      if (screen.isShown) screen.messenger.showSnackBar(savedMessage(saved), undefined, 'download');
     } catch (e) {
       engine?.cancel();
       if (e instanceof DownloadDroppedError) {
@@ -118,7 +118,7 @@ async function runDownload(
       // The engine's own words of a network failure go to the log; the user reads French ones.
       if (e instanceof NetworkFailure) screen.log.warn(`download failed: ${e.message}`);
       const text = e instanceof DownloadCancelledError ? DOWNLOAD_CANCELLED_TEXT : `Échec du téléchargement: ${failureText(e)}`;
-      if (screen.isShown) screen.messenger.showSnackBar(text);
+      if (screen.isShown) screen.messenger.showSnackBar(text, undefined, 'download');
       else screen.log.warn(`download after its screen closed: ${errorText(e)}`);
     }
   } finally {

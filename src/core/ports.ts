@@ -2,6 +2,7 @@
 // nothing of a toolkit or web engine crosses them.
 
 import type { CancelSignal } from './cancel.js';
+import type { SnackTopic } from './snack-bars.js';
 import type { NetworkErrorKind } from './network-error.js';
 import type { ParsedUri } from './uri.js';
 
@@ -84,10 +85,18 @@ export interface WebsiteData {
   clear(): Promise<void>;
 }
 
+/** The files an upload field names: offered first in a picker that can filter, beside every file. */
+export interface UploadFilter {
+  readonly name: string;
+  readonly mimeTypes: readonly string[];
+  /** Extensions without their dot, matched in any letter case. */
+  readonly suffixes: readonly string[];
+}
+
 /** The system's file picker. */
 export interface FilePicker {
-  /** The chosen files' paths; null when the user dismissed it. */
-  pickFiles(options: { allowMultiple: boolean }): Promise<string[] | null>;
+  /** The chosen files' paths; null when the user dismissed it. `filter` absent or null: every file. */
+  pickFiles(options: { allowMultiple: boolean; filter?: UploadFilter | null }): Promise<string[] | null>;
 }
 
 /** A response body, read chunk by chunk. */
@@ -360,7 +369,11 @@ export interface WebViewController {
  * still showing or waiting is not queued again (a page cannot pile up the same outcome).
  */
 export interface Messenger {
-  showSnackBar(text: string, seconds?: number): void;
+  /**
+   * `topic`: what the snack bar is about; one of a topic replaces the earlier one of that topic still
+   * showing or waiting, where the host shows them one at a time (`SnackBarQueue`).
+   */
+  showSnackBar(text: string, seconds?: number, topic?: SnackTopic): void;
   /** A snack bar with a button (« Annuler »); a host without one leaves it out and the text shows alone. */
   showSnackBarWithAction?(text: string, actionLabel: string, action: () => void): void;
 }

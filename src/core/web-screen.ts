@@ -404,6 +404,19 @@ export class _WebScreenState implements DownloadScreen {
     void this._handleDownload(controller, url);
   }
 
+  /**
+   * « Ouvrir dans le navigateur » of the context menu: the page's address, a web one only, handed to
+   * the user's browser once for the one choice.
+   */
+  openInBrowserAction(url: string): void {
+    const parsed = isSavableLink(url) ? parseUri(url) : null;
+    if (!parsed) {
+      this.log.warn(`page not opened in the browser, not http(s): ${url.slice(0, 200)}`);
+      return;
+    }
+    void this._launchExternal(parsed);
+  }
+
   /** The banner's "Réessayer": the banner goes at once, then the page reloads. */
   retryAction(): void {
     this._rebuild(() => (this._error = null));

@@ -9,6 +9,20 @@ import { ProcessServices } from './process-services.js';
 import { Shell } from './shell.js';
 import { runBenchHooks } from './bench-hooks.js';
 import { saveWindowPng, whenReady } from './snapshot.js';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+
+/**
+ * The windows' icon is the app's own (`_NET_WM_ICON`, task bars, Alt+Tab): the icon theme's, as
+ * installed; a build run where it was built adds its own icon folder to the theme's search path.
+ */
+export function showAppIcon(applicationId: string, bundleDir: string | null): void {
+  const display = Gdk.Display.get_default();
+  if (!display) return;
+  const theme = Gtk.IconTheme.get_for_display(display);
+  if (!theme.has_icon(applicationId) && bundleDir !== null) theme.add_search_path(GLib.build_filenamev([bundleDir, 'icons']));
+  Gtk.Window.set_default_icon_name(applicationId);
+}
 
 /** The application frame of one level: a single window, deep links through GApplication `open`. */
 export class VelmarisMobileApp {
@@ -19,7 +33,12 @@ export class VelmarisMobileApp {
   shell: Shell | null = null;
   window: Adw.ApplicationWindow | null = null;
 
-  constructor(readonly config: AppConfig, private readonly _extra: { mockCaptureDevices?: boolean; first?: FirstPage | null } = {}) {
+  /** `bundleDir`: the folder of the built app, whose `icons` folder holds its icon where no icon theme has it. */
+  constructor(
+    readonly config: AppConfig,
+    private readonly _extra: { mockCaptureDevices?: boolean; first?: FirstPage | null } = {},
+    private readonly _bundleDir: string | null = null,
+  ) {
     this.application = new Adw.Application({
       application_id: config.applicationId,
       flags: Gio.ApplicationFlags.HANDLES_OPEN,
@@ -38,7 +57,8 @@ export class VelmarisMobileApp {
       // Shown once the start-up work queued by the shell has run: the web view's first load then
       // starts while the window is being realized, not after it.
       this.application.hold();
-      this.window = new Adw.ApplicationWindow({ application: this.application });
+      showAppIcon(this.config.applicationId, this._bundleDir);
+      this.window = new Adw.ApplicationWindow({ application: this.application, icon_name: this.config.applicationId });
       this.shell = new Shell({ config: this.config, links: this.links, window: this.window, process: this.process, ...this._extra });
       const screenshot = GLib.getenv('VELMARIS_SCREENSHOT');
       if (screenshot) void this._screenshotWhenShown(screenshot);

@@ -4,7 +4,8 @@ import type { WebScreenDeps } from '../core/web-screen.js';
 import type { LogoFetcher } from './logo.js';
 import type { WebKitPage } from './webkit-page.js';
 import { WaitForBrowserScreen, windowBar } from './wait-screen.js';
-import { WebScreen } from './web-screen.js';
+import { WebScreen, barMenu } from './web-screen.js';
+import { NOTHING_CONFIGURED_TEXT } from '../core/wait-text.js';
 
 /** The home of the frame: draws what the bootstrap state decides, afresh at each change. */
 export class AppBootstrap {
@@ -59,12 +60,18 @@ export class AppBootstrap {
       page.append(new Gtk.Spinner({ spinning: true, width_request: 40, height_request: 40, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, vexpand: true }));
       this.widget.append(page);
     } else if (view.kind === 'waiting') {
-      this.waitScreen = new WaitForBrowserScreen(this.bootstrap.config, () => void view.onRetry());
+      this.waitScreen = new WaitForBrowserScreen(this.bootstrap.config, () => void this._retry(view.onRetry), barMenu(false, false));
       this.widget.append(this.waitScreen.widget);
     } else {
       this.webScreen = new WebScreen(view.session, view.onReconfigure, this._webDeps(), this._createPage(), this._logos);
       this.widget.append(this.webScreen.widget);
     }
+  }
+
+  /** « Réessayer »: a look in the store again; still nothing, the new waiting screen says so. */
+  private async _retry(onRetry: () => Promise<void>): Promise<void> {
+    await onRetry();
+    if (this._shown === 'waiting') this.waitScreen?.showFound(NOTHING_CONFIGURED_TEXT);
   }
 
   private _clear(): void {

@@ -44,6 +44,7 @@ export class DownloadsList {
       icon_name: 'folder-download-symbolic', tooltip_text: DOWNLOADS_TEXT, popover: this.popover, css_classes: ['flat'], valign: Gtk.Align.CENTER,
     });
     this.button.update_property([Gtk.AccessibleProperty.LABEL], [DOWNLOADS_TEXT]);
+    this.list.update_property([Gtk.AccessibleProperty.LABEL], ['Documents téléchargés']);
     const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 6, width_request: 300 });
     this._box = box;
     const heading = new Gtk.Box({ spacing: 6 });
@@ -127,6 +128,8 @@ export class DownloadsList {
       void this._state.openSavedAction(file).then((listed) => (listed ? undefined : this.refresh()));
     });
     const remove = new Gtk.Button({ label: 'Supprimer', valign: Gtk.Align.CENTER, tooltip_text: `Supprimer ${file.name}` });
+    // Read alone by a screen reader, « Supprimer » would not say which document.
+    remove.update_property([Gtk.AccessibleProperty.LABEL], [`Supprimer ${file.name}`]);
     remove.connect('clicked', () => {
       void this._state.removeSavedAction(file, () => void this.refresh()).then(() => this.refresh());
     });

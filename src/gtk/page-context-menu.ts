@@ -20,10 +20,26 @@ const WINDOW_ENTRIES: Partial<Record<ContextMenuEntry, string>> = {
   print: 'win.print',
 };
 
-/** What the menu's link entries do, with the link's address as the engine reported it when the menu opened. */
+/**
+ * What the menu's own entries do, with the link's or the page's address as the engine reported it when
+ * the menu opened.
+ */
 export interface LinkEntries {
   openLink(url: string): void;
   saveLink(url: string): void;
+  /** « Ouvrir dans le navigateur »: the page's address for the user's browser. */
+  openInBrowser(url: string): void;
+}
+
+/**
+ * Whether the engine's own menu offers a stock action enabled: it disables Cut and Copy with nothing
+ * selected and in a password field. Null when its menu has no such entry.
+ */
+function engineAllows(menu: WebKit.ContextMenu, action: WebKit.ContextMenuAction): boolean | null {
+  for (const item of menu.get_items()) {
+    if (item.get_stock_action() === action) return item.get_gaction()?.get_enabled() ?? null;
+  }
+  return null;
 }
 
 /**
@@ -35,6 +51,9 @@ export function fillContextMenu(view: WebKit.WebView, menu: WebKit.ContextMenu, 
     linkUrl: hit.context_is_link() ? hit.get_link_uri() : null,
     hasSelection: hit.context_is_selection(),
     editable: hit.context_is_editable(),
+    canCopy: engineAllows(menu, WebKit.ContextMenuAction.COPY),
+    canCut: engineAllows(menu, WebKit.ContextMenuAction.CUT),
+    pageUrl: view.get_uri(),
   });
   menu.remove_all();
   for (const entry of entries) menu.append(menuItem(view, entry, hit, links));
@@ -54,8 +73,11 @@ function menuItem(view: WebKit.WebView, entry: ContextMenuEntry, hit: WebKit.Hit
     action.connect('activate', () => view.activate_action(windowAction, null));
   } else {
     const url = hit.get_link_uri();
+    const page = view.get_uri() ?? '';
     if (entry === 'open-link') action.connect('activate', () => links.openLink(url));
-    else action.connect('activate', () => links.saveLink(url));
+    else if (entry === 'save-link') action.connect('activate', () => links.saveLink(url));
+    else if (entry === 'copy-page-address') action.connect('activate', () => view.get_clipboard().set(page));
+    else action.connect('activate', () => links.openInBrowser(page));
   }
   return WebKit.ContextMenuItem.new_from_gaction(action, label, null);
 }

@@ -20,7 +20,8 @@ export class ProcessServices {
 
   /** The name desktop notifications carry; GLib takes it once per process. */
   nameApplication(name: string): void {
-    if (this._named) return;
+    // Named before GTK started already: GLib warns when it is named twice.
+    if (this._named || GLib.get_application_name() === name) return;
     GLib.set_application_name(name);
     this._named = true;
   }

@@ -80,7 +80,7 @@ export class Shell {
     // The configured shop's name once there is one, read when a dialog or a notification shows.
     const name = (): string => shownName(this.bootstrap._session, config.appName);
     this.overlay = new Adw.ToastOverlay();
-    this.messenger = new ToastMessenger(this.overlay);
+    this.messenger = new ToastMessenger(this.overlay, log);
     this.filePicker = new NativeFilePicker(parent);
     let first = options.first ?? null;
     if (first) process.sessions.adopt(config.applicationId, first.session);

@@ -1,56 +1,60 @@
 import Adw from 'gi://Adw?version=1';
+import type Gio from 'gi://Gio';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { AppConfig } from '../core/app-config.js';
 import { _parseColor } from '../core/color.js';
-import { WAIT_INSTRUCTIONS } from '../core/wait-text.js';
+import { waitInstructions } from '../core/wait-text.js';
 import { storefrontTexture } from './storefront-icon.js';
 
-/** A shop level's screen until its shop's site configures it. */
+/**
+ * A shop level's screen until its shop's site configures it: a status page, centred, with the level's
+ * storefront, its name, how to configure it from the site, « Réessayer » and what the last try found,
+ * under a bar with the window's controls and the main menu.
+ */
 export class WaitForBrowserScreen {
   readonly widget: Gtk.Widget;
   readonly icon: Gtk.Image;
-  readonly heading: Gtk.Label;
-  readonly instructions: Gtk.Label;
+  readonly status: Adw.StatusPage;
   readonly retryButton: Gtk.Button;
+  /** What « Réessayer » found; hidden until it was pressed. */
+  readonly found: Gtk.Label;
+  readonly menuButton: Gtk.MenuButton;
 
-  constructor(readonly config: AppConfig, readonly onRetry: () => void) {
-    const column = new Gtk.Box({
-      orientation: Gtk.Orientation.VERTICAL,
-      margin_start: 24, margin_end: 24, margin_top: 24, margin_bottom: 24,
-      hexpand: true, vexpand: true,
-    });
-    column.append(new Gtk.Box({ height_request: 32 }));
-    this.icon = Gtk.Image.new_from_paintable(storefrontTexture(_parseColor(config.themeColor), 112));
-    this.icon.set_pixel_size(56);
-    this.icon.set_halign(Gtk.Align.START);
-    column.append(this.icon);
-    column.append(new Gtk.Box({ height_request: 16 }));
-    this.heading = new Gtk.Label({ label: config.appName, use_markup: false, xalign: 0, wrap: true, css_classes: ['vl-heading'] });
-    column.append(this.heading);
-    column.append(new Gtk.Box({ height_request: 12 }));
-    this.instructions = new Gtk.Label({
-      label: WAIT_INSTRUCTIONS, use_markup: false, xalign: 0, wrap: true, css_classes: ['vl-instructions'],
-    });
-    column.append(this.instructions);
-    column.append(new Gtk.Box({ vexpand: true }));
-    this.retryButton = new Gtk.Button({ label: 'Réessayer', hexpand: true, css_classes: ['vl-outlined'] });
+  constructor(readonly config: AppConfig, readonly onRetry: () => void, menu: Gio.MenuModel) {
+    const texture = storefrontTexture(_parseColor(config.themeColor), 256);
+    this.icon = Gtk.Image.new_from_paintable(texture);
+    this.retryButton = new Gtk.Button({ label: 'Réessayer', halign: Gtk.Align.CENTER, css_classes: ['pill'] });
     this.retryButton.connect('clicked', () => this.onRetry());
-    column.append(this.retryButton);
+    this.found = new Gtk.Label({ use_markup: false, wrap: true, justify: Gtk.Justification.CENTER, visible: false, css_classes: ['dim-label'] });
+    const actions = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 12, halign: Gtk.Align.CENTER });
+    actions.append(this.retryButton);
+    actions.append(this.found);
+    this.status = new Adw.StatusPage({
+      paintable: texture, title: config.appName, description: waitInstructions('desktop'), child: actions, vexpand: true,
+    });
+    this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', menu_model: menu, tooltip_text: 'Menu', css_classes: ['flat'], valign: Gtk.Align.CENTER });
+    this.menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Menu']);
 
-    const page = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['vl-wait'], hexpand: true, vexpand: true });
-    page.append(windowBar());
-    // A column a reader's eye can follow, centred, however wide the desktop's window is.
-    page.append(new Adw.Clamp({ child: column, maximum_size: 640, tightening_threshold: 480, vexpand: true }));
+    const page = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
+    page.append(windowBar(this.menuButton));
+    page.append(this.status);
     this.widget = page;
+  }
+
+  /** What « Réessayer » found, said under it (and to a screen reader, as the label's text). */
+  showFound(text: string): void {
+    this.found.set_label(text);
+    this.found.set_visible(true);
   }
 }
 
 /** Window controls only, on the screens without an app bar: a desktop window must stay movable and closable. */
-export function windowBar(): Gtk.Widget {
+export function windowBar(end: Gtk.Widget | null = null): Gtk.Widget {
   const bar = new Gtk.Box({ css_classes: ['vl-windowbar'] });
   bar.append(windowControls(Gtk.PackType.START));
   bar.append(new Gtk.Box({ hexpand: true }));
+  if (end) bar.append(end);
   bar.append(windowControls(Gtk.PackType.END));
   return new Gtk.WindowHandle({ child: bar });
 }

@@ -252,9 +252,14 @@ export class WebScreen implements WindowCommands {
       this._viewAttached = true;
       this.viewOverlay.set_child(page.view);
       page.onSaveLink = (url) => this.state.saveLinkAction(url);
+      page.onOpenInBrowser = (url) => this.state.openInBrowserAction(url);
     }
     // Only what changed is set: a setter given its own value still makes GTK lay the screen out again.
-    if (this.title.get_label() !== s.session.appName) this.title.set_label(s.session.appName);
+    if (this.title.get_label() !== s.session.appName) {
+      this.title.set_label(s.session.appName);
+      // A screen reader names the logo by its shop, not "image".
+      this.logo.update_property([Gtk.AccessibleProperty.LABEL], [s.session.appName]);
+    }
     this._showLogo(s.session.logoUrl);
     this.busy.widget.set_visible(s._downloading);
     this.busy.set(s._downloadProgress, s._downloadName);
@@ -318,8 +323,11 @@ export class WebScreen implements WindowCommands {
   }
 }
 
-/** The bar's menu; in a narrow window it also holds the buttons the bar has no room for. */
-function barMenu(withReload: boolean, withReconfigure: boolean): Gio.Menu {
+/**
+ * The bar's menu, the main menu (the waiting screen shows it too); in a narrow window it also holds the
+ * buttons the bar has no room for.
+ */
+export function barMenu(withReload: boolean, withReconfigure: boolean): Gio.Menu {
   const menu = new Gio.Menu();
   if (withReload || withReconfigure) {
     const moved = new Gio.Menu();

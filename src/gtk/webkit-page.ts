@@ -19,6 +19,8 @@ import { networkErrorKind } from './network.js';
 import type { WebNotifier } from './notifications.js';
 import { fillContextMenu } from './page-context-menu.js';
 import { PagePrinting } from './page-printing.js';
+import { ClickedUploadField } from './upload-field.js';
+import { uploadAcceptList } from '../core/file-chooser.js';
 import { PageZoom, type ZoomMemory } from './page-zoom.js';
 
 /** How the engine says a navigation came about, in the core's words. */
@@ -58,9 +60,12 @@ export class WebKitPage implements WebViewController {
   private readonly _zoom: PageZoom;
   /** « Enregistrer le lien » of the context menu, with the link's address. */
   onSaveLink: ((url: string) => void) | null = null;
+  /** « Ouvrir dans le navigateur » of the context menu, with the page's address. */
+  onOpenInBrowser: ((url: string) => void) | null = null;
   /** Told whenever the history may have a step more or less (a load's stages, the list's own changes). */
   onHistoryChanged: (() => void) | null = null;
   private readonly _printing: PagePrinting;
+  private readonly _uploadField: ClickedUploadField;
   private _engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
   /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
   private _failedUri: string | null = null;
@@ -83,6 +88,7 @@ export class WebKitPage implements WebViewController {
     this._notifier = options.notifier ?? null;
     this._zoom = new PageZoom(this.view, options.zoom ?? null);
     this._printing = new PagePrinting(this.view, options.log ?? new GLibLogger());
+    this._uploadField = new ClickedUploadField(this.view);
     session.downloads.attach(this);
     this._connect();
   }
@@ -184,6 +190,7 @@ export class WebKitPage implements WebViewController {
     view.connect('context-menu', (_view, menu, hit) => fillContextMenu(view, menu, hit, {
       openLink: (url) => this._openFromMenu(url),
       saveLink: (url) => this.onSaveLink?.(url),
+      openInBrowser: (url) => this.onOpenInBrowser?.(url),
     }));
     // A page's window.print(): the same dialog as the app's own « Imprimer », when the rules let it open.
     view.connect('print', (_view, operation) => {
@@ -311,7 +318,8 @@ export class WebKitPage implements WebViewController {
     const selector = this._fileSelector;
     if (!selector) return false;
     const multiple = request.get_select_multiple();
-    selector({ acceptTypes: request.get_mime_types() ?? [], mode: multiple ? 'openMultiple' : 'open' }).then(
+    const acceptTypes = uploadAcceptList(request.get_mime_types() ?? [], this._uploadField.take());
+    selector({ acceptTypes, mode: multiple ? 'openMultiple' : 'open' }).then(
       (paths) => {
         if (paths.length === 0) request.cancel();
         else request.select_files(paths);

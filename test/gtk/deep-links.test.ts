@@ -3,7 +3,8 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppConfig } from '../../src/core/app-config.js';
 import { VelmarisMobileApp } from '../../src/gtk/app.js';
-import { WAIT_INSTRUCTIONS } from '../../src/core/wait-text.js';
+import { DESKTOP_WAIT_INSTRUCTIONS, NOTHING_CONFIGURED_TEXT } from '../../src/core/wait-text.js';
+import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { DEMO, ROOT, buildLevel, buttonLabelled, config, drawn, labelsOf, openShell, pointerClick, presetPermissions, readFile, sleep, spawn, waitFor } from './helpers.js';
 
@@ -26,15 +27,19 @@ let launcher = '';
 test('a shop build waits for its shop, with its texts', async () => {
   const home = await waitFor(() => app.shell?.home.kind === 'waiting' && app.shell.home, 'the waiting screen');
   const labels = labelsOf(home.waitScreen!.widget);
-  assertEqual(labels, ['Boutique', WAIT_INSTRUCTIONS, 'Réessayer'], 'texts of the waiting screen');
+  assertEqual(labels, ['Boutique', DESKTOP_WAIT_INSTRUCTIONS, 'Réessayer'], 'texts of the waiting screen');
+  assert(home.waitScreen!.menuButton.get_mapped(), 'the main menu on the waiting screen');
   assertEqual(app.window?.get_title(), 'Boutique', 'window title');
 });
 
-test('retry with nothing stored: the loading indicator, then the waiting screen again', async () => {
+test('retry with nothing stored (a real click): the loading indicator, then the waiting screen again, saying what it found', async () => {
   const home = app.shell!.home;
-  home.waitScreen!.retryButton.emit('clicked');
-  assertEqual(home.kind, 'loading', 'right after the press');
-  await waitFor(() => home.kind === 'waiting', 'the waiting screen again');
+  const before = home.waitScreen!;
+  await pointerClick(before.retryButton);
+  await waitFor(() => home.kind === 'waiting' && home.waitScreen !== before && home.waitScreen!.found.get_visible(), 'the waiting screen again, with what it found');
+  assertEqual(labelsOf(home.waitScreen!.widget), ['Boutique', DESKTOP_WAIT_INSTRUCTIONS, 'Réessayer', NOTHING_CONFIGURED_TEXT], 'texts after the retry');
+  await sleep(300);
+  saveWindowPng(app.window!, GLib.build_filenamev([ROOT, 'build', 'test-shots', 'wait-retried.png']));
 });
 
 test('a second start with a link reaches the running app over the bus, loading neither GTK nor WebKit, and configures it', async () => {

@@ -139,19 +139,20 @@ test('the built launcher runs the level and saves a screenshot', async () => {
   const chosen = spawn([launcher], { VELMARIS_SCREENSHOT: `${TMP}/gl.png`, VELMARIS_SCREENSHOT_QUIT: '1', VELMARIS_REPORT_READY: '1', GSK_RENDERER: 'gl' });
   const glOut = await chosen.output();
   assert(/velmaris: renderer Gsk_?(GL|NGL)Renderer/.test(glOut), `the user's renderer: ${glOut}`);
-  // The storefront icon stands 24 + bar + 32 px down, at the start of the centred column, in the level's orange.
+  // The storefront icon, in the level's orange, heads the status page centred in the window.
   const pixbuf = GdkPixbuf.Pixbuf.new_from_file(shot);
   const bytes = pixbuf.get_pixels();
   const colourAt = (x: number, y: number): string => {
     const offset = y * pixbuf.get_rowstride() + x * pixbuf.get_n_channels();
     return '#' + [0, 1, 2].map((i) => bytes[offset + i]!.toString(16).padStart(2, '0')).join('');
   };
-  let found: [number, number] | null = null;
-  for (let y = 60; y < 200 && !found; y += 2) {
-    for (let x = 0; x < pixbuf.get_width() / 2 && !found; x += 2) if (colourAt(x, y) === '#ea580c') found = [x, y];
+  const xs: number[] = [];
+  for (let y = 0; y < pixbuf.get_height() / 2; y += 2) {
+    for (let x = 0; x < pixbuf.get_width(); x += 2) if (colourAt(x, y) === '#ea580c') xs.push(x);
   }
-  assert(found !== null, 'the storefront icon in #ea580c');
-  assert(found![0] > 100, `the column centred in the wide window: the icon at x = ${found![0]}`);
+  assert(xs.length > 0, 'the storefront icon in #ea580c');
+  const middle = (Math.min(...xs) + Math.max(...xs)) / 2;
+  assert(Math.abs(middle - pixbuf.get_width() / 2) < 20, `the icon centred in the window: its middle at x = ${middle} of ${pixbuf.get_width()}`);
 });
 
 run();

@@ -13,7 +13,7 @@ import {
 } from './helpers.js';
 import type { WebKitPage } from '../../src/gtk/webkit-page.js';
 
-installRecorders({ pdf: 'application/pdf', mail: 'x-scheme-handler/mailto' });
+installRecorders({ pdf: 'application/pdf', mail: 'x-scheme-handler/mailto', browser: 'x-scheme-handler/http' });
 
 const SHOTS = GLib.build_filenamev([ROOT, 'build', 'test-shots']);
 
@@ -238,6 +238,7 @@ const FIXTURE = `document.body.insertAdjacentHTML('afterbegin', '<div id="cm" st
   + '<a id="cm-doc" href="/docs/catalogue.pdf" style="position:absolute;left:20px;top:20px">Catalogue</a>'
   + '<a id="cm-mail" href="mailto:contact@shop.example" style="position:absolute;left:20px;top:60px">Écrire</a>'
   + '<input id="cm-input" value="du texte" style="position:absolute;left:20px;top:100px;width:200px">'
+  + '<input id="cm-password" type="password" value="secret" style="position:absolute;left:300px;top:100px;width:200px">'
   + '<p id="cm-text" style="position:absolute;left:20px;top:150px;margin:0">Un paragraphe de texte</p></div>')`;
 
 test('a real right click opens the app\'s French menu: on a link, a field, a selection and elsewhere', async () => {
@@ -248,7 +249,14 @@ test('a real right click opens the app\'s French menu: on a link, a field, a sel
     await sleep(200);
     assertEqual(await contextMenuAt(open, view, 40, 28, 'link'), ['Ouvrir le lien', "Copier l'adresse du lien", 'Enregistrer le lien'], 'on a document link');
     assertEqual(await contextMenuAt(open, view, 30, 68, 'mailto'), ['Ouvrir le lien', "Copier l'adresse du lien"], 'on a mailto: link');
-    assertEqual(await contextMenuAt(open, view, 60, 110, 'field'), ['Couper', 'Copier', 'Coller', 'Tout sélectionner'], 'in a field');
+    assertEqual(await contextMenuAt(open, view, 60, 110, 'field'), ['Coller', 'Tout sélectionner'], 'in a field, nothing selected');
+    // The field's whole text selected (the right click on it is the user's).
+    for (const [x, id, labels] of [[60, 'cm-input', ['Couper', 'Copier', 'Coller', 'Tout sélectionner']], [320, 'cm-password', ['Coller', 'Tout sélectionner']]] as const) {
+      await view.runJavaScript(`document.getElementById('${id}').focus(); document.getElementById('${id}').select()`);
+      await waitFor(async () => (await evalJs(view, `(() => { const e = document.activeElement; return e.id === '${id}' && e.selectionEnd - e.selectionStart > 0; })()`)) === 'true', `${id} selected`);
+      assertEqual(await contextMenuAt(open, view, x, 110, `${id}-selected`), [...labels], `${id} with its text selected`);
+    }
+    await view.runJavaScript('document.activeElement.blur()');
     // A word selected as a user does: a double click on it.
     const id = await focusWindow(open.window);
     const [, point] = view.view.compute_point(open.window, new Graphene.Point({ x: 30, y: 158 }));
@@ -258,7 +266,8 @@ test('a real right click opens the app\'s French menu: on a link, a field, a sel
     await sleep(1000);
     assertEqual(await contextMenuAt(open, view, 30, 158, 'selection'), ['Copier'], 'on a selection');
     await view.runJavaScript('getSelection().removeAllRanges()');
-    assertEqual(await contextMenuAt(open, view, 400, 220, 'elsewhere'), ['Précédent', 'Suivant', 'Recharger', 'Imprimer'], 'elsewhere');
+    assertEqual(await contextMenuAt(open, view, 400, 220, 'elsewhere'),
+      ['Précédent', 'Suivant', 'Recharger', 'Imprimer', "Copier l'adresse de la page", 'Ouvrir dans le navigateur'], 'elsewhere');
   } finally {
     open.close();
   }
@@ -318,6 +327,32 @@ test('« Ouvrir le lien » takes the navigation rules as the user\'s click: a pa
   }
 });
 
+test('« Copier l\'adresse de la page » puts the address on the clipboard; « Ouvrir dans le navigateur » hands it to the browser once', async () => {
+  const open = openShell(config('portal'), {}, undefined, true);
+  try {
+    const view = await loadedView(open);
+    await goTo(view, '/second');
+    const address = view.view.get_uri()!;
+    await chooseFromMenu(open, view, 400, 300, "Copier l'adresse de la page");
+    const clipboard = open.window.get_clipboard();
+    const read = (): Promise<string | null> => new Promise((resolve) => clipboard.read_text_async(null, (_c, r) => {
+      try {
+        resolve(clipboard.read_text_finish(r));
+      } catch {
+        resolve(null);
+      }
+    }));
+    await waitFor(async () => (await read()) === address, 'the page\'s address on the clipboard');
+    await chooseFromMenu(open, view, 400, 300, 'Ouvrir dans le navigateur');
+    await waitFor(() => recorded('browser').length > 0, 'the browser');
+    await sleep(1000);
+    assertEqual(recorded('browser'), [address], 'what the browser received, once');
+    assertEqual(view.view.get_uri(), address, 'the page stays');
+  } finally {
+    open.close();
+  }
+});
+
 test('the app bar\'s buttons and menu are bound to the window\'s actions; win.downloads opens the list', async () => {
   const portal = openShell(config('portal'), {}, undefined, true);
   try {
@@ -336,7 +371,7 @@ test('the app bar\'s buttons and menu are bound to the window\'s actions; win.do
   }
 });
 
-test('on the desktop an upload field for photos opens the file chooser without asking for the camera', async () => {
+test('an upload field opens the chooser at a usable size, filtered by its accept list beside « Tous les fichiers », without asking for the camera', async () => {
   const cfg = config('admin');
   // A first refusal: asked again on demand, which is what the phone does for a photo field.
   const open = openShell(cfg, {}, { camera: 'denied', microphone: 'granted', location: 'granted' }, true);
@@ -344,12 +379,27 @@ test('on the desktop an upload field for photos opens the file chooser without a
     const view = await loadedView(open);
     await goTo(view, '/envoi');
     await sleep(300);
-    const rect = JSON.parse(JSON.parse(await evalJs(view, "JSON.stringify(document.getElementById('photo').getBoundingClientRect())"))) as { x: number; y: number; width: number; height: number };
-    await clickPage(open, view, rect.x + 10, rect.y + rect.height / 2, 1);
-    const chooser = await waitFor(() => Gtk.Window.list_toplevels().find((w): w is Gtk.FileChooserDialog => w instanceof Gtk.FileChooserDialog && w.get_visible()), 'the file chooser');
-    const asked = Gtk.Window.list_toplevels().filter((w) => w.get_visible() && w.constructor.name.includes('MessageDialog'));
-    assertEqual(asked.length, 0, 'permission dialogs shown');
-    chooser.response(Gtk.ResponseType.CANCEL);
+    for (const [field, filter] of [['photo', 'Images'], ['pdf', 'Fichiers acceptés (.pdf, application/pdf)']] as const) {
+      const rect = JSON.parse(JSON.parse(await evalJs(view, `JSON.stringify(document.getElementById('${field}').getBoundingClientRect())`))) as { x: number; y: number; width: number; height: number };
+      await clickPage(open, view, rect.x + 10, rect.y + rect.height / 2, 1);
+      const chooser = await waitFor(() => Gtk.Window.list_toplevels().find((w): w is Gtk.FileChooserDialog => w instanceof Gtk.FileChooserDialog && w.get_visible()), 'the file chooser');
+      await waitFor(() => chooser.get_mapped() && chooser.get_width() >= 850, `the ${field} chooser at its size`);
+      const asked = Gtk.Window.list_toplevels().filter((w) => w.get_visible() && w.constructor.name.includes('MessageDialog'));
+      assertEqual(asked.length, 0, 'permission dialogs shown');
+      const filters = chooser.get_filters();
+      const names = Array.from({ length: filters.get_n_items() }, (_, i) => (filters.get_item(i) as Gtk.FileFilter).get_name());
+      assertEqual([names, chooser.get_filter()?.get_name()], [[filter, 'Tous les fichiers'], filter], `the ${field} field's filters`);
+      assertEqual([chooser.get_width(), chooser.get_height()], [900, 640], `the ${field} chooser's size`);
+      const paned = (function find(w: Gtk.Widget): Gtk.Paned | null {
+        if (w instanceof Gtk.Paned) return w;
+        for (let c = w.get_first_child(); c; c = c.get_next_sibling()) { const f = find(c); if (f) return f; }
+        return null;
+      })(chooser);
+      assert(paned && paned.get_position() >= 200, `the places of the ${field} chooser uncut (${paned?.get_position()})`);
+      await savePicture(chooser, GLib.build_filenamev([SHOTS, `upload-chooser-${field}.png`]), `the ${field} chooser`);
+      chooser.response(Gtk.ResponseType.CANCEL);
+      await waitFor(() => !chooser.get_visible(), 'the chooser closed');
+    }
     const stored = JSON.parse(readFile(GLib.build_filenamev([GLib.get_user_config_dir(), cfg.applicationId, 'permissions.json']))!);
     assertEqual(stored.camera, 'denied', 'the camera answer untouched');
   } finally {
