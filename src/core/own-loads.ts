@@ -14,9 +14,20 @@ export function newWindowRequest(facts: NewWindowFacts): NavigationRequest {
 /** How the engine says a navigation came about, in the host's words reduced to these. */
 export type NavigationCause = 'link' | 'form' | 'reload' | 'back-forward' | 'other';
 
+/**
+ * The gesture a navigation of the page carries: a reload or history step the page made itself
+ * (`location.reload()`, `history.go()`) carries none, whatever the engine says (it forwards the gesture
+ * of the click that loaded the page).
+ */
+export function pageGesture(cause: NavigationCause, gesture: boolean | null): boolean | null {
+  return cause === 'reload' || cause === 'back-forward' ? false : gesture;
+}
+
 export class OwnLoads {
   /** The app asked for a load whose navigation has not come yet. */
   private _pending = false;
+  /** The app asked for a reload or a history step (its keys, buttons, menu) whose navigation has not come yet. */
+  private _historyPending = false;
   /** The main-frame URL of the app's own load, until its response is decided. */
   private _responseUrl: string | null = null;
 
@@ -25,14 +36,26 @@ export class OwnLoads {
     this._pending = true;
   }
 
+  /** The app is about to reload the page or step in its history itself. */
+  historyRequested(): void {
+    this._historyPending = true;
+  }
+
   /**
    * Whether a navigation is the app's own: the load it just asked for (a cause of "other", not a
-   * redirect), or a history step or reload of a page already decided.
+   * redirect), or the reload or history step it just asked for. The page's own reloads and history steps
+   * arrive with the same causes and are the page's.
    */
   navigation(cause: NavigationCause, redirect: boolean): boolean {
-    const own = (cause === 'other' && !redirect && this._pending) || cause === 'reload' || cause === 'back-forward';
-    if (own) this._pending = false;
-    return own;
+    const history = this._historyPending;
+    // The app's step comes before any other navigation, or never (a page kept in memory is not asked for).
+    this._historyPending = false;
+    if ((cause === 'reload' || cause === 'back-forward') && history) return true;
+    if (cause === 'other' && !redirect && this._pending) {
+      this._pending = false;
+      return true;
+    }
+    return false;
   }
 
   /** The app's own navigation to `url` goes ahead: its response is the app's too. */

@@ -93,13 +93,12 @@ describe('decideNavigation', () => {
     ['tel: in a frame, no click', 'tel:+33123', FRAME_SCRIPT, 'refuse'],
     ['tel: in a frame, clicked', 'tel:+33123', FRAME_CLICK, 'hand-off'],
     ['tel: in a new window on a click', 'tel:+33123', NEW_WINDOW_CLICK, 'hand-off'],
-    ['velmaris: from a script', 'velmaris://configure?start_url=https://a.example/', GTK_SCRIPT, 'refuse'],
-    // The app's own link clicked in the page is applied by the app itself, never handed to another app.
+    // The app's own link is never handed out nor loaded: `decideOwnLink` judges who clicked it and where.
+    ['velmaris: from a script', 'velmaris://configure?start_url=https://a.example/', GTK_SCRIPT, 'own-link'],
     ['velmaris: on a click, frame unknown', 'velmaris://configure?start_url=https://a.example/', GTK_LINK, 'own-link'],
-    ['velmaris: on a click in the main frame', 'velmaris://configure?start_url=https://a.example/', { ...GTK_LINK, frame: 'main' }, 'own-link'],
     ['VELMARIS: on a click', 'VELMARIS://configure?start_url=https://a.example/', GTK_LINK, 'own-link'],
-    ['velmaris: from a main-frame script', 'velmaris://configure?start_url=https://a.example/', MAIN_SCRIPT, 'refuse'],
-    ['velmaris: in a new window on a click', 'velmaris://configure?start_url=https://a.example/', NEW_WINDOW_CLICK, 'refuse'],
+    ['velmaris: in a new window on a click', 'velmaris://configure?start_url=https://a.example/', NEW_WINDOW_CLICK, 'own-link'],
+    ['velmaris: the app\'s own load of it', 'velmaris://configure?start_url=https://a.example/', { ...GTK_SCRIPT, appInitiated: true }, 'refuse'],
     ['a redirect of a click to the store', 'https://play.google.com/store/apps', { ...GTK_LINK, redirect: true }, 'hand-off'],
     ['a map in a frame', 'https://www.google.com/maps/embed?pb=1', FRAME_SCRIPT, 'load'],
     ['a map from a main-frame script', 'https://maps.google.com/?q=1', MAIN_SCRIPT, 'refuse'],
@@ -124,10 +123,11 @@ describe('decideNavigation', () => {
     ['Android: a page', 'https://shop.example/p', URL_ONLY, 'load'],
     ['Android: javascript:', 'javascript:alert(1)', URL_ONLY, 'refuse'],
     ['Android: about:blank', 'about:blank', URL_ONLY, 'load'],
-    // The app's own links replace its session: never from a host that cannot tell a gesture.
-    ['Android: velmaris:', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'refuse'],
-    ['Android: VELMARIS:', 'VELMARIS://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'refuse'],
-    ['velmaris: in a frame, clicked', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', FRAME_CLICK, 'refuse'],
+    ['Android: velmaris:', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'own-link'],
+    // A frame's request counts as the user's only on a click in a frame, whatever the engine forwarded.
+    ['a PDF in a frame, the engine\'s gesture, no click in a frame', 'https://other.example/a.pdf', { ...FRAME_CLICK, userClickInFrame: false }, 'refuse'],
+    ['a PDF in a frame, a click in a frame', 'https://other.example/a.pdf', { ...FRAME_CLICK, userClickInFrame: true }, 'download'],
+    ['tel: in a frame, the engine\'s gesture, no click in a frame', 'tel:+33123', { ...FRAME_CLICK, userClickInFrame: false }, 'refuse'],
   ];
   for (const [what, facts, url, expected] of cases.map(([w, u, f, e]) => [w, f, u, e] as const)) {
     test(`${what} → ${expected}`, () => assert.equal(decideNavigation({ url, ...facts }).kind, expected, url));
@@ -142,11 +142,12 @@ describe('decideFallback', () => {
     ['the store\'s web address', 'https://play.google.com/store/apps/details?id=x', 'hand-off'],
     ['an oversized one', long, 'refuse'],
     ['one of 8192 characters', long.slice(0, 8192), 'load'],
+    ['the app\'s own link: nobody clicked it', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', 'refuse'],
   ];
   for (const [what, url, expected] of cases) test(`${what} → ${expected}`, () => assert.equal(decideFallback(url).kind, expected));
   test('the refusals say why', () => {
     assert.match((decideFallback(long) as { reason?: string }).reason ?? '', /longer than 8192/);
-    assert.match((decideNavigation({ url: 'velmaris://configure', ...URL_ONLY }) as { reason?: string }).reason ?? '', /without a user gesture/);
+    assert.match((decideFallback('velmaris://configure') as { reason?: string }).reason ?? '', /fallback/);
   });
 });
 
@@ -289,20 +290,6 @@ describe('navigation callback', () => {
     assert.deepEqual(s.view.calls.filter((c) => c.startsWith('load ')), ['load https://scanner.example/']);
     assert.deepEqual(s.launched, ['https://play.google.com/store/apps/details?id=x']);
     assert.equal(s.log.lines.filter((l) => l.includes('longer than 8192')).length, 1);
-  });
-
-  test('a velmaris: link from a host that cannot tell gestures: refused and logged, nothing launched', () => {
-    const s = screen();
-    assert.equal(s.state._onNavigationRequest(s.view, { url: 'velmaris://configure?start_url=https%3A%2F%2Fevil.example%2F', ...URL_ONLY }), 'prevent');
-    assert.deepEqual(s.launched, []);
-    assert.match(s.log.lines[0] ?? '', /^navigation refused \(velmaris: link without a user gesture\): velmaris:\/\/configure/);
-  });
-
-  test('the app\'s own link clicked in the page: applied by the app once per gesture, nothing launched', () => {
-    const s = screen();
-    const link = 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F';
-    for (let i = 0; i < 3; i++) assert.equal(s.state._onNavigationRequest(s.view, { url: link, ...GTK_LINK }), 'prevent');
-    assert.deepEqual([s.ownLinks, s.launched], [[link], []]);
   });
 
   test('one hand-off per gesture: a burst of launches sends out the first only', async () => {
