@@ -14,20 +14,11 @@ export function newWindowRequest(facts: NewWindowFacts): NavigationRequest {
 /** How the engine says a navigation came about, in the host's words reduced to these. */
 export type NavigationCause = 'link' | 'form' | 'reload' | 'back-forward' | 'other';
 
-/**
- * The gesture a navigation of the page carries: a reload or history step the page made itself
- * (`location.reload()`, `history.go()`) carries none, whatever the engine says (it forwards the gesture
- * of the click that loaded the page).
- */
-export function pageGesture(cause: NavigationCause, gesture: boolean | null): boolean | null {
-  return cause === 'reload' || cause === 'back-forward' ? false : gesture;
-}
-
 export class OwnLoads {
   /** The app asked for a load whose navigation has not come yet. */
   private _pending = false;
   /** The app asked for a reload or a history step (its keys, buttons, menu) whose navigation has not come yet. */
-  private _historyPending = false;
+  private _stepPending = false;
   /** The main-frame URL of the app's own load, until its response is decided. */
   private _responseUrl: string | null = null;
 
@@ -36,26 +27,32 @@ export class OwnLoads {
     this._pending = true;
   }
 
-  /** The app is about to reload the page or step in its history itself. */
-  historyRequested(): void {
-    this._historyPending = true;
+  /** The app is about to reload the page or step in its history itself (the user's key, button or menu). */
+  stepRequested(): void {
+    this._stepPending = true;
   }
 
   /**
    * Whether a navigation is the app's own: the load it just asked for (a cause of "other", not a
-   * redirect), or the reload or history step it just asked for. The page's own reloads and history steps
-   * arrive with the same causes and are the page's.
+   * redirect), or a history step or reload of a page already decided.
    */
   navigation(cause: NavigationCause, redirect: boolean): boolean {
-    const history = this._historyPending;
-    // The app's step comes before any other navigation, or never (a page kept in memory is not asked for).
-    this._historyPending = false;
-    if ((cause === 'reload' || cause === 'back-forward') && history) return true;
-    if (cause === 'other' && !redirect && this._pending) {
-      this._pending = false;
-      return true;
-    }
-    return false;
+    const own = (cause === 'other' && !redirect && this._pending) || cause === 'reload' || cause === 'back-forward';
+    if (own) this._pending = false;
+    return own;
+  }
+
+  /**
+   * The gesture a navigation carries. Reloads and history steps arrive alike whoever made them, with the
+   * gesture of the click that loaded the page: the app's own (asked for just before) is the user's
+   * command; the page's own (`location.reload()`, `history.go()`) carries none. Other navigations keep
+   * the engine's word. The app's step comes before any other navigation, or never (a page kept in memory).
+   */
+  gesture(cause: NavigationCause, engineGesture: boolean | null): boolean | null {
+    const step = this._stepPending;
+    this._stepPending = false;
+    if (cause === 'reload' || cause === 'back-forward') return step;
+    return engineGesture;
   }
 
   /** The app's own navigation to `url` goes ahead: its response is the app's too. */

@@ -27,6 +27,7 @@ import { WebNotifier } from './notifications.js';
 import { JsonPermissionRecord, MessageDialogAsker } from './permission-service.js';
 import { JsonPreferencesStore } from './preferences.js';
 import { ProcessServices } from './process-services.js';
+import { MessageDialogQuestions } from './question-dialog.js';
 import { BASE_CSS, OUTLINED_CSS, themeCss } from './style.js';
 import { WebKitPage } from './webkit-page.js';
 import { WindowStateFile, rememberWindowState } from './window-state.js';
@@ -55,6 +56,7 @@ export class Shell {
   readonly messenger: ToastMessenger;
   readonly overlay: Adw.ToastOverlay;
   readonly filePicker: NativeFilePicker;
+  readonly questions: MessageDialogQuestions;
   readonly log: Logger;
 
   constructor(readonly options: ShellOptions) {
@@ -70,6 +72,7 @@ export class Shell {
     this.overlay = new Adw.ToastOverlay();
     this.messenger = new ToastMessenger(this.overlay);
     this.filePicker = new NativeFilePicker(parent);
+    this.questions = new MessageDialogQuestions(parent);
     const app = createApp({
       config,
       store: options.store ?? new JsonPreferencesStore(config.applicationId, log),
@@ -95,6 +98,7 @@ export class Shell {
       network: options.network ?? new GioNetworkMonitor(),
       // The desktop's file chooser picks files only: an upload field asks for no camera.
       pickerUsesCamera: false,
+      questions: this.questions,
     });
     this.bootstrap = app.bootstrap;
     void app.downloads.removeLeftovers();

@@ -1,46 +1,45 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { newWindowRequest, OwnLoads, pageGesture, type NavigationCause } from '../../src/core/own-loads.js';
+import { newWindowRequest, OwnLoads, type NavigationCause } from '../../src/core/own-loads.js';
 
 test("the app's own loads, told apart from a page script's navigation", () => {
-  const cases: Array<[string, 'load' | 'history' | null, NavigationCause, boolean, boolean]> = [
-    // name, what the app asked, cause, redirect, own
-    ['the load the app asked for', 'load', 'other', false, true],
-    ["a page script's location.href, nothing asked", null, 'other', false, false],
-    ['a redirect while the app waits for its load', 'load', 'other', true, false],
-    ['a link click while the app waits', 'load', 'link', false, false],
-    ['a form while the app waits', 'load', 'form', false, false],
-    ['the reload the app asked for (F5, « Recharger »)', 'history', 'reload', false, true],
-    ['the history step the app asked for (Back)', 'history', 'back-forward', false, true],
-    ["the page's own location.reload()", null, 'reload', false, false],
-    ["the page's own history.go()", null, 'back-forward', false, false],
-    ["the page's reload while the app waits for a load", 'load', 'reload', false, false],
+  const cases: Array<[string, boolean, NavigationCause, boolean, boolean]> = [
+    // name, app asked, cause, redirect, own
+    ['the load the app asked for', true, 'other', false, true],
+    ["a page script's location.href, nothing asked", false, 'other', false, false],
+    ['a redirect while the app waits for its load', true, 'other', true, false],
+    ['a link click while the app waits', true, 'link', false, false],
+    ['a form while the app waits', true, 'form', false, false],
+    ['a reload', false, 'reload', false, true],
+    ['a history step', false, 'back-forward', false, true],
   ];
   for (const [name, asked, cause, redirect, own] of cases) {
     const loads = new OwnLoads();
-    if (asked === 'load') loads.requested();
-    if (asked === 'history') loads.historyRequested();
+    if (asked) loads.requested();
     assert.equal(loads.navigation(cause, redirect), own, name);
   }
 });
 
-test('the app\'s reload marks its one navigation; the page\'s next reload is the page\'s', () => {
-  const loads = new OwnLoads();
-  loads.historyRequested();
-  assert.equal(loads.navigation('reload', false), true);
-  assert.equal(loads.navigation('reload', false), false);
-  // A step the engine served from memory never came: the next navigation ends the wait.
-  loads.historyRequested();
-  assert.equal(loads.navigation('link', false), false);
-  assert.equal(loads.navigation('back-forward', false), false);
-});
-
-test('a reload or history step the page made carries no gesture, whatever the engine forwarded', () => {
-  const cases: Array<[NavigationCause, boolean | null, boolean | null]> = [
-    ['reload', true, false], ['back-forward', true, false], ['reload', null, false],
-    ['link', true, true], ['form', false, false], ['other', null, null],
+test('a reload or history step carries the user\'s gesture only when the app made it', () => {
+  const cases: Array<[string, boolean, NavigationCause, boolean | null, boolean | null]> = [
+    // name, the app asked for a step, cause, the engine's gesture, the gesture
+    ['F5, « Recharger »', true, 'reload', false, true],
+    ['Back, Forward', true, 'back-forward', null, true],
+    ['the page\'s location.reload(), the engine forwarding the first click', false, 'reload', true, false],
+    ['the page\'s history.go()', false, 'back-forward', true, false],
+    ['a link click', false, 'link', true, true],
+    ['a script, nothing asked', false, 'other', false, false],
+    ['a link click right after a step asked for that never came', true, 'link', true, true],
   ];
-  for (const [cause, engine, expected] of cases) assert.equal(pageGesture(cause, engine), expected, `${cause}, engine ${engine}`);
+  for (const [name, asked, cause, engine, expected] of cases) {
+    const loads = new OwnLoads();
+    if (asked) loads.stepRequested();
+    assert.equal(loads.gesture(cause, engine), expected, name);
+  }
+  const loads = new OwnLoads();
+  loads.stepRequested();
+  assert.equal(loads.gesture('reload', false), true, 'the app\'s reload');
+  assert.equal(loads.gesture('reload', true), false, 'the page\'s next one');
 });
 
 test('one request marks one navigation only', () => {
