@@ -1,5 +1,5 @@
 import GLib from 'gi://GLib';
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { decidePrint, type PrintRequest } from '../core/print.js';
 import type { Logger } from '../core/ports.js';
@@ -100,15 +100,44 @@ export class PagePrinting {
     operation.connect('failed', (_op, error) => this._log.warn(`printing failed: ${error.message}`));
     // The dialog runs a loop of its own: started from the main loop, never inside a caller's handler.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      const guard = keepDialogUntilDestroyed();
       try {
         operation.run_dialog((this._view.get_root() as Gtk.Window | null) ?? null);
       } finally {
+        guard.stop();
         this._open = false;
         this._closedAt = now();
       }
       return GLib.SOURCE_REMOVE;
     });
   }
+}
+
+/**
+ * The engine destroys its print dialog itself once the dialog's loop ends; a dialog the user closed
+ * (Escape, the window's close button) is destroyed by GTK first, and the engine's own destroy then meets
+ * a window that is gone (`gtk_window_destroy: assertion 'GTK_IS_WINDOW'`). While the dialog runs, a
+ * closed one is only hidden, and held until the engine has destroyed it.
+ */
+function keepDialogUntilDestroyed(): { stop(): void } {
+  const held: Gtk.Window[] = [];
+  // Runs in the dialog's own loop, once the engine has made and shown it.
+  let watch = GLib.timeout_add(GLib.PRIORITY_HIGH, 20, () => {
+    for (const w of Gtk.Window.list_toplevels()) {
+      if (w instanceof Gtk.PrintUnixDialog && !held.includes(w)) {
+        w.set_hide_on_close(true);
+        held.push(w);
+      }
+    }
+    return GLib.SOURCE_CONTINUE;
+  });
+  return {
+    stop: () => {
+      if (watch !== 0) GLib.source_remove(watch);
+      watch = 0;
+      held.length = 0;
+    },
+  };
 }
 
 function parseClaim(text: string): Claim | null {
