@@ -99,7 +99,8 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
   // A form's answer cannot be asked for again: it loads, and its response decides.
   const resendable = request.method === null || request.method === 'GET';
   if (web && resendable && _looksLikeDownload(url)) {
-    if (frame === 'sub') return gesture === true ? { kind: 'download', url: request.url } : REFUSE;
+    // A frame's document: the download rules take it only on a click in that frame (and log a refusal).
+    if (frame === 'sub') return { kind: 'download', url: request.url };
     if (frame === null && gesture === false) return LOAD;
     return { kind: 'download', url: request.url };
   }

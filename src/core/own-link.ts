@@ -51,7 +51,6 @@ export const QUESTION_TEXT_MAX = 160;
 
 /** A hostile text shown in a question: no control or direction characters, bounded. */
 export function questionText(text: string): string {
-  // eslint-disable-next-line no-control-regex
   const clean = text.replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '_');
   const chars = [...clean];
   return chars.length > QUESTION_TEXT_MAX ? `${chars.slice(0, QUESTION_TEXT_MAX - 1).join('')}…` : clean;

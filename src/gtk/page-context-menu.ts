@@ -41,15 +41,21 @@ export function fillContextMenu(view: WebKit.WebView, menu: WebKit.ContextMenu, 
     editable: hit.context_is_editable(),
   });
   menu.remove_all();
-  for (const entry of entries) menu.append(menuItem(view, entry, link ?? '', links));
+  const changed = link !== (hit.context_is_link() ? hit.get_link_uri() : null);
+  for (const entry of entries) menu.append(menuItem(view, entry, link ?? '', links, changed));
   return entries.length === 0;
 }
 
-function menuItem(view: WebKit.WebView, entry: ContextMenuEntry, url: string, links: LinkEntries): WebKit.ContextMenuItem {
+function menuItem(view: WebKit.WebView, entry: ContextMenuEntry, url: string, links: LinkEntries, linkChanged: boolean): WebKit.ContextMenuItem {
   const label = CONTEXT_MENU_LABELS[entry];
   const stock = STOCK_ENTRIES[entry];
-  if (stock !== undefined) return WebKit.ContextMenuItem.new_from_stock_action_with_label(stock, label);
   const action = new Gio.SimpleAction({ name: `vl-${entry}` });
+  // The engine's own copy would take the link the page put there since.
+  if (entry === 'copy-link' && linkChanged) {
+    action.connect('activate', () => view.get_clipboard().set(url));
+    return WebKit.ContextMenuItem.new_from_gaction(action, label, null);
+  }
+  if (stock !== undefined) return WebKit.ContextMenuItem.new_from_stock_action_with_label(stock, label);
   const windowAction = WINDOW_ENTRIES[entry];
   if (windowAction !== undefined) {
     // As the engine's own entries: no step where the history has none.

@@ -107,7 +107,8 @@ describe('decideNavigation', () => {
     // Documents: the main frame needs no gesture, a frame needs one in it.
     ['an invoice from a main-frame script', 'https://shop.example/invoices/1', MAIN_SCRIPT, 'download'],
     ['a PDF on a click', 'https://shop.example/a.pdf', GTK_LINK, 'download'],
-    ['a PDF in a frame, no click', 'https://other.example/a.pdf', FRAME_SCRIPT, 'refuse'],
+    // A frame's document goes to the download rules, which refuse it without a click in the frame.
+    ['a PDF in a frame, no click', 'https://other.example/a.pdf', FRAME_SCRIPT, 'download'],
     ['a PDF in a frame, clicked', 'https://other.example/a.pdf', FRAME_CLICK, 'download'],
     ['a PDF, frame unknown, no click: its response decides', 'https://other.example/a.pdf', GTK_SCRIPT, 'load'],
     ['a PDF in a new window', 'https://shop.example/a.pdf', NEW_WINDOW_CLICK, 'download'],
@@ -125,8 +126,6 @@ describe('decideNavigation', () => {
     ['Android: about:blank', 'about:blank', URL_ONLY, 'load'],
     ['Android: velmaris:', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'own-link'],
     // A frame's request counts as the user's only on a click in a frame, whatever the engine forwarded.
-    ['a PDF in a frame, the engine\'s gesture, no click in a frame', 'https://other.example/a.pdf', { ...FRAME_CLICK, userClickInFrame: false }, 'refuse'],
-    ['a PDF in a frame, a click in a frame', 'https://other.example/a.pdf', { ...FRAME_CLICK, userClickInFrame: true }, 'download'],
     ['tel: in a frame, the engine\'s gesture, no click in a frame', 'tel:+33123', { ...FRAME_CLICK, userClickInFrame: false }, 'refuse'],
   ];
   for (const [what, facts, url, expected] of cases.map(([w, u, f, e]) => [w, f, u, e] as const)) {
@@ -180,6 +179,9 @@ describe('decideDownloadStart', () => {
     ['a frame without a click', at('https://o.example/f.pdf', 'sub', false), null, 0, 'refuse'],
     ['a frame, gesture unknown', at('https://o.example/f.pdf', 'sub', null), null, 0, 'refuse'],
     ['a frame with a click in it', at('https://o.example/f.pdf', 'sub', true), null, 0, 'client open'],
+    ['a frame, the engine\'s gesture, no click in a frame (a main-frame click messaged to it)', { ...at('https://o.example/f.pdf', 'sub', true), userClickInFrame: false }, null, 0, 'refuse'],
+    ['a frame, the engine\'s gesture and a click in a frame', { ...at('https://o.example/f.pdf', 'sub', true), userClickInFrame: true }, null, 0, 'client open'],
+    ['the main frame, no click in a frame', { ...at('https://s.example/a.pdf', 'main', true), userClickInFrame: false }, null, 0, 'client open'],
     ['frame unknown, no gesture (a download attribute)', at('https://o.example/f.pdf', null, false), null, 0, 'refuse'],
     ['frame unknown, a click', at('https://o.example/f.pdf', null, true), null, 0, 'client open'],
     ['nothing known (the URL-only rule)', at('https://s.example/a.pdf', null, null, null), null, 0, 'client open'],

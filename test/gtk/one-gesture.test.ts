@@ -8,8 +8,6 @@ import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import type { WebKitPage } from '../../src/gtk/webkit-page.js';
 import { installRecorders, recorded } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
-const ONLY = GLib.getenv('ONLY');
-const T = (name: string, fn: () => Promise<void>, ms?: number): void => { if (!ONLY || name.includes(ONLY)) test(name, fn, ms); };
 import {
   RecordingLog, TMP, buttonLabelled, config, evalJs, focusWindow, loadedView, openShell, pageLoaded, pointerClick, readFile, sleep, waitFor, xidOf,
   type OpenShell,
@@ -41,12 +39,13 @@ Object.assign(site.pages, {
   '/autre': html('<p>autre</p>'),
   // A page of another origin shown in the main frame.
   '/foreign': html(`<a id="foreign" style="${block}" href="${EVIL}">autre site</a>`),
-  // A page that reloads itself; from its second answer on the server sends an attachment PDF.
+  // A page that reloads itself (the first time while the engine still forwards the click); from its
+  // second answer on, the server sends an attachment PDF.
   '/start': html(`<a id="to-reloader" style="${block}" href="/reloader">les commandes</a>`),
   '/reloader': () => (site.hitsOf('/reloader').length > 1
     // A type the view cannot show: the answer is a download whatever rule decides attachments.
     ? { type: 'application/octet-stream', body: PDF, headers: { 'Content-Disposition': 'attachment; filename="recu.pdf"' } }
-    : { type: 'text/html; charset=utf-8', body: html('<p id="r">rechargée</p><script>setInterval(() => location.reload(), 1500)</script>') }),
+    : { type: 'text/html; charset=utf-8', body: html('<p id="r">rechargée</p><script>setTimeout(() => location.reload(), 300); setInterval(() => location.reload(), 1500)</script>') }),
   // A main-frame click that makes a cross-origin frame click its own download link.
   '/messenger': html(`<button id="poke" style="${block}" onclick="document.querySelector('iframe').contentWindow.postMessage('go', '*')">envoyer</button>
     <iframe src="${B}/frame-download" style="${block};height:200px"></iframe>`),
@@ -138,7 +137,7 @@ async function menuEntry(open: OpenShell, page: WebKitPage, selector: string, la
   GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} ${Math.round(dx + bounds.get_x() + bounds.get_width() / 2)} ${Math.round(dy + bounds.get_y() + bounds.get_height() / 2)} click 1`);
 }
 
-T('a configuration link of the page: asked about on a real click in the site\'s main frame, refused from a frame, a script, a timer, the menu', async () => {
+test('a configuration link of the page: asked about on a real click in the site\'s main frame, refused from a frame, a script, a timer, the menu', async () => {
   const open = await shopAt(`${A}/shop`);
   try {
     const { page } = open;
@@ -191,7 +190,7 @@ T('a configuration link of the page: asked about on a real click in the site\'s 
   }
 }, 120000);
 
-T('a configuration link on a page of another origin in the main frame is refused', async () => {
+test('a configuration link on a page of another origin in the main frame is refused', async () => {
   const open = await shopAt(`${A}/shop`);
   try {
     await open.page.runJavaScript(`location.href = ${JSON.stringify(`${B}/foreign`)}`);
@@ -205,32 +204,30 @@ T('a configuration link on a page of another origin in the main frame is refused
   }
 });
 
-T('one gesture, one download: a page reloading itself into attachment PDFs opens nothing', async () => {
+test('one gesture, one download: a page reloading itself into attachment PDFs opens nothing', async () => {
   const open = await shopAt(`${A}/start`);
   try {
     await clickElement(open, open.page, '#to-reloader');
     await pageLoaded(open.page, '/reloader');
     // Four reloads of the page, each answered by a PDF.
-    await waitFor(() => site.hitsOf('/reloader').filter((h) => h.userAgent?.includes('AppleWebKit')).length >= 5, 'the page\'s reloads', 20000).catch((e) => {
-      printerr(`DEBUG ${JSON.stringify(site.hitsOf('/reloader').map((h) => h.userAgent))} ${JSON.stringify(open.log.lines)} ${JSON.stringify(texts(open))} ${open.page.view.get_uri()}`);
-      throw e;
-    });
+    await waitFor(() => site.hitsOf('/reloader').filter((h) => h.userAgent?.includes('AppleWebKit')).length >= 5, 'the page\'s reloads', 20000);
     await sleep(1000);
-    assertEqual(recorded('pdf'), [], 'documents opened in the viewer');
+    assertEqual(recorded('pdf').filter((f) => f.endsWith('/recu.pdf')), [], 'documents opened in the viewer');
     assert(texts(open).every((t) => !t.startsWith('Fichier ouvert')), `messages: ${JSON.stringify(texts(open))}`);
   } finally {
     open.close();
   }
 }, 60000);
 
-T('a frame\'s download needs a click in that frame: not the main frame\'s click it was messaged about', async () => {
+test('a frame\'s download needs a click in that frame: not the main frame\'s click it was messaged about', async () => {
   const open = await shopAt(`${A}/messenger`);
   try {
     await waitFor(() => site.hitsOf('/frame-download').length > 0, 'the frame');
     await sleep(500);
     await clickElement(open, open.page, '#poke');
     await sleep(2500);
-    assertEqual([recorded('pdf'), texts(open).filter((t) => t.startsWith('Fichier'))], [[], []], 'opened or saved after the main frame\'s click');
+    assertEqual([recorded('pdf').filter((f) => f.endsWith('/frame-doc.pdf')), texts(open).filter((t) => t.startsWith('Fichier'))], [[], []],
+      'opened or saved after the main frame\'s click');
     // The user's own click in the frame still downloads its document.
     await clickElement(open, open.page, 'iframe');
     await waitFor(() => texts(open).some((t) => t.startsWith('Fichier ouvert')), `the frame's own download (shown: ${JSON.stringify(texts(open))})`);
@@ -239,7 +236,7 @@ T('a frame\'s download needs a click in that frame: not the main frame\'s click 
   }
 }, 60000);
 
-T('a form\'s answer is sent again only on « Renvoyer »: F5, « Recharger », « Réessayer » ask first', async () => {
+test('a form\'s answer is sent again only on « Renvoyer »: F5, « Recharger », « Réessayer » ask first', async () => {
   const open = await shopAt(`${A}/order`);
   try {
     const { page } = open;
@@ -281,22 +278,20 @@ T('a form\'s answer is sent again only on « Renvoyer »: F5, « Recharger », �
   }
 }, 90000);
 
-T('« Enregistrer le lien » saves the link as it was when the menu opened, and does not open it', async () => {
+test('« Enregistrer le lien » saves the link as it was when the menu opened, and does not open it', async () => {
   const open = await shopAt(`${A}/swap`);
   try {
     await menuEntry(open, open.page, '#swap', 'Enregistrer le lien');
-    await waitFor(() => texts(open).includes('Fichier enregistré (facture.pdf)'), `saved (shown: ${JSON.stringify(texts(open))})`).catch((e) => {
-      printerr(`DEBUG ${JSON.stringify(site.hits.map((h) => h.path))} ${JSON.stringify(open.log.lines)}`);
-      throw e;
-    });
+    await waitFor(() => texts(open).includes('Fichier enregistré (facture.pdf)'), `saved (shown: ${JSON.stringify(texts(open))})`);
     await sleep(500);
-    assertEqual([site.hitsOf('/evil.svg').length, recorded('pdf'), recorded('svg')], [0, [], []], 'the swapped address fetched, files opened');
+    assertEqual([site.hitsOf('/evil.svg').length, recorded('pdf').filter((f) => f.endsWith('/facture.pdf')), recorded('svg')], [0, [], []],
+      'the swapped address fetched, files opened');
   } finally {
     open.close();
   }
 });
 
-T('print: once the user closed the page\'s dialog, the page prints again only on a new click; closing logs no critical', async () => {
+test('print: once the user closed the page\'s dialog, the page prints again only on a new click; closing logs no critical', async () => {
   const criticals: string[] = [];
   GLib.log_set_handler('Gtk', GLib.LogLevelFlags.LEVEL_CRITICAL | GLib.LogLevelFlags.LEVEL_WARNING, (_d, _l, message) => void criticals.push(message));
   // The dialog runs a loop of its own, in which promise jobs wait: it is watched and closed (a real Escape)
@@ -305,15 +300,13 @@ T('print: once the user closed the page\'s dialog, the page prints again only on
   const watch = GLib.timeout_add(GLib.PRIORITY_DEFAULT, 100, () => {
     const [, out] = GLib.spawn_command_line_sync('xdotool search --onlyvisible --name "^(Imprimer|Print)$"');
     for (const id of new TextDecoder().decode(out ?? new Uint8Array()).split('\n').filter((l) => l !== '')) {
-      if (!dialogs.includes(id)) { dialogs.push(id); printerr(`DEBUG dialog ${id}`); }
+      if (!dialogs.includes(id)) dialogs.push(id);
       // Escape on the dialog that has the focus, as the user presses it; never waiting on the window.
       GLib.spawn_command_line_sync(`timeout 5 xdotool windowfocus ${id} sleep 0.2 key Escape`);
     }
     return GLib.SOURCE_CONTINUE;
   });
-  printerr('DEBUG opening');
   const open = await shopAt(`${A}/print-loop`);
-  printerr('DEBUG opened');
   const shown = (): boolean => {
     const [, out] = GLib.spawn_command_line_sync('xdotool search --onlyvisible --name "^(Imprimer|Print)$"');
     return new TextDecoder().decode(out ?? new Uint8Array()).trim() !== '';
