@@ -112,7 +112,8 @@ export class PageClicks {
   userClick(url: string): UserClick | null {
     const user = this._user;
     if (!user || now() - user.at > CLICK_LIFETIME_MS) return null;
-    return { frame: user.frame, onThisLink: user.kind === 'click' && user.href === url, pageUrl: user.url };
+    // A click on the link, or a key (Enter) on the link that has the focus.
+    return { frame: user.frame, onThisLink: user.href === url, pageUrl: user.url };
   }
 
   /** Whether a click or key of the user's landed in a frame (not the main one) lately. */
