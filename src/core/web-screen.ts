@@ -345,9 +345,10 @@ export class _WebScreenState implements DownloadScreen {
     void this._reload('user');
   }
 
-  private async _reload(source: ReloadSource): Promise<void> {
+  /** True when the page reloads. */
+  private async _reload(source: ReloadSource): Promise<boolean> {
     const controller = this._controller;
-    if (!controller) return;
+    if (!controller) return false;
     let formAnswer: boolean | null = null;
     try {
       formAnswer = (await controller.isFormAnswer?.()) ?? null;
@@ -357,13 +358,12 @@ export class _WebScreenState implements DownloadScreen {
     const decision = decideReload(source, formAnswer);
     if (decision === 'keep') {
       this.log.warn('network back: a form\'s answer is not sent again by itself');
-      return;
+      return false;
     }
-    if (decision === 'ask') {
-      if (!(await this._ask(RESEND_FORM_QUESTION, 'form not sent again'))) return;
-    }
-    if (!this._shown) return;
+    if (decision === 'ask' && !(await this._ask(RESEND_FORM_QUESTION, 'form not sent again'))) return false;
+    if (!this._shown) return false;
     await controller.reload().catch((e) => this.log.warn(`reload: ${errorText(e)}`));
+    return true;
   }
 
   /** One question at a time; false when it is not asked, not answered yes, or the screen went meanwhile. */
@@ -402,10 +402,13 @@ export class _WebScreenState implements DownloadScreen {
     void this._handleDownload(controller, url, false);
   }
 
-  /** The banner's "Réessayer": the banner goes at once, then the page reloads. */
+  /** The banner's "Réessayer": the banner goes at once, then the page reloads; it comes back when the user keeps the page. */
   retryAction(): void {
+    const error = this._error;
     this._rebuild(() => (this._error = null));
-    this.reloadAction();
+    void this._reload('user').then((reloaded) => {
+      if (!reloaded && this._shown && this._error === null && error !== null) this._rebuild(() => (this._error = error));
+    });
   }
 
   /** A configuration link of the page, judged by `decideOwnLink`, asked about, then applied. */
