@@ -332,7 +332,8 @@ test('a velmaris: navigation of the page is refused and logged, never handed off
   await settle();
   expect(intentAndroid.openURL).not.toHaveBeenCalled();
   expect(intentAndroid.canOpenURL).not.toHaveBeenCalled();
-  expect(warnings().some((w) => w.includes('velmaris: link without a user gesture'))).toBe(true);
+  // The web view reports no click the app saw: nothing proves the user chose this link.
+  expect(warnings().some((w) => w.includes('configuration link refused (no click or key of the user behind it)'))).toBe(true);
 });
 
 test('an intent link no app takes: its fallback page loads in the same view, by its loadUrl command', async () => {

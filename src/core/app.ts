@@ -1,13 +1,14 @@
 // The one wiring of the app: every host builds its ports and draws the states this returns.
 import type { AppConfig } from './app-config.js';
 import { _AppBootstrapState } from './bootstrap.js';
+import { readConfigurationLink } from './deep-link.js';
 import { DownloadHelper, type DownloadPorts } from './download-helper.js';
 import {
   AppPermissions, DialogPermissionService, HOST_STARTUP_PERMISSIONS, SerialPermissionService, type PermissionDialog, type PermissionHost,
   type PermissionRecord,
 } from './permissions.js';
 import type {
-  DeepLinkSource, FilePicker, Logger, Messenger, NetworkMonitor, PermissionKind, PermissionService, PreferencesStore, UrlLauncher,
+  DeepLinkSource, FilePicker, Logger, Messenger, NetworkMonitor, PermissionKind, PermissionService, PreferencesStore, QuestionAsker, UrlLauncher,
   WebsiteData,
 } from './ports.js';
 import { errorText } from './text.js';
@@ -43,6 +44,8 @@ export interface AppPorts {
   documentStartScriptHolds?: boolean | null;
   /** The web engine's data, cleared when the shop is forgotten; a host that cannot clear it leaves it out. */
   websiteData?: WebsiteData;
+  /** The app's own questions over its window; without them, what needs the user's word is not done. */
+  questions?: QuestionAsker;
 }
 
 /** The web screen's services, the same for every screen of the run. */
@@ -94,8 +97,9 @@ export function createApp(ports: AppPorts): App {
     permissionSettings: settings,
     web: {
       launcher: ports.launcher,
-      // The page's own link does what the same link from the system does: one reading, one set of refusals.
-      applyOwnLink: (url) => void bootstrap._handleUri(url),
+      // The page's own link is read as the same link from the system, and stored and shown the same way.
+      ownLinks: { read: (url) => readConfigurationLink(url, config), apply: (session) => void bootstrap.applyLinkSession(session) },
+      questions: ports.questions,
       messenger,
       filePicker: ports.filePicker,
       permissions,

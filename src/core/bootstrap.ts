@@ -197,7 +197,11 @@ export class _AppBootstrapState {
       this._refused(read.refused);
       return;
     }
-    const session = read.session;
+    await this.applyLinkSession(read.session, launchLink);
+  }
+
+  /** A session a link carried, already read and judged: stored, then shown. */
+  async applyLinkSession(session: AppSession, launchLink?: string): Promise<void> {
     try {
       await this._storage.saveSession(session, launchLink);
     } catch (e) {

@@ -56,8 +56,7 @@ export type NavigationAnswer =
 
 const LOAD: NavigationAnswer = Object.freeze({ kind: 'load' });
 const REFUSE: NavigationAnswer = Object.freeze({ kind: 'refuse' });
-const OWN_SCHEME_WITHOUT_GESTURE: NavigationAnswer = Object.freeze({ kind: 'refuse', reason: `${DEEP_LINK_SCHEME}: link without a user gesture` });
-const OWN_SCHEME_OUTSIDE_MAIN_FRAME: NavigationAnswer = Object.freeze({ kind: 'refuse', reason: `${DEEP_LINK_SCHEME}: link outside the main frame` });
+const OWN_LINK_AS_FALLBACK: NavigationAnswer = Object.freeze({ kind: 'refuse', reason: `${DEEP_LINK_SCHEME}: link as an intent's fallback` });
 const OVERSIZED_FALLBACK: NavigationAnswer = Object.freeze({ kind: 'refuse', reason: `fallback URL longer than ${MAX_DEEP_LINK_LENGTH} characters` });
 
 function isWebScheme(scheme: string): boolean {
@@ -82,17 +81,13 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
   const url = parseUri(request.url);
   if (!url) return REFUSE;
   if (request.appInitiated === true) return isWebScheme(url.scheme) || isEmptyFrameDocument(url) ? LOAD : REFUSE;
-  const { frame, userGesture: gesture } = request;
+  const { frame } = request;
+  const gesture = frameGesture(request.userGesture, frame, request.userClickInFrame ?? null);
   const web = isWebScheme(url.scheme);
   if (_shouldOpenExternally(url)) {
-    // The app's own links replace its session: a page's script must never reach that, so they go out only
-    // on a gesture the host saw (never from a host that cannot tell gestures).
-    if (url.scheme.toLowerCase() === DEEP_LINK_SCHEME) {
-      if (gesture !== true) return OWN_SCHEME_WITHOUT_GESTURE;
-      // Handed out, it would come back to this app (or find no app at all); a frame's or another window's
-      // content is not the page the user chose, so only the main frame's link (or an unknown frame's) counts.
-      return frame === 'main' || frame === null ? { kind: 'own-link', url } : OWN_SCHEME_OUTSIDE_MAIN_FRAME;
-    }
+    // The app's own links replace its session: never handed out (it would come back to this app, or find
+    // no app at all); `decideOwnLink` judges who clicked it, where, and asks the user.
+    if (url.scheme.toLowerCase() === DEEP_LINK_SCHEME) return { kind: 'own-link', url };
     // Another app starts only on the user's word: in a frame, a gesture in it; elsewhere, any gesture
     // (a host that cannot tell gestures keeps the URL-only rule).
     const allowed = frame === 'sub' ? gesture === true : gesture !== false;
@@ -108,7 +103,8 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
     // app's client (whose cookies stop once a chain has left the page's host), so the engine goes on
     // and the answer decides, saved from the engine's transfer.
     if (request.redirect === true && frame !== 'sub') return LOAD;
-    if (frame === 'sub') return gesture === true ? { kind: 'download', url: request.url } : REFUSE;
+    // A frame's document: the download rules take it only on a click in that frame (and log a refusal).
+    if (frame === 'sub') return { kind: 'download', url: request.url };
     if (frame === null && gesture === false) return LOAD;
     return { kind: 'download', url: request.url };
   }
@@ -128,7 +124,9 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
  */
 export function decideFallback(url: string): NavigationAnswer {
   if (url.length > MAX_DEEP_LINK_LENGTH) return OVERSIZED_FALLBACK;
-  return decideNavigation({ url, frame: null, userGesture: null, redirect: null, method: null });
+  const answer = decideNavigation({ url, frame: null, userGesture: null, redirect: null, method: null });
+  // Nobody clicked the app's own link there: another app named it.
+  return answer.kind === 'own-link' ? OWN_LINK_AS_FALLBACK : answer;
 }
 
 /** A Content-Disposition value whose type is `attachment` (letter case and blanks aside). */
@@ -154,6 +152,15 @@ export function decideResponse(facts: ResponseFacts): ResponseDecision {
   return facts.mainFrame ? 'download' : 'refuse';
 }
 
+/**
+ * The gesture that counts for a frame's request: the engine forwards a main-frame click to a frame it
+ * posts a message to, so a frame's request counts as the user's only when a click or key landed in a
+ * frame. Unknown stays the engine's word.
+ */
+export function frameGesture(gesture: boolean | null, frame: NavigationFrame | null, userClickInFrame: boolean | null): boolean | null {
+  return frame === 'sub' && userClickInFrame === false ? false : gesture;
+}
+
 /** At most one download nobody asked for by a click or key in this time; later ones are refused. */
 export const GESTURELESS_DOWNLOAD_INTERVAL_MS = 5000;
 
@@ -172,6 +179,8 @@ export interface DownloadStartFacts {
    * from that transfer, never asked for a second time.
    */
   readonly received?: boolean;
+  /** A click or key of the user's landed in a frame lately; absent or null: unknown. */
+  readonly userClickInFrame?: boolean | null;
 }
 
 /**
@@ -203,7 +212,7 @@ export function decideDownloadStart(facts: DownloadStartFacts, lastGestureless: 
   if (scheme === 'blob') route = 'engine';
   else if (isWebScheme(scheme)) route = facts.received !== true && (facts.method === null || facts.method === 'GET') ? 'client' : 'engine';
   else return { kind: 'refuse', reason: `scheme ${scheme}` };
-  const gesture = facts.userGesture;
+  const gesture = frameGesture(facts.userGesture, facts.frame, facts.userClickInFrame ?? null);
   if (facts.frame === 'sub' && gesture !== true) return { kind: 'refuse', reason: 'a frame without a click in it' };
   if (facts.frame === null && gesture === false) return { kind: 'refuse', reason: 'no gesture, frame unknown' };
   if (gesture !== false) return { kind: 'take', route, open: true, gestureless: false };

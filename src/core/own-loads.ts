@@ -17,12 +17,19 @@ export type NavigationCause = 'link' | 'form' | 'reload' | 'back-forward' | 'oth
 export class OwnLoads {
   /** The app asked for a load whose navigation has not come yet. */
   private _pending = false;
+  /** The app asked for a reload or a history step (its keys, buttons, menu) whose navigation has not come yet. */
+  private _stepPending = false;
   /** The main-frame URL of the app's own load, until its response is decided. */
   private _responseUrl: string | null = null;
 
   /** The app is about to load a URL itself (its start URL, a retry, a new window's request loaded here). */
   requested(): void {
     this._pending = true;
+  }
+
+  /** The app is about to reload the page or step in its history itself (the user's key, button or menu). */
+  stepRequested(): void {
+    this._stepPending = true;
   }
 
   /**
@@ -33,6 +40,19 @@ export class OwnLoads {
     const own = (cause === 'other' && !redirect && this._pending) || cause === 'reload' || cause === 'back-forward';
     if (own) this._pending = false;
     return own;
+  }
+
+  /**
+   * The gesture a navigation carries. Reloads and history steps arrive alike whoever made them, with the
+   * gesture of the click that loaded the page: the app's own (asked for just before) is the user's
+   * command; the page's own (`location.reload()`, `history.go()`) carries none. Other navigations keep
+   * the engine's word. The app's step comes before any other navigation, or never (a page kept in memory).
+   */
+  gesture(cause: NavigationCause, engineGesture: boolean | null): boolean | null {
+    const step = this._stepPending;
+    this._stepPending = false;
+    if (cause === 'reload' || cause === 'back-forward') return step;
+    return engineGesture;
   }
 
   /** The app's own navigation to `url` goes ahead: its response is the app's too. */

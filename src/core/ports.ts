@@ -224,6 +224,16 @@ export type NavigationDecision = 'navigate' | 'prevent';
 /** Where a navigation would load. */
 export type NavigationFrame = 'main' | 'sub' | 'new-window';
 
+/** The user's last click or key in the page, as the app's own script world saw it (never the page's word). */
+export interface UserClick {
+  /** The frame it landed in. */
+  readonly frame: 'main' | 'sub';
+  /** It landed on a link to the very address being decided. */
+  readonly onThisLink: boolean;
+  /** The address of the document it landed in; null when unknown. */
+  readonly pageUrl: string | null;
+}
+
 /**
  * What the web view reports of a navigation it is about to make. A fact the host cannot give is null
  * (unknown), never false.
@@ -238,6 +248,15 @@ export interface NavigationRequest {
   readonly method: string | null;
   /** The load the app itself asked for (its start URL, a reload of a failed page). */
   readonly appInitiated?: boolean;
+  /** « Ouvrir le lien » of the app's context menu rather than the page's own navigation; absent: the page's. */
+  readonly source?: 'page' | 'menu';
+  /**
+   * The user's click or key behind it, from the app's own script world: null when none was seen lately,
+   * absent when the host cannot tell.
+   */
+  readonly click?: UserClick | null;
+  /** A click or key of the user's landed in a frame lately (not the main one); absent or null: unknown. */
+  readonly userClickInFrame?: boolean | null;
 }
 
 /** What the web view reports of a response about to be shown. */
@@ -257,6 +276,8 @@ export interface ResponseFacts {
   readonly userGesture?: boolean | null;
   /** The response's Content-Disposition header as sent; null when absent or unknown. */
   readonly contentDisposition?: string | null;
+  /** A click or key of the user's landed in a frame lately; absent or null: unknown. */
+  readonly userClickInFrame?: boolean | null;
 }
 
 /**
@@ -321,6 +342,8 @@ export interface EngineDownload {
   readonly frame?: NavigationFrame | null;
   /** A click or key started it; null when unknown. */
   readonly userGesture?: boolean | null;
+  /** A click or key of the user's landed in a frame lately; absent or null: unknown. */
+  readonly userClickInFrame?: boolean | null;
   /** The response's HTTP status once it has arrived; null before, for a blob:, or when unknown. */
   status?(): number | null;
   /** The response's content type once it has arrived; null before or when unknown. */
@@ -362,6 +385,25 @@ export interface WebViewController {
   setOnEngineDownload(handler: (download: EngineDownload) => void): Promise<void>;
   /** Appends `name`, after a space, to the engine's User-Agent (`appUserAgentName`); absent where a host cannot. */
   setApplicationNameForUserAgent?(name: string): Promise<void>;
+  /**
+   * Whether the page shown (or the load that failed) answers a form sent with POST, which a reload sends
+   * again; a host that cannot tell leaves it out.
+   */
+  isFormAnswer?(): Promise<boolean | null>;
+}
+
+/** A question to the user, with the cancelling answer first (the default, also Escape). */
+export interface Question {
+  readonly heading: string;
+  readonly body: string;
+  readonly cancel: string;
+  readonly accept: string;
+}
+
+/** The app's own dialog over its window. */
+export interface QuestionAsker {
+  /** True only when the user chose `accept`. */
+  ask(question: Question): Promise<boolean>;
 }
 
 /**

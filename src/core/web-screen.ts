@@ -9,10 +9,12 @@ import {
   type DownloadStart, type DownloadStartFacts, type NavigationAnswer,
 } from './navigation.js';
 import { OFFLINE_TEXT, pageErrorText } from './network-error.js';
+import { decideOwnLink, type ReadLink } from './own-link.js';
+import { decideReload, RESEND_FORM_QUESTION, type ReloadSource } from './reload.js';
 import type { AppPermissions } from './permissions.js';
 import type {
   EngineDownload, FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, NetworkMonitor, PagePermissionRequest,
-  ResponseDecision, ResponseFacts, SavedFile, Ticker, UrlLauncher, WebViewController,
+  Question, QuestionAsker, ResponseDecision, ResponseFacts, SavedFile, Ticker, UrlLauncher, WebViewController,
 } from './ports.js';
 import type { AppSession } from './session.js';
 import { ChangeSignal } from './signal.js';
@@ -34,8 +36,10 @@ export const HAND_OFF_INTERVAL_MS = 1000;
 /** The services a web screen uses, the same for every screen of the run (`createApp` makes them). */
 export interface WebScreenDeps {
   launcher: UrlLauncher;
-  /** The app's own link clicked in the page, read and applied as a link from the system. */
-  applyOwnLink: (url: ParsedUri) => void;
+  /** The app's own link clicked in the page: read with the build's fallbacks, and applied as a link from the system. */
+  ownLinks: { read(url: ParsedUri): ReadLink; apply(session: AppSession): void };
+  /** The app's own questions to the user; without them, nothing that needs the user's word is done. */
+  questions?: QuestionAsker;
   messenger: Messenger;
   filePicker: FilePicker;
   permissions: AppPermissions;
@@ -97,6 +101,10 @@ export class _WebScreenState implements DownloadScreen {
   private _engineResponse: { readonly url: string; readonly open: boolean } | null = null;
   private _stopNetworkWatch: (() => void) | null = null;
   private _wasOffline = false;
+  /** A question of this screen is open: a second one is not stacked on it. */
+  private _asking = false;
+  /** When a refused configuration link was last reported: a page's loop gets one message and one line. */
+  private _ownLinkRefusedAt: number | null = null;
 
   constructor(
     public session: AppSession,
@@ -165,8 +173,10 @@ export class _WebScreenState implements DownloadScreen {
     const offline = this.offline;
     const back = this._wasOffline && !offline;
     this._wasOffline = offline;
-    if (back && this._error !== null && this._controller) this.retryAction();
-    else this.changed.emit();
+    if (back && this._error !== null && this._controller) {
+      this._rebuild(() => (this._error = null));
+      void this._reload('network');
+    } else this.changed.emit();
   }
 
   /** A new session while shown: the app bar follows it, the page stays. */
@@ -386,13 +396,57 @@ export class _WebScreenState implements DownloadScreen {
     return step;
   }
 
+  /** F5, Ctrl+R, « Recharger »: a form's answer is sent again only once the user says so. */
   reloadAction(): void {
-    void this._controller?.reload().catch((e) => this.log.warn(`reload: ${errorText(e)}`));
+    void this._reload('user');
+  }
+
+  /** True when the page reloads. */
+  private async _reload(source: ReloadSource): Promise<boolean> {
+    const controller = this._controller;
+    if (!controller) return false;
+    let formAnswer: boolean | null = null;
+    try {
+      formAnswer = (await controller.isFormAnswer?.()) ?? null;
+    } catch (e) {
+      this.log.warn(`form answer unknown: ${errorText(e)}`);
+    }
+    const decision = decideReload(source, formAnswer);
+    if (decision === 'keep') {
+      this.log.warn('network back: a form\'s answer is not sent again by itself');
+      return false;
+    }
+    if (decision === 'ask' && !(await this._ask(RESEND_FORM_QUESTION, 'form not sent again'))) return false;
+    if (!this._shown) return false;
+    await controller.reload().catch((e) => this.log.warn(`reload: ${errorText(e)}`));
+    return true;
+  }
+
+  /** One question at a time; false when it is not asked, not answered yes, or the screen went meanwhile. */
+  private async _ask(question: Question, what: string): Promise<boolean> {
+    const questions = this._deps.questions;
+    if (!questions) {
+      this.log.warn(`${what}: no way to ask the user here`);
+      return false;
+    }
+    if (this._asking) {
+      this.log.warn(`${what}: a question is already open`);
+      return false;
+    }
+    this._asking = true;
+    try {
+      return (await questions.ask(question)) && this._shown;
+    } catch (e) {
+      this.log.warn(`${what}: ${errorText(e)}`);
+      return false;
+    } finally {
+      this._asking = false;
+    }
   }
 
   /**
-   * « Enregistrer le lien » of the context menu: the user's own choice on this link, so it takes the
-   * app's download flow as a click on a document link does. Only the web's own schemes are fetched.
+   * « Enregistrer le lien » of the context menu: the user's own choice on this link, fetched by the
+   * app's download flow and saved, never opened. Only the web's own schemes are fetched.
    */
   saveLinkAction(url: string): void {
     const controller = this._controller;
@@ -401,7 +455,7 @@ export class _WebScreenState implements DownloadScreen {
       this.log.warn(`link not saved, not http(s): ${url.slice(0, 200)}`);
       return;
     }
-    void this._handleDownload(controller, url);
+    void this._handleDownload(controller, url, false);
   }
 
   /**
@@ -417,10 +471,45 @@ export class _WebScreenState implements DownloadScreen {
     void this._launchExternal(parsed);
   }
 
-  /** The banner's "Réessayer": the banner goes at once, then the page reloads. */
+  /** The banner's "Réessayer": the banner goes at once, then the page reloads; it comes back when the user keeps the page. */
   retryAction(): void {
+    const error = this._error;
     this._rebuild(() => (this._error = null));
-    this.reloadAction();
+    void this._reload('user').then((reloaded) => {
+      if (!reloaded && this._shown && this._error === null && error !== null) this._rebuild(() => (this._error = error));
+    });
+  }
+
+  /** A configuration link of the page, judged by `decideOwnLink`, asked about, then applied. */
+  private _ownLink(request: NavigationRequest, url: ParsedUri): void {
+    const answer = decideOwnLink({
+      via: request.source ?? 'page',
+      userGesture: request.userGesture,
+      click: request.click ?? null,
+      siteOrigin: siteOrigin(this.session.startUrl, this._deps.siteRootUrl),
+      link: this._deps.ownLinks.read(url),
+      current: this.session,
+    });
+    switch (answer.kind) {
+      case 'refuse': {
+        const now = this._now();
+        if (this._ownLinkRefusedAt !== null && now - this._ownLinkRefusedAt < HAND_OFF_INTERVAL_MS) return;
+        this._ownLinkRefusedAt = now;
+        this.log.warn(`configuration link refused (${answer.reason}): ${url.text.slice(0, 200)}`);
+        if (this._shown) this.messenger.showSnackBar(answer.text);
+        return;
+      }
+      case 'ignore':
+        this.log.warn('link ignored: not a configuration link of the app');
+        return;
+      case 'apply':
+        this._deps.ownLinks.apply(answer.session);
+        return;
+      case 'ask':
+        void this._ask(answer.question, 'configuration link').then((yes) => {
+          if (yes) this._deps.ownLinks.apply(answer.session);
+        });
+    }
   }
 
   /** Answered at once from the core's decision; a hand-off or a download starts after the answer. */
@@ -440,16 +529,13 @@ export class _WebScreenState implements DownloadScreen {
         void this._launchExternal(answer.url);
         return 'prevent';
       }
-      case 'own-link': {
-        const now = this._now();
-        // One gesture, one link, as for a hand-off.
-        if (this._lastHandOff !== null && now - this._lastHandOff < HAND_OFF_INTERVAL_MS) return 'prevent';
-        this._lastHandOff = now;
-        this._deps.applyOwnLink(answer.url);
+      case 'own-link':
+        this._ownLink(request, answer.url);
         return 'prevent';
-      }
       case 'download': {
-        const start = this._startDownload({ url: answer.url, frame: request.frame, userGesture: request.userGesture, method: request.method });
+        const start = this._startDownload({
+          url: answer.url, frame: request.frame, userGesture: request.userGesture, method: request.method, userClickInFrame: request.userClickInFrame ?? null,
+        });
         if (start) void this._handleDownload(controller, answer.url, start.open);
         return 'prevent';
       }
@@ -493,6 +579,7 @@ export class _WebScreenState implements DownloadScreen {
     if (decision !== 'download') return decision;
     const start = this._startDownload({
       url: facts.url, frame: facts.mainFrame ? 'main' : 'sub', userGesture: facts.userGesture ?? null, method: facts.method ?? null, received: true,
+      userClickInFrame: facts.userClickInFrame ?? null,
     });
     if (!start) return 'refuse';
     const status = facts.status ?? null;
@@ -517,6 +604,7 @@ export class _WebScreenState implements DownloadScreen {
     }
     const start = this._startDownload({
       url: download.url, frame: download.frame ?? null, userGesture: download.userGesture ?? null, method: download.method ?? null, received: true,
+      userClickInFrame: download.userClickInFrame ?? null,
     });
     if (!start) {
       download.cancel();

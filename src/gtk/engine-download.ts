@@ -10,6 +10,7 @@ import { asNetworkFailure } from './network.js';
 export interface StartFacts {
   readonly frame: NavigationFrame | null;
   readonly userGesture: boolean | null;
+  readonly userClickInFrame?: boolean | null;
 }
 
 /** A download the engine started itself, carried out by the app's download flow. */
@@ -18,6 +19,7 @@ export class WebKitEngineDownload implements EngineDownload {
   readonly method: string | null;
   readonly frame: NavigationFrame | null;
   readonly userGesture: boolean | null;
+  readonly userClickInFrame: boolean | null;
   private readonly _suggested: Promise<string | null>;
   private _failure: GLib.Error | null = null;
   private _finished = false;
@@ -30,6 +32,7 @@ export class WebKitEngineDownload implements EngineDownload {
     this.method = request.get_http_method()?.toUpperCase() ?? null;
     this.frame = facts.frame;
     this.userGesture = facts.userGesture;
+    this.userClickInFrame = facts.userClickInFrame ?? null;
     _download.set_allow_overwrite(true);
     // One set of handlers for the download's whole life; what waits on them is told when they come.
     _download.connect('failed', (_d, error) => {

@@ -46,9 +46,13 @@ function engineAllows(menu: WebKit.ContextMenu, action: WebKit.ContextMenuAction
  * Replaces the engine's entries (English, new windows, the inspector) by the app's own, chosen by the
  * core from what is under the pointer. True when there is no menu to show.
  */
-export function fillContextMenu(view: WebKit.WebView, menu: WebKit.ContextMenu, hit: WebKit.HitTestResult, links: LinkEntries): boolean {
+export function fillContextMenu(view: WebKit.WebView, menu: WebKit.ContextMenu, hit: WebKit.HitTestResult, pressedLink: string | null | undefined,
+  links: LinkEntries): boolean {
+  // The link as it was under the pointer when the menu was asked for: the page's own handlers, which run
+  // before the engine looks, may have changed it since. `undefined`: nothing seen then, the engine's word.
+  const link = pressedLink !== undefined ? pressedLink : hit.context_is_link() ? hit.get_link_uri() : null;
   const entries = contextMenuEntries({
-    linkUrl: hit.context_is_link() ? hit.get_link_uri() : null,
+    linkUrl: link,
     hasSelection: hit.context_is_selection(),
     editable: hit.context_is_editable(),
     canCopy: engineAllows(menu, WebKit.ContextMenuAction.COPY),
@@ -56,15 +60,21 @@ export function fillContextMenu(view: WebKit.WebView, menu: WebKit.ContextMenu, 
     pageUrl: view.get_uri(),
   });
   menu.remove_all();
-  for (const entry of entries) menu.append(menuItem(view, entry, hit, links));
+  const changed = link !== (hit.context_is_link() ? hit.get_link_uri() : null);
+  for (const entry of entries) menu.append(menuItem(view, entry, link ?? '', links, changed));
   return entries.length === 0;
 }
 
-function menuItem(view: WebKit.WebView, entry: ContextMenuEntry, hit: WebKit.HitTestResult, links: LinkEntries): WebKit.ContextMenuItem {
+function menuItem(view: WebKit.WebView, entry: ContextMenuEntry, url: string, links: LinkEntries, linkChanged: boolean): WebKit.ContextMenuItem {
   const label = CONTEXT_MENU_LABELS[entry];
   const stock = STOCK_ENTRIES[entry];
-  if (stock !== undefined) return WebKit.ContextMenuItem.new_from_stock_action_with_label(stock, label);
   const action = new Gio.SimpleAction({ name: `vl-${entry}` });
+  // The engine's own copy would take the link the page put there since.
+  if (entry === 'copy-link' && linkChanged) {
+    action.connect('activate', () => view.get_clipboard().set(url));
+    return WebKit.ContextMenuItem.new_from_gaction(action, label, null);
+  }
+  if (stock !== undefined) return WebKit.ContextMenuItem.new_from_stock_action_with_label(stock, label);
   const windowAction = WINDOW_ENTRIES[entry];
   if (windowAction !== undefined) {
     // As the engine's own entries: no step where the history has none.
@@ -72,7 +82,6 @@ function menuItem(view: WebKit.WebView, entry: ContextMenuEntry, hit: WebKit.Hit
     if (entry === 'forward') action.set_enabled(view.can_go_forward());
     action.connect('activate', () => view.activate_action(windowAction, null));
   } else {
-    const url = hit.get_link_uri();
     const page = view.get_uri() ?? '';
     if (entry === 'open-link') action.connect('activate', () => links.openLink(url));
     else if (entry === 'save-link') action.connect('activate', () => links.saveLink(url));

@@ -1,5 +1,5 @@
 import GLib from 'gi://GLib';
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { decidePrint, type PrintRequest } from '../core/print.js';
 import type { Logger } from '../core/ports.js';
@@ -55,9 +55,12 @@ export class PagePrinting {
   private _claim: Claim | null = null;
   private _open = false;
   private _closedAt: number | null = null;
+  /** The last dialog was the page's request. */
+  private _lastWasPage = false;
   private _dropLogged = false;
 
-  constructor(private readonly _view: WebKit.WebView, private readonly _log: Logger) {
+  /** `lastUserInput`: when the user's last click or key reached the page (monotonic ms), from the app's own world. */
+  constructor(private readonly _view: WebKit.WebView, private readonly _log: Logger, private readonly _lastUserInput: () => number | null = () => null) {
     const content = _view.get_user_content_manager();
     // A frame's word, from the app's world: sent before the engine's print request, so it arrives first.
     content.connect(`script-message-received::${HANDLER}`, (_m, value) => {
@@ -74,7 +77,9 @@ export class PagePrinting {
   pageRequest(operation: WebKit.PrintOperation): void {
     const claim = this._claim !== null && now() - this._claim.at < CLAIM_LIFETIME_MS ? this._claim : null;
     this._claim = null;
-    this._request({ source: 'page', frame: claim?.frame ?? null, userGesture: claim?.userGesture ?? null }, operation);
+    const input = this._lastUserInput();
+    const newGesture = claim?.userGesture === true && input !== null && (this._closedAt === null || input > this._closedAt);
+    this._request({ source: 'page', frame: claim?.frame ?? null, userGesture: claim?.userGesture ?? null, newGesture }, operation);
   }
 
   /** « Imprimer » and Ctrl+P. */
@@ -83,7 +88,7 @@ export class PagePrinting {
   }
 
   private _request(request: PrintRequest, operation: WebKit.PrintOperation): void {
-    if (decidePrint(request, { open: this._open, closedAt: this._closedAt }, now()) === 'drop') {
+    if (decidePrint(request, { open: this._open, closedAt: this._closedAt, lastWasPage: this._lastWasPage }, now()) === 'drop') {
       // A page asking in a loop: one line until a dialog opens again.
       if (!this._dropLogged) this._log.warn(`print request dropped (${request.source}, frame ${request.frame ?? 'unknown'}, gesture ${request.userGesture ?? 'unknown'})`);
       this._dropLogged = true;
@@ -91,18 +96,48 @@ export class PagePrinting {
     }
     this._dropLogged = false;
     this._open = true;
+    this._lastWasPage = request.source === 'page';
     operation.connect('failed', (_op, error) => this._log.warn(`printing failed: ${error.message}`));
     // The dialog runs a loop of its own: started from the main loop, never inside a caller's handler.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      const guard = keepDialogUntilDestroyed();
       try {
         operation.run_dialog((this._view.get_root() as Gtk.Window | null) ?? null);
       } finally {
+        guard.stop();
         this._open = false;
         this._closedAt = now();
       }
       return GLib.SOURCE_REMOVE;
     });
   }
+}
+
+/**
+ * The engine destroys its print dialog itself once the dialog's loop ends; a dialog the user closed
+ * (Escape, the window's close button) is destroyed by GTK first, and the engine's own destroy then meets
+ * a window that is gone (`gtk_window_destroy: assertion 'GTK_IS_WINDOW'`). While the dialog runs, a
+ * closed one is only hidden, and held until the engine has destroyed it.
+ */
+function keepDialogUntilDestroyed(): { stop(): void } {
+  const held: Gtk.Window[] = [];
+  // Runs in the dialog's own loop, once the engine has made and shown it.
+  let watch = GLib.timeout_add(GLib.PRIORITY_HIGH, 20, () => {
+    for (const w of Gtk.Window.list_toplevels()) {
+      if (w instanceof Gtk.PrintUnixDialog && !held.includes(w)) {
+        w.set_hide_on_close(true);
+        held.push(w);
+      }
+    }
+    return GLib.SOURCE_CONTINUE;
+  });
+  return {
+    stop: () => {
+      if (watch !== 0) GLib.source_remove(watch);
+      watch = 0;
+      held.length = 0;
+    },
+  };
 }
 
 function parseClaim(text: string): Claim | null {

@@ -32,6 +32,7 @@ import { PermissionsWindow } from './permissions-window.js';
 import { tellNotificationAnswer } from './network-session.js';
 import { JsonPreferencesStore } from './preferences.js';
 import { ProcessServices } from './process-services.js';
+import { MessageDialogQuestions } from './question-dialog.js';
 import { BASE_CSS, OUTLINED_CSS, themeCss } from './style.js';
 import { WebKitPage } from './webkit-page.js';
 import { WindowStateFile, rememberWindowState } from './window-state.js';
@@ -64,6 +65,7 @@ export class Shell {
   readonly messenger: ToastMessenger;
   readonly overlay: Adw.ToastOverlay;
   readonly filePicker: NativeFilePicker;
+  readonly questions: MessageDialogQuestions;
   readonly log: Logger;
   readonly permissionSettings: DialogPermissionService | null;
   /** « Autorisations », while it is open. */
@@ -84,6 +86,7 @@ export class Shell {
     this.filePicker = new NativeFilePicker(parent);
     let first = options.first ?? null;
     if (first) process.sessions.adopt(config.applicationId, first.session);
+    this.questions = new MessageDialogQuestions(parent);
     const app = createApp({
       config,
       store: options.store ?? first?.store ?? new JsonPreferencesStore(config.applicationId, log),
@@ -113,6 +116,7 @@ export class Shell {
       pickerUsesCamera: false,
       // A WebKit user script at document start reaches every main-frame page before its own scripts.
       documentStartScriptHolds: true,
+      questions: this.questions,
     });
     this.bootstrap = app.bootstrap;
     this.permissionSettings = app.permissionSettings;

@@ -17,6 +17,7 @@ import { traceLoad, type FirstPage } from './first-page.js';
 import { nameInUserAgent, type WebKitSession } from './network-session.js';
 import { networkErrorKind } from './network.js';
 import type { WebNotifier } from './notifications.js';
+import { PageClicks } from './page-clicks.js';
 import { fillContextMenu } from './page-context-menu.js';
 import { PagePrinting } from './page-printing.js';
 import { ClickedUploadField } from './upload-field.js';
@@ -69,8 +70,19 @@ export class WebKitPage implements WebViewController {
   private _engineDownloadHandler: ((download: EngineDownload) => void) | null = null;
   /** The page whose main-frame load failed: the engine keeps no entry for it, so a reload asks it again. */
   private _failedUri: string | null = null;
-  /** Whether a click or key started the latest navigations, by URI, for their responses and downloads. */
-  private readonly _gestures = new Map<string, boolean>();
+  /**
+   * Whether a click or key started the latest navigations, and whether one had landed in a frame then, by
+   * URI, for their responses and downloads; each is used up by the first that reads it.
+   */
+  private readonly _gestures = new Map<string, { gesture: boolean | null; inFrame: boolean }>();
+  /** Where the user's clicks and keys land, from the app's own script world. */
+  private readonly _clicks: PageClicks;
+  /** The main frame's last POST navigation let through, and the one whose load failed. */
+  private _lastPost: WebKit.URIRequest | null = null;
+  private _failedPost: WebKit.URIRequest | null = null;
+  /** The main-frame response being loaded, and the page shown, answer a POST. */
+  private _loadingFormAnswer = false;
+  private _shownFormAnswer = false;
   /** The main-frame response last handed to the engine to download. */
   private _engineResponseUri: string | null = null;
 
@@ -87,7 +99,8 @@ export class WebKitPage implements WebViewController {
     settings.enable_media_stream = true;
     this._notifier = options.notifier ?? null;
     this._zoom = new PageZoom(this.view, options.zoom ?? null);
-    this._printing = new PagePrinting(this.view, options.log ?? new GLibLogger());
+    this._clicks = new PageClicks(this.view);
+    this._printing = new PagePrinting(this.view, options.log ?? new GLibLogger(), () => this._clicks.lastUserInput);
     this._uploadField = new ClickedUploadField(this.view);
     session.downloads.attach(this);
     this._connect();
@@ -100,15 +113,22 @@ export class WebKitPage implements WebViewController {
     view.connect('decide-policy', (_view, decision, type) => {
       if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
         const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+        const cause = navigationCause(action.get_navigation_type());
         // The app's own loads, and history steps and reloads of pages already decided.
-        const own = this._ownLoads.navigation(navigationCause(action.get_navigation_type()), action.is_redirect());
+        const own = this._ownLoads.navigation(cause, action.is_redirect());
         const uri = action.get_request().get_uri() ?? '';
+        // A reload or history step the page made itself carries no gesture.
+        const gesture = this._ownLoads.gesture(cause, action.is_user_gesture());
         // The app's own load keeps the gesture of what asked for it (a new window's click).
-        if (!own) this._remember(uri, action.is_user_gesture());
-        // The frame is not reported for a navigation: the core decides for an unknown one.
-        const answer = this._ask(action, null, own);
+        if (!own || cause === 'reload' || cause === 'back-forward') this._remember(uri, gesture);
+        // The engine names no frame for a navigation: a link a frame's script or user just clicked is the
+        // frame's; otherwise the core decides for an unknown one.
+        const frame = this._clicks.frameOfLink(uri) === 'sub' ? 'sub' : null;
+        const answer = this._ask(action, frame, own, gesture);
         if (answer === 'navigate') {
           if (own) this._ownLoads.navigating(uri);
+          const post = (action.get_request().get_http_method() ?? 'GET').toUpperCase() === 'POST';
+          if (post && frame === null) this._lastPost = action.get_request();
           decision.use();
         } else {
           decision.ignore();
@@ -130,13 +150,17 @@ export class WebKitPage implements WebViewController {
         if (!delegate) return false;
         const request = response.get_request();
         const code = response.get_response().get_status_code();
+        const method = request.get_http_method()?.toUpperCase() ?? null;
+        const started = this._takeGesture(uri);
         const answer = delegate.onResponse({
           url: uri, mainFrame, displayable: response.is_mime_type_supported(), appInitiated,
           status: code > 0 ? code : null,
-          method: request.get_http_method()?.toUpperCase() ?? null,
-          userGesture: this._gestures.get(uri) ?? null,
+          method,
+          userGesture: started?.gesture ?? null,
+          userClickInFrame: started?.inFrame ?? null,
           contentDisposition: response.get_response().get_http_headers()?.get_one('Content-Disposition') ?? null,
         });
+        if (mainFrame) this._loadingFormAnswer = answer === 'show' && method === 'POST';
         if (answer === 'show') decision.use();
         // The engine's own download of this very response: the server is asked once.
         else if (answer === 'download') {
@@ -160,6 +184,8 @@ export class WebKitPage implements WebViewController {
       if (event === WebKit.LoadEvent.COMMITTED) {
         this._failedUri = null;
         this._delegate?.onPageCommitted?.(view.get_uri() ?? '');
+        this._failedPost = null;
+        this._shownFormAnswer = this._loadingFormAnswer;
       }
       if (event === WebKit.LoadEvent.STARTED) this._delegate?.onPageStarted(view.get_uri() ?? '');
       else if (event === WebKit.LoadEvent.FINISHED) this._delegate?.onPageFinished(view.get_uri() ?? '');
@@ -172,7 +198,11 @@ export class WebKitPage implements WebViewController {
       // Stopped, replaced by another load, or turned into a download or refusal by a decision.
       const cancelled = error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED) ||
         error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE);
-      if (!cancelled) this._failedUri = failingUri;
+      if (!cancelled) {
+        this._failedUri = failingUri;
+        // A form whose answer never came: a retry sends that very request again, once the user says so.
+        this._failedPost = this._lastPost !== null && this._lastPost.get_uri() === failingUri ? this._lastPost : null;
+      }
       this._delegate?.onWebResourceError({ description: error.message, isMainFrame: true, cancelled, kind: networkErrorKind(error) });
       return true;
     });
@@ -187,7 +217,7 @@ export class WebKitPage implements WebViewController {
       return true;
     });
     // The page's context menu: the app's own entries in place of the engine's.
-    view.connect('context-menu', (_view, menu, hit) => fillContextMenu(view, menu, hit, {
+    view.connect('context-menu', (_view, menu, hit) => fillContextMenu(view, menu, hit, this._clicks.menuLink(), {
       openLink: (url) => this._openFromMenu(url),
       saveLink: (url) => this.onSaveLink?.(url),
       openInBrowser: (url) => this.onOpenInBrowser?.(url),
@@ -199,10 +229,17 @@ export class WebKitPage implements WebViewController {
     });
   }
 
-  private _remember(uri: string, gesture: boolean): void {
+  private _remember(uri: string, gesture: boolean | null): void {
     this._gestures.delete(uri);
-    this._gestures.set(uri, gesture);
+    this._gestures.set(uri, { gesture, inFrame: this._clicks.userClickInFrame() });
     if (this._gestures.size > REMEMBERED_NAVIGATIONS) this._gestures.delete(this._gestures.keys().next().value!);
+  }
+
+  /** One gesture, one action: the first response or download that reads a navigation's gesture uses it up. */
+  private _takeGesture(uri: string): { gesture: boolean | null; inFrame: boolean } | null {
+    const started = this._gestures.get(uri) ?? null;
+    this._gestures.delete(uri);
+    return started;
   }
 
   /** A download this view started, carried out by the app's flow; false while nobody takes them. */
@@ -218,7 +255,10 @@ export class WebKitPage implements WebViewController {
     const uri = request.get_uri() ?? '';
     const fromResponse = uri !== '' && uri === this._engineResponseUri;
     if (fromResponse) this._engineResponseUri = null;
-    return { frame: fromResponse ? 'main' : null, userGesture: this._gestures.get(uri) ?? null };
+    const started = this._takeGesture(uri);
+    // A link a frame's script clicked (a `download` attribute): the frame's download.
+    const frame = fromResponse ? 'main' : this._clicks.frameOfLink(uri) === 'sub' ? 'sub' : null;
+    return { frame, userGesture: started?.gesture ?? null, userClickInFrame: started?.inFrame ?? this._clicks.userClickInFrame() };
   }
 
   /**
@@ -228,7 +268,9 @@ export class WebKitPage implements WebViewController {
   private _openFromMenu(url: string): void {
     const delegate = this._delegate;
     if (!delegate) return;
-    const answer = delegate.onNavigationRequest({ url, frame: 'main', userGesture: true, redirect: false, method: 'GET', appInitiated: false });
+    const answer = delegate.onNavigationRequest({
+      url, frame: 'main', userGesture: true, redirect: false, method: 'GET', appInitiated: false, source: 'menu',
+    });
     if (answer === 'navigate') this._loadOwn(url);
   }
 
@@ -238,17 +280,20 @@ export class WebKitPage implements WebViewController {
   }
 
   /** The core's answer for a navigation; without a delegate yet, only the app's own loads go ahead. */
-  private _ask(action: WebKit.NavigationAction, frame: NavigationFrame | null, own: boolean): 'navigate' | 'prevent' {
+  private _ask(action: WebKit.NavigationAction, frame: NavigationFrame | null, own: boolean, gesture: boolean | null): 'navigate' | 'prevent' {
     const request = action.get_request();
     const delegate = this._delegate;
     if (!delegate) return own ? 'navigate' : 'prevent';
+    const url = request.get_uri() ?? '';
     return delegate.onNavigationRequest({
-      url: request.get_uri() ?? '',
+      url,
       frame,
-      userGesture: action.is_user_gesture(),
+      userGesture: gesture,
       redirect: action.is_redirect(),
       method: (request.get_http_method() ?? 'GET').toUpperCase(),
       appInitiated: own,
+      click: this._clicks.userClick(url),
+      userClickInFrame: this._clicks.userClickInFrame(),
     });
   }
 
@@ -373,8 +418,20 @@ export class WebKitPage implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    if (this._failedUri !== null) this._loadOwn(this._failedUri);
-    else this.view.reload();
+    const failedPost = this._failedPost;
+    if (failedPost !== null) {
+      // The form's own request again, method and body, never a GET of its address.
+      this._ownLoads.requested();
+      this.view.load_request(failedPost);
+    } else if (this._failedUri !== null) this._loadOwn(this._failedUri);
+    else {
+      this._ownLoads.stepRequested();
+      this.view.reload();
+    }
+  }
+
+  async isFormAnswer(): Promise<boolean | null> {
+    return this._failedPost !== null || (this._failedUri === null && this._shownFormAnswer);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -382,12 +439,15 @@ export class WebKitPage implements WebViewController {
   }
 
   async goBack(): Promise<void> {
+    this._ownLoads.stepRequested();
     this.view.go_back();
   }
 
   /** Alt+Right and « Suivant »: a step forward when there is one. */
   goForward(): void {
-    if (this.view.can_go_forward()) this.view.go_forward();
+    if (!this.view.can_go_forward()) return;
+    this._ownLoads.stepRequested();
+    this.view.go_forward();
   }
 
   runJavaScript(script: string): Promise<void> {

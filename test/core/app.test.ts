@@ -61,17 +61,15 @@ describe('one wiring for every host', () => {
     assert.equal(app.bootstrap.view.kind, 'web', 'a platform level shows its default session');
   });
 
-  test('the app\'s own link clicked in the page is read and refused as the same link from the system', async () => {
+  test('the app\'s own link clicked in the page is read as the same link from the system, and stored and shown the same way', async () => {
     const p = ports({ kind: 'system', service: new SystemDialogs() }, 'shop');
-    const shown: string[] = [];
-    p.messenger = { showSnackBar: (text) => shown.push(text) };
     const app = createApp(p);
     app.bootstrap.start();
     await settle();
-    app.web.applyOwnLink(parseUri('velmaris://configure?start_url=http%3A%2F%2Fshop.example%2F')!);
-    await settle();
-    assert.deepEqual(shown, ['Lien de configuration refusé : adresse non sécurisée']);
-    app.web.applyOwnLink(parseUri('velmaris://configure?start_url=https%3A%2F%2Fshop.example%2Ff&app_name=Fromagerie&level=shop&shop_slug=f')!);
+    assert.deepEqual(app.web.ownLinks.read(parseUri('velmaris://configure?start_url=http%3A%2F%2Fshop.example%2F')!), { refused: 'unsafe-start-url' });
+    const read = app.web.ownLinks.read(parseUri('velmaris://configure?start_url=https%3A%2F%2Fshop.example%2Ff&app_name=Fromagerie&level=shop&shop_slug=f')!);
+    assert.ok(read && 'session' in read);
+    app.web.ownLinks.apply(read.session);
     await settle();
     const view = app.bootstrap.view;
     assert.equal(view.kind === 'web' ? view.session.startUrl : view.kind, 'https://shop.example/f');
@@ -138,7 +136,7 @@ describe('one wiring for every host', () => {
     const app = createApp(failing);
     app.bootstrap.start();
     await settle();
-    app.web.applyOwnLink(parseUri('velmaris://configure?start_url=https%3A%2F%2Fshop.example%2Ff&app_name=Fromagerie&level=shop&shop_slug=f')!);
+    await app.bootstrap._handleUri(parseUri('velmaris://configure?start_url=https%3A%2F%2Fshop.example%2Ff&app_name=Fromagerie&level=shop&shop_slug=f')!);
     await settle();
     const view = app.bootstrap.view;
     assert.equal(view.kind, 'web');

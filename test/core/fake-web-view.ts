@@ -23,6 +23,8 @@ export class FakeWebView implements WebViewController {
     this.history.push(uri.text);
   }
   async reload(): Promise<void> { this.calls.push('reload'); }
+  /** What a test says of the page shown: a form's answer or not; absent as on a host that cannot tell. */
+  isFormAnswer?: () => Promise<boolean | null>;
   async canGoBack(): Promise<boolean> { return this.history.length > 1; }
   async goBack(): Promise<void> { this.calls.push('back'); this.history.pop(); }
   async runJavaScript(script: string): Promise<void> {

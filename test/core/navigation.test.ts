@@ -93,13 +93,12 @@ describe('decideNavigation', () => {
     ['tel: in a frame, no click', 'tel:+33123', FRAME_SCRIPT, 'refuse'],
     ['tel: in a frame, clicked', 'tel:+33123', FRAME_CLICK, 'hand-off'],
     ['tel: in a new window on a click', 'tel:+33123', NEW_WINDOW_CLICK, 'hand-off'],
-    ['velmaris: from a script', 'velmaris://configure?start_url=https://a.example/', GTK_SCRIPT, 'refuse'],
-    // The app's own link clicked in the page is applied by the app itself, never handed to another app.
+    // The app's own link is never handed out nor loaded: `decideOwnLink` judges who clicked it and where.
+    ['velmaris: from a script', 'velmaris://configure?start_url=https://a.example/', GTK_SCRIPT, 'own-link'],
     ['velmaris: on a click, frame unknown', 'velmaris://configure?start_url=https://a.example/', GTK_LINK, 'own-link'],
-    ['velmaris: on a click in the main frame', 'velmaris://configure?start_url=https://a.example/', { ...GTK_LINK, frame: 'main' }, 'own-link'],
     ['VELMARIS: on a click', 'VELMARIS://configure?start_url=https://a.example/', GTK_LINK, 'own-link'],
-    ['velmaris: from a main-frame script', 'velmaris://configure?start_url=https://a.example/', MAIN_SCRIPT, 'refuse'],
-    ['velmaris: in a new window on a click', 'velmaris://configure?start_url=https://a.example/', NEW_WINDOW_CLICK, 'refuse'],
+    ['velmaris: in a new window on a click', 'velmaris://configure?start_url=https://a.example/', NEW_WINDOW_CLICK, 'own-link'],
+    ['velmaris: the app\'s own load of it', 'velmaris://configure?start_url=https://a.example/', { ...GTK_SCRIPT, appInitiated: true }, 'refuse'],
     ['a redirect of a click to the store', 'https://play.google.com/store/apps', { ...GTK_LINK, redirect: true }, 'hand-off'],
     ['a map in a frame', 'https://www.google.com/maps/embed?pb=1', FRAME_SCRIPT, 'load'],
     ['a map from a main-frame script', 'https://maps.google.com/?q=1', MAIN_SCRIPT, 'refuse'],
@@ -108,7 +107,8 @@ describe('decideNavigation', () => {
     // Documents: the main frame needs no gesture, a frame needs one in it.
     ['an invoice from a main-frame script', 'https://shop.example/invoices/1', MAIN_SCRIPT, 'download'],
     ['a PDF on a click', 'https://shop.example/a.pdf', GTK_LINK, 'download'],
-    ['a PDF in a frame, no click', 'https://other.example/a.pdf', FRAME_SCRIPT, 'refuse'],
+    // A frame's document goes to the download rules, which refuse it without a click in the frame.
+    ['a PDF in a frame, no click', 'https://other.example/a.pdf', FRAME_SCRIPT, 'download'],
     ['a PDF in a frame, clicked', 'https://other.example/a.pdf', FRAME_CLICK, 'download'],
     ['a PDF, frame unknown, no click: its response decides', 'https://other.example/a.pdf', GTK_SCRIPT, 'load'],
     ['a PDF in a new window', 'https://shop.example/a.pdf', NEW_WINDOW_CLICK, 'download'],
@@ -127,10 +127,9 @@ describe('decideNavigation', () => {
     ['Android: a page', 'https://shop.example/p', URL_ONLY, 'load'],
     ['Android: javascript:', 'javascript:alert(1)', URL_ONLY, 'refuse'],
     ['Android: about:blank', 'about:blank', URL_ONLY, 'load'],
-    // The app's own links replace its session: never from a host that cannot tell a gesture.
-    ['Android: velmaris:', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'refuse'],
-    ['Android: VELMARIS:', 'VELMARIS://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'refuse'],
-    ['velmaris: in a frame, clicked', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', FRAME_CLICK, 'refuse'],
+    ['Android: velmaris:', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', URL_ONLY, 'own-link'],
+    // A frame's request counts as the user's only on a click in a frame, whatever the engine forwarded.
+    ['tel: in a frame, the engine\'s gesture, no click in a frame', 'tel:+33123', { ...FRAME_CLICK, userClickInFrame: false }, 'refuse'],
   ];
   for (const [what, facts, url, expected] of cases.map(([w, u, f, e]) => [w, f, u, e] as const)) {
     test(`${what} → ${expected}`, () => assert.equal(decideNavigation({ url, ...facts }).kind, expected, url));
@@ -145,11 +144,12 @@ describe('decideFallback', () => {
     ['the store\'s web address', 'https://play.google.com/store/apps/details?id=x', 'hand-off'],
     ['an oversized one', long, 'refuse'],
     ['one of 8192 characters', long.slice(0, 8192), 'load'],
+    ['the app\'s own link: nobody clicked it', 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F', 'refuse'],
   ];
   for (const [what, url, expected] of cases) test(`${what} → ${expected}`, () => assert.equal(decideFallback(url).kind, expected));
   test('the refusals say why', () => {
     assert.match((decideFallback(long) as { reason?: string }).reason ?? '', /longer than 8192/);
-    assert.match((decideNavigation({ url: 'velmaris://configure', ...URL_ONLY }) as { reason?: string }).reason ?? '', /without a user gesture/);
+    assert.match((decideFallback('velmaris://configure') as { reason?: string }).reason ?? '', /fallback/);
   });
 });
 
@@ -198,6 +198,9 @@ describe('decideDownloadStart', () => {
     ['a frame without a click', at('https://o.example/f.pdf', 'sub', false), null, 0, 'refuse'],
     ['a frame, gesture unknown', at('https://o.example/f.pdf', 'sub', null), null, 0, 'refuse'],
     ['a frame with a click in it', at('https://o.example/f.pdf', 'sub', true), null, 0, 'client open'],
+    ['a frame, the engine\'s gesture, no click in a frame (a main-frame click messaged to it)', { ...at('https://o.example/f.pdf', 'sub', true), userClickInFrame: false }, null, 0, 'refuse'],
+    ['a frame, the engine\'s gesture and a click in a frame', { ...at('https://o.example/f.pdf', 'sub', true), userClickInFrame: true }, null, 0, 'client open'],
+    ['the main frame, no click in a frame', { ...at('https://s.example/a.pdf', 'main', true), userClickInFrame: false }, null, 0, 'client open'],
     ['frame unknown, no gesture (a download attribute)', at('https://o.example/f.pdf', null, false), null, 0, 'refuse'],
     ['frame unknown, a click', at('https://o.example/f.pdf', null, true), null, 0, 'client open'],
     ['nothing known (the URL-only rule)', at('https://s.example/a.pdf', null, null, null), null, 0, 'client open'],
@@ -347,20 +350,6 @@ describe('navigation callback', () => {
     assert.deepEqual(s.view.calls.filter((c) => c.startsWith('load ')), ['load https://scanner.example/']);
     assert.deepEqual(s.launched, ['https://play.google.com/store/apps/details?id=x']);
     assert.equal(s.log.lines.filter((l) => l.includes('longer than 8192')).length, 1);
-  });
-
-  test('a velmaris: link from a host that cannot tell gestures: refused and logged, nothing launched', () => {
-    const s = screen();
-    assert.equal(s.state._onNavigationRequest(s.view, { url: 'velmaris://configure?start_url=https%3A%2F%2Fevil.example%2F', ...URL_ONLY }), 'prevent');
-    assert.deepEqual(s.launched, []);
-    assert.match(s.log.lines[0] ?? '', /^navigation refused \(velmaris: link without a user gesture\): velmaris:\/\/configure/);
-  });
-
-  test('the app\'s own link clicked in the page: applied by the app once per gesture, nothing launched', () => {
-    const s = screen();
-    const link = 'velmaris://configure?start_url=https%3A%2F%2Fa.example%2F';
-    for (let i = 0; i < 3; i++) assert.equal(s.state._onNavigationRequest(s.view, { url: link, ...GTK_LINK }), 'prevent');
-    assert.deepEqual([s.ownLinks, s.launched], [[link], []]);
   });
 
   test('one hand-off per gesture: a burst of launches sends out the first only', async () => {

@@ -20,6 +20,28 @@ test("the app's own loads, told apart from a page script's navigation", () => {
   }
 });
 
+test('a reload or history step carries the user\'s gesture only when the app made it', () => {
+  const cases: Array<[string, boolean, NavigationCause, boolean | null, boolean | null]> = [
+    // name, the app asked for a step, cause, the engine's gesture, the gesture
+    ['F5, « Recharger »', true, 'reload', false, true],
+    ['Back, Forward', true, 'back-forward', null, true],
+    ['the page\'s location.reload(), the engine forwarding the first click', false, 'reload', true, false],
+    ['the page\'s history.go()', false, 'back-forward', true, false],
+    ['a link click', false, 'link', true, true],
+    ['a script, nothing asked', false, 'other', false, false],
+    ['a link click right after a step asked for that never came', true, 'link', true, true],
+  ];
+  for (const [name, asked, cause, engine, expected] of cases) {
+    const loads = new OwnLoads();
+    if (asked) loads.stepRequested();
+    assert.equal(loads.gesture(cause, engine), expected, name);
+  }
+  const loads = new OwnLoads();
+  loads.stepRequested();
+  assert.equal(loads.gesture('reload', false), true, 'the app\'s reload');
+  assert.equal(loads.gesture('reload', true), false, 'the page\'s next one');
+});
+
 test('one request marks one navigation only', () => {
   const loads = new OwnLoads();
   loads.requested();

@@ -1,6 +1,8 @@
+import { AppConfig } from '../../src/core/app-config.js';
+import { readConfigurationLink } from '../../src/core/deep-link.js';
 import { DownloadHelper, type DownloadPorts } from '../../src/core/download-helper.js';
 import { AppPermissions } from '../../src/core/permissions.js';
-import type { NetworkMonitor, PermissionService, Ticker } from '../../src/core/ports.js';
+import type { NetworkMonitor, PermissionService, Question, Ticker } from '../../src/core/ports.js';
 import { AppSession } from '../../src/core/session.js';
 import { _WebScreenState } from '../../src/core/web-screen.js';
 import { FakeWebView } from './fake-web-view.js';
@@ -33,7 +35,9 @@ export function screen(startUrl = 'https://shop.example/', options: {
   const view = new FakeWebView();
   const messages: string[] = [];
   const launched: string[] = [];
-  const ownLinks: string[] = [];
+  const ownLinks: AppSession[] = [];
+  const asked: Question[] = [];
+  let questionAnswer = false;
   const log = new RecordingLog();
   let launcherAnswer: boolean | 'busy' | Error = true;
   let clock = 0;
@@ -48,7 +52,11 @@ export function screen(startUrl = 'https://shop.example/', options: {
           return launcherAnswer;
         },
       },
-      applyOwnLink: (url) => ownLinks.push(url.text),
+      ownLinks: {
+        read: (url) => readConfigurationLink(url, AppConfig.resolve('shop', 'https://velmaris.example', 'com.velmaris')),
+        apply: (session) => ownLinks.push(session),
+      },
+      questions: { ask: async (q) => (asked.push(q), questionAnswer) },
       messenger: { showSnackBar: (text, seconds) => messages.push(seconds ? `${text} (${seconds}s)` : text) },
       filePicker: { pickFiles: async () => null },
       permissions: new AppPermissions(options.permissions ?? grantAll, log),
@@ -64,7 +72,9 @@ export function screen(startUrl = 'https://shop.example/', options: {
     view,
   );
   return {
-    state, view, messages, launched, ownLinks, log,
+    state, view, messages, launched, ownLinks, asked, log,
+    /** What the user answers the next questions. */
+    answerQuestions: (yes: boolean) => (questionAnswer = yes),
     answer: (a: boolean | 'busy' | Error) => (launcherAnswer = a),
     /** Moves the screen's clock on. */
     advance: (ms: number) => (clock += ms),

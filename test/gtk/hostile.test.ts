@@ -98,7 +98,7 @@ test('no gesture, no other app: a tel:/whatsapp: loop and a velmaris: link from 
     const view = open.shell.home.webScreen!.page!;
     await sleep(2200);
     assertEqual([recorded('tel'), recorded('velmaris')], [[], []], 'launched by the page alone');
-    assertEqual(open.shell.messenger.shown.map((m) => m.text), [], 'messages');
+    assertEqual(open.shell.messenger.shown.map((m) => m.text), ['Lien de configuration refusé : le lien n\'a pas été cliqué'], 'messages');
     await sleep(HAND_OFF_INTERVAL_MS);
     await click(view, '#tel');
     await waitFor(() => recorded('tel').length > 0, 'the tel handler');

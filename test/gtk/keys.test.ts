@@ -292,7 +292,7 @@ async function chooseFromMenu(open: OpenShell, view: WebKitPage, x: number, y: n
   xdo(`mousemove --window ${xidOf(popover)} ${Math.round(at.x + dx)} ${Math.round(at.y + dy)} click 1`);
 }
 
-test('« Enregistrer le lien », clicked with the pointer, fetches the link through the app\'s own download flow', async () => {
+test('« Enregistrer le lien », clicked with the pointer, fetches the link through the app\'s own download flow and saves it, never opens it', async () => {
   const cfg = config('portal');
   const open = openShell(cfg, {}, undefined, true);
   try {
@@ -300,10 +300,11 @@ test('« Enregistrer le lien », clicked with the pointer, fetches the link thro
     await view.runJavaScript(FIXTURE);
     await sleep(200);
     await chooseFromMenu(open, view, 40, 28, 'Enregistrer le lien');
-    await waitFor(() => open.shell.messenger.shown.some((m) => m.text === 'Fichier ouvert (catalogue.pdf)'), 'the document saved and opened');
+    await waitFor(() => open.shell.messenger.shown.some((m) => m.text === 'Fichier enregistré (catalogue.pdf)'), 'the document saved');
     assertEqual(view.view.get_uri()?.endsWith('/docs/catalogue.pdf'), false, 'the page stays');
     assert(namesIn(GLib.build_filenamev([GLib.get_user_cache_dir(), cfg.applicationId, 'downloads'])).includes('catalogue.pdf'), 'the file in the download folder');
-    await waitFor(() => recorded('pdf').length === 1, 'the PDF viewer');
+    await sleep(500);
+    assertEqual(recorded('pdf'), [], 'the PDF viewer');
   } finally {
     open.close();
   }

@@ -38,18 +38,16 @@ test('a mailto: link reaches its handler', async () => {
   assertEqual(recorded('mailto'), ['mailto:contact@example.com?subject=Bonjour'], 'URI received');
 });
 
-test('a scheme nobody handles shows "Impossible d\'ouvrir whatsapp"; the app\'s own link is the app\'s to apply', async () => {
+test('a scheme nobody handles shows "Impossible d\'ouvrir whatsapp"; the app\'s own link is never handed out, and a script\'s click on it is refused', async () => {
   const view = await onLinks();
   const shown = open.shell.messenger.shown;
   await click(view, '#whatsapp');
   await waitFor(() => shown.some((m) => m.text === "Impossible d'ouvrir whatsapp"), 'the message');
   await sleep(HAND_OFF_INTERVAL_MS + 100);
+  const session = open.shell.bootstrap._session?.startUrl;
   await click(view, '#velmaris');
-  await waitFor(() => open.shell.bootstrap._session?.startUrl === 'https://example.com/', 'the link applied by the app');
-  assertEqual(shown.filter((m) => m.text === "Impossible d'ouvrir velmaris"), [], 'the own scheme handed over');
-  // Back to the demo site for the next test, as a link from the desktop.
-  open.links.deliver(`velmaris://open?start_url=${encodeURIComponent(`${DEMO}/`)}`, false);
-  await waitFor(() => open.shell.bootstrap._session?.startUrl === `${DEMO}/`, 'the demo site again');
+  await waitFor(() => shown.some((m) => m.text === 'Lien de configuration refusé : le lien n\'a pas été cliqué'), 'the refusal');
+  assertEqual([open.shell.bootstrap._session?.startUrl, shown.filter((m) => m.text === "Impossible d'ouvrir velmaris")], [session, []], 'the session, the own scheme handed over');
 });
 
 test('a document link is kept out of the view: saved and handed to the PDF viewer', async () => {

@@ -4,7 +4,7 @@ import GLib from 'gi://GLib';
 import Graphene from 'gi://Graphene';
 import { installRecorders, recorded } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, config, evalJs, focusWindow, loadedView, openShell, pageLoaded, readFile, sleep, waitFor } from './helpers.js';
+import { DEMO, buttonLabelled, config, evalJs, focusWindow, loadedView, openShell, pageLoaded, pointerClick, readFile, sleep, waitFor } from './helpers.js';
 
 // A desktop handler of the app's scheme, as an installed build would be: nothing may reach it.
 installRecorders({ velmaris: 'x-scheme-handler/velmaris' });
@@ -12,7 +12,7 @@ installRecorders({ velmaris: 'x-scheme-handler/velmaris' });
 const configure = (startPath: string, name: string) => `velmaris://configure?start_url=${encodeURIComponent(`${DEMO}${startPath}`)}`
   + `&app_name=${encodeURIComponent(name)}&level=shop&shop_slug=la-fromagerie`;
 
-test('a real click on the shop page\'s « Ouvrir dans l\'app »: the shop configured by the app, no handler launched, no « Impossible d\'ouvrir »', async () => {
+test('a real click on the shop page\'s « Ouvrir dans l\'app », then « Ouvrir »: the shop configured by the app, no handler launched, no « Impossible d\'ouvrir »', async () => {
   const open = openShell(config('shop'));
   try {
     open.links.deliver(configure('/boutique/la-fromagerie', 'Avant le clic'), false);
@@ -26,6 +26,10 @@ test('a real click on the shop page\'s « Ouvrir dans l\'app »: the shop config
     const [ok, point] = page.view.compute_point(open.window, new Graphene.Point({ x, y }));
     assert(ok, 'the link\'s place in the window');
     GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} ${Math.round(point.x)} ${Math.round(point.y)} click 1`);
+    // Another start page and name: asked first, in the app's own dialog; « Ouvrir » by the pointer.
+    const dialog = await waitFor(() => [...open.shell.questions.open][0], 'the question');
+    assertEqual(dialog.get_heading(), 'Ouvrir la boutique « La Fromagerie » ?', 'the question');
+    await pointerClick(buttonLabelled(dialog, 'Ouvrir')!);
     const screen = await waitFor(() => open.shell.home.webScreen?.title.get_label() === 'La Fromagerie' && open.shell.home.webScreen, 'the shop\'s own session');
     // The same shop: the bar follows the new session, the page stays; the new session is what is stored.
     const prefs = `${GLib.get_user_config_dir()}/${open.shell.options.config.applicationId}/preferences.json`;

@@ -72,13 +72,17 @@ test('a cross-origin frame prints only on the user\'s click in it; the page not 
     GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} 200 400 click 1`);
     await waitFor(() => site.hitsOf('/clicked').length === 1, 'the click in the frame');
     await waitFor(() => watch.seen.length === 1 && watch.seen[0]!.closed && !watch.seen[0]!.dialog.get_visible(), 'the dialog of the click');
-    // The main frame at once, then once 3 s have passed.
+    // The main frame at once, then once 3 s have passed: the user closed what the page asked for, and the
+    // page's own script is no new click (the app's « Imprimer » is).
     await view.runJavaScript('print()');
     await sleep(1000);
     assertEqual(watch.seen.length, 1, 'dialogs within 3 s of the last');
     await sleep(PRINT_COOLDOWN_MS);
     await view.runJavaScript('print()');
-    await waitFor(() => watch.seen.length === 2, 'the main frame\'s dialog after 3 s');
+    await sleep(1000);
+    assertEqual(watch.seen.length, 1, 'dialogs of the page\'s script after 3 s');
+    open.shell.home.webScreen!.print();
+    await waitFor(() => watch.seen.length === 2, 'the dialog of « Imprimer »');
     await waitFor(() => watch.seen[1]!.closed, 'closed');
   } finally {
     watch.stop();
