@@ -83,10 +83,11 @@ test('a failed download says what happened in French; the engine\'s words go to 
     assert(log.lines.includes('download failed: Could not connect to 127.0.0.1: Connection refused'), `the log: ${log.lines.join(' | ')}`);
     await waitFor(() => !open.shell.home.webScreen!.state._downloading, 'the guard freed');
     shown.length = 0;
-    // A download attribute on a GET: fetched again by the app's own client, whose connection is cut.
+    // A download attribute on a GET: the engine's own transfer, whose connection drops before any answer;
+    // the engine reports every network failure of its downloads alike, the cause unknown.
     await click(view, '#reset');
     const dropped = await waitFor(() => shown.find((m) => m.text.startsWith('Échec')), 'the dropped download');
-    assertEqual(dropped.text, 'Échec du téléchargement: Connexion interrompue', 'a dropped connection');
+    assertEqual(dropped.text, 'Échec du téléchargement: erreur réseau', 'a dropped connection');
     assert(log.lines.includes('download failed: Connection terminated unexpectedly'), `the log: ${log.lines.join(' | ')}`);
   } finally {
     open.close();
