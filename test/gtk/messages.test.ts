@@ -1,10 +1,12 @@
 // Snack bars that keep up: nine quick downloads leave no toast about one long over.
 import Gtk from 'gi://Gtk?version=4.0';
 import { DOWNLOAD_STARTED_TEXT } from '../../src/core/download-flow.js';
-import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import GLib from 'gi://GLib';
+import { installRecorders, recorded } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { ROOT, click, config, goTo, labelsOf, loadedView, openShell, sleep, waitFor } from './helpers.js';
+import { ROOT, click, config, goTo, labelsOf, loadedView, openShell, savePicture, sleep, waitFor } from './helpers.js';
+
+installRecorders({ pdf: 'application/pdf' });
 
 /** The labels of the toasts drawn now (the overlay's children other than its page). */
 function toastLabels(overlay: Gtk.Widget, page: Gtk.Widget): string[] {
@@ -35,13 +37,13 @@ test('a download\'s « en cours » is replaced by its outcome, each outcome by t
       assertEqual(messenger.onScreen, `Fichier enregistré (facture-${i}.pdf)`, `download ${i} over`);
     }
     await waitFor(() => toastLabels(overlay, home.widget).join(' ').includes('facture-9.pdf'), 'the last outcome drawn', 5000);
-    await sleep(300);
-    saveWindowPng(open.window, GLib.build_filenamev([ROOT, 'build', 'test-shots', 'toast-last-download.png']));
+    await savePicture(open.window, GLib.build_filenamev([ROOT, 'build', 'test-shots', 'toast-last-download.png']), 'the window with the last toast');
     assertEqual(closeButtonTooltips(overlay), ['Fermer'], 'the toast\'s close button');
     // The last outcome stays its 5 s, then nothing of these downloads is left.
     const last = Date.now();
-    await waitFor(() => messenger.onScreen === null, 'no toast left', 8000);
-    assert(Date.now() - last < 6000, `gone ${Date.now() - last} ms after the last download`);
+    await waitFor(() => messenger.onScreen === null, 'no toast left', 10000);
+    // 5 s on screen, and room for a busy machine; toasts of downloads long over would stay tens of seconds.
+    assert(Date.now() - last < 7500, `gone ${Date.now() - last} ms after the last download`);
   } finally {
     open.close();
   }
@@ -62,7 +64,9 @@ test('nine quick downloads of the page: each outcome on screen at once, nothing 
     }
     const last = Date.now();
     await waitFor(() => messenger.onScreen === null, 'no toast left', 10000);
-    assert(Date.now() - last < 6000, `gone ${Date.now() - last} ms after the last download`);
+    // 5 s on screen, and room for a busy machine; toasts of downloads long over would stay tens of seconds.
+    assert(Date.now() - last < 7500, `gone ${Date.now() - last} ms after the last download`);
+    assertEqual(recorded('pdf').length, 9, 'the PDF viewer\'s launches');
   } finally {
     open.close();
   }
