@@ -45,9 +45,9 @@ const PURPOSE = 'Les pages du site pourront l\'utiliser quand vous le leur perme
 test('first start: each question above the window, focused, with what it is for, answered by a real click', async () => {
   const window = await waitFor(() => app.window?.get_mapped() && app.window, 'the window shown');
   const expected: Array<[string, string, string]> = [
-    ['Autoriser Portal Velmaris à utiliser la caméra ?', PURPOSE, 'Autoriser'],
-    ['Autoriser Portal Velmaris à utiliser le micro ?', PURPOSE, 'Refuser'],
-    ['Autoriser Portal Velmaris à accéder à la position de cet appareil ?', 'Les pages du site pourront la connaître quand vous le leur permettez.', 'Autoriser'],
+    ['Autoriser Portail Velmaris à utiliser la caméra ?', PURPOSE, 'Autoriser'],
+    ['Autoriser Portail Velmaris à utiliser le micro ?', PURPOSE, 'Refuser'],
+    ['Autoriser Portail Velmaris à accéder à la position de cet appareil ?', 'Les pages du site pourront la connaître quand vous le leur permettez.', 'Autoriser'],
   ];
   let previous: Adw.MessageDialog | null = null;
   for (const [question, body, choice] of expected) {

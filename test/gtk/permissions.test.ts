@@ -108,8 +108,8 @@ test('the start-up request asks only what is undecided, one dialog after the oth
   const cfg = config('portal');
   const open = openShell(cfg, {}, { camera: 'granted' });
   try {
-    assertEqual(await answer('allow'), 'Autoriser Portal Velmaris à utiliser le micro ?', 'first start-up question');
-    assertEqual(await answer('refuse'), 'Autoriser Portal Velmaris à accéder à la position de cet appareil ?', 'second start-up question');
+    assertEqual(await answer('allow'), 'Autoriser Portail Velmaris à utiliser le micro ?', 'first start-up question');
+    assertEqual(await answer('refuse'), 'Autoriser Portail Velmaris à accéder à la position de cet appareil ?', 'second start-up question');
     await loadedView(open);
     assertEqual(JSON.parse(readFile(`${GLib.get_user_config_dir()}/${cfg.applicationId}/permissions.json`)!), { camera: 'granted', microphone: 'granted', location: 'denied' }, 'stored');
   } finally {
