@@ -10,6 +10,7 @@ import type { _AppBootstrapState } from '../core/bootstrap.js';
 import { _parseColor } from '../core/color.js';
 import type { DownloadLimits } from '../core/download-helper.js';
 import { HOST_STARTUP_PERMISSIONS } from '../core/permissions.js';
+import { siteOrigin } from '../core/web-notifications.js';
 import type { HttpClient, Logger, NetworkMonitor, PermissionService, PreferencesStore } from '../core/ports.js';
 import { installWindowActions } from './actions.js';
 import { AppBootstrap } from './bootstrap-view.js';
@@ -104,7 +105,11 @@ export class Shell {
     const windowState = new WindowStateFile(config.applicationId, log);
     const zoom = windowState.zoom;
     // Back and Forward follow the history of the page shown, whichever page tells of a change.
-    const followHistory = installWindowActions(window, () => (this.home?.webScreen?.page ? this.home.webScreen : null));
+    const followHistory = installWindowActions(window, () => (this.home?.webScreen?.page ? this.home.webScreen : null), () => ({
+      name: name(),
+      website: siteOrigin(this.bootstrap._session?.startUrl ?? '', config.baseUrl),
+      applicationId: config.applicationId,
+    }));
     const createPage = (): WebKitPage => {
       // The engine's session is made with the first page: a network session no view ever used crashes the
       // engine when the process ends, and a waiting screen needs none.
@@ -114,6 +119,14 @@ export class Shell {
     };
     this.home = new AppBootstrap(this.bootstrap, createPage, () => app.web, process.logos);
     this.bootstrap.changed.connect(followHistory);
+    // Stop follows the load of the screen shown: its state's changes too.
+    let followed: unknown = null;
+    this.bootstrap.changed.connect(() => {
+      const screen = this.home.webScreen;
+      if (!screen || screen === followed) return;
+      followed = screen;
+      screen.state.changed.connect(followHistory);
+    });
     this.overlay.set_child(this.home.widget);
     // The task bar and Alt+Tab name the shop shown; every other screen is the build's.
     const followTitle = (): void => {
