@@ -61,7 +61,8 @@ export class Shell {
   constructor(readonly options: ShellOptions) {
     const { config, window } = options;
     const process = options.process ?? new ProcessServices();
-    process.setTheme(BASE_CSS + OUTLINED_CSS + themeCss(_parseColor(config.themeColor)));
+    // The desktop's style, light or dark, followed as it changes.
+    process.setTheme((dark) => BASE_CSS + OUTLINED_CSS + themeCss(_parseColor(config.themeColor), dark));
     const parent = (): Gtk.Window | null => window;
     const log = options.log ?? new GLibLogger();
     this.log = log;
