@@ -193,8 +193,14 @@ export function installWindowActions(window: Gtk.Window, commands: () => WindowC
   if (!application) return follow;
   if (!application.lookup_action('quit')) {
     const quit = new Gio.SimpleAction({ name: 'quit' });
-    // Each window is closed as by its close button, so what it keeps on closing is kept.
+    // Each window is closed as by its close button, so what it keeps on closing is kept. A dialog still
+    // open over one goes first, unanswered: destroyed while its window lives, it leaves nothing behind.
     quit.connect('activate', () => {
+      const windows = application.get_windows();
+      for (const w of Gtk.Window.list_toplevels()) {
+        const over = w instanceof Gtk.Window ? w.get_transient_for() : null;
+        if (over && windows.includes(over)) (w as Gtk.Window).destroy();
+      }
       for (const w of application.get_windows()) w.close();
     });
     application.add_action(quit);
@@ -226,7 +232,7 @@ export function showShortcutsWindow(parent: Gtk.Window): Gtk.ShortcutsWindow {
   const builder = Gtk.Builder.new_from_string(shortcutsUi(), -1);
   const window = builder.get_object('window') as Gtk.ShortcutsWindow;
   window.set_transient_for(parent);
-  returnFocusOnClose(window, parent);
+  adoptDialog(window, parent);
   window.present();
   return window;
 }
@@ -242,7 +248,7 @@ export function showAboutWindow(parent: Gtk.Window, facts: AboutFacts): Adw.Abou
     transient_for: parent,
     modal: true,
   });
-  returnFocusOnClose(window, parent);
+  adoptDialog(window, parent);
   window.present();
   return window;
 }
@@ -252,12 +258,28 @@ declare const VELMARIS_APP_VERSION: string | undefined;
 export const APP_VERSION = typeof VELMARIS_APP_VERSION === 'string' ? VELMARIS_APP_VERSION : '0.0.0';
 
 /**
- * Once a dialog over the window closes, the keyboard focus goes back to what the window's own screen
- * says (the page), not to whichever button opened the dialog: Space there would open it again.
+ * A dialog over the app's window, as every dialog of the app is held:
+ * - Ctrl+Q quits from it too, and it goes with its window (`destroy-with-parent`);
+ * - once it is closed it lets go of its window: a libadwaita dialog still tied to its window when the
+ *   process ends disconnects from a window already freed (GLib-GObject warnings at exit);
+ * - once the last of them closes, the keyboard focus goes back to what the window's screen says (the
+ *   page), not to the button that opened it: Space there would open it again.
  */
-export function returnFocusOnClose(dialog: Gtk.Window, parent: Gtk.Window): void {
-  dialog.connect('hide', () => {
-    const others = Gtk.Window.list_toplevels().some((w) => w !== dialog && w.get_visible() && (w as Gtk.Window).get_transient_for?.() === parent);
+export function adoptDialog(dialog: Gtk.Window, parent: Gtk.Window): void {
+  dialog.set_destroy_with_parent(true);
+  const keys = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL });
+  keys.add_shortcut(new Gtk.Shortcut({
+    trigger: Gtk.ShortcutTrigger.parse_string('<Control>q'),
+    action: Gtk.CallbackAction.new(() => {
+      parent.get_application()?.activate_action('quit', null);
+      return true;
+    }),
+  }));
+  dialog.add_controller(keys);
+  // Closing a dialog destroys it without a `hide`: its unmapping is what every way of closing it shares.
+  dialog.connect('unmap', () => {
+    dialog.set_transient_for(null);
+    const others = Gtk.Window.list_toplevels().some((w) => w !== dialog && w.get_visible() && (w as Gtk.Window).get_transient_for() === parent);
     if (!others) parent.activate_action('win.focus-page', null);
   });
 }

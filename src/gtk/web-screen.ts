@@ -10,7 +10,7 @@ import type { WebScreenDeps } from '../core/web-screen.js';
 import { _WebScreenState } from '../core/web-screen.js';
 import type { AppSession } from '../core/session.js';
 import { zoomPercentText, type ZoomDirection } from '../core/zoom.js';
-import { MAIN_MENU_NAME, MAIN_MENU_TOOLTIP, ZOOM_ROW_ID, mainMenu, returnFocusOnClose, tooltipWithKey, type WindowCommands } from './actions.js';
+import { MAIN_MENU_NAME, MAIN_MENU_TOOLTIP, ZOOM_ROW_ID, mainMenu, adoptDialog, tooltipWithKey, type WindowCommands } from './actions.js';
 import { BusyRing } from './busy-ring.js';
 import { DownloadsList } from './downloads-list.js';
 import { FindBar } from './find-bar.js';
@@ -223,7 +223,7 @@ export class WebScreen implements WindowCommands {
     dialog.set_default_response('cancel');
     dialog.set_close_response('cancel');
     const window = this.widget.get_root();
-    if (window instanceof Gtk.Window) returnFocusOnClose(dialog, window);
+    if (window instanceof Gtk.Window) adoptDialog(dialog, window);
     dialog.connect('response', (_d, response) => {
       this.forgetDialog = null;
       dialog.close();
