@@ -51,8 +51,8 @@ export const APP_KEYS: readonly AppKey[] = [
   { action: 'win.reload', accels: ['<Control>r', 'F5'], title: 'Recharger', group: 'Navigation' },
   { action: 'win.stop', accels: ['Escape'], title: 'Arrêter', group: 'Navigation' },
   { action: 'win.find', accels: ['<Control>f'], title: 'Rechercher dans la page', group: 'Page' },
-  { action: null, accels: ['Return'], title: 'Résultat suivant', group: 'Page' },
-  { action: null, accels: ['<Shift>Return'], title: 'Résultat précédent', group: 'Page' },
+  { action: null, accels: ['Return', '<Control>g'], title: 'Résultat suivant', group: 'Page' },
+  { action: null, accels: ['<Shift>Return', '<Shift><Control>g'], title: 'Résultat précédent', group: 'Page' },
   { action: null, accels: ['Escape'], title: 'Fermer la recherche', group: 'Page' },
   { action: 'win.print', accels: ['<Control>p'], title: 'Imprimer', group: 'Page' },
   { action: 'win.zoom-in', accels: ['<Control>plus', '<Control>equal', '<Control>KP_Add'], title: 'Zoom avant', group: 'Zoom', also: 'ou Ctrl et la molette vers le haut' },
@@ -280,6 +280,13 @@ export function adoptDialog(dialog: Gtk.Window, parent: Gtk.Window): void {
   dialog.connect('unmap', () => {
     dialog.set_transient_for(null);
     const others = Gtk.Window.list_toplevels().some((w) => w !== dialog && w.get_visible() && (w as Gtk.Window).get_transient_for() === parent);
-    if (!others) parent.activate_action('win.focus-page', null);
+    // After the toolkit has given the window back its own focus.
+    if (!others) {
+      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+        // The widget's own call: on an application window, GJS would take `Gio.ActionGroup`'s instead.
+        Gtk.Widget.prototype.activate_action.call(parent, 'win.focus-page', null);
+        return GLib.SOURCE_REMOVE;
+      });
+    }
   });
 }

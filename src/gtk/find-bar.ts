@@ -1,6 +1,10 @@
+import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { FIND_NONE_TEXT, counted, findStatusText, stepMatch, type FindPosition } from '../core/find.js';
+import { modifierBits } from './page-zoom.js';
+
+const SHIFT_MODIFIER = 1 << 0;
 
 export const FIND_PLACEHOLDER = 'Rechercher dans la page';
 export { FIND_NONE_TEXT };
@@ -50,6 +54,15 @@ export class FindBar {
     this.entry.connect('activate', () => this._step('next'));
     this.entry.connect('next-match', () => this._step('next'));
     this.entry.connect('previous-match', () => this._step('previous'));
+    // Shift+Enter: the previous match, as Enter is the next one.
+    const keys = new Gtk.EventControllerKey();
+    keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    keys.connect('key-pressed', (controller, keyval) => {
+      if ((keyval !== Gdk.KEY_Return && keyval !== Gdk.KEY_KP_Enter) || (modifierBits(controller) & SHIFT_MODIFIER) === 0) return false;
+      this._step('previous');
+      return true;
+    });
+    this.entry.add_controller(keys);
     this.next.connect('clicked', () => this._step('next'));
     this.previous.connect('clicked', () => this._step('previous'));
     this.closeButton.connect('clicked', () => this.close());

@@ -59,7 +59,7 @@ export class PageZoom {
  * `GdkModifierType`, which GJS refuses to convert when it carries a bit GDK does not list (NumLock's
  * Mod2 on X11): the keyboard's `modifier-state` property comes through a GValue, read as a number.
  */
-function modifierBits(controller: Gtk.EventController): number {
+export function modifierBits(controller: Gtk.EventController): number {
   const keyboard = controller.get_widget()?.get_display().get_default_seat()?.get_keyboard();
   const bits = (keyboard as unknown as { modifier_state?: unknown } | null)?.modifier_state;
   return typeof bits === 'number' ? bits : 0;

@@ -110,6 +110,8 @@ export class WebKitPage implements WebViewController {
       }
       const handedBack = pageTab === time;
       pageTab = null;
+      // The key the window did not see would have shown the focus ring: the keyboard is in use.
+      if (handedBack) window.set_focus_visible(true);
       return handedBack;
     });
     window.add_controller(keys);
