@@ -353,7 +353,9 @@ test('the built app quits cleanly with Ctrl+Q from the shortcuts window, or afte
       await sleep(700);
     }
     const text = await output;
-    const lines = text.split('\n').filter((l) => /WARNING|CRITICAL|JS ERROR/.test(l));
+    // The machine's own notes (no accessibility bus here) aside.
+    const lines = text.split('\n').filter((l) => /WARNING|CRITICAL|JS ERROR/.test(l) && !/a11y bus|fd limit|shader cache/.test(l));
+    print(`# quit ${what}: ${text.split('\n').filter((l) => /WARNING|CRITICAL|ERROR/.test(l)).map((l) => l.replace(/^.*\*\*: [0-9:.]+: /, '')).join(' | ') || 'nothing'} in the log`);
     assertEqual([app.process.get_if_exited() && app.process.get_exit_status(), lines], [0, []], `quit ${what}: exit status and warnings`);
   }
 }, 120000);
