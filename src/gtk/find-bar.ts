@@ -49,6 +49,9 @@ export class FindBar {
     box.append(this.status);
     box.append(this.closeButton);
     this.bar.set_child(box);
+    // Shown only while open: a closed bar still asks for its width, which the status's room would add to
+    // the window's smallest.
+    this.bar.set_visible(false);
     this.bar.connect_entry(this.entry);
     this.entry.connect('search-changed', () => this._search());
     this.entry.connect('activate', () => this._step('next'));
@@ -78,6 +81,7 @@ export class FindBar {
   /** Opens with the last search's text, selected: typing replaces it, Enter looks for it again. */
   open(): void {
     const reopening = !this.bar.get_search_mode();
+    this.bar.set_visible(true);
     this.bar.set_search_mode(true);
     if (reopening && this._lastText !== '' && this.entry.get_text() === '') this.entry.set_text(this._lastText);
     this.entry.grab_focus();
@@ -141,6 +145,7 @@ export class FindBar {
   }
 
   private _closed(): void {
+    this.bar.set_visible(false);
     this._find?.search_finish();
     this._position = { current: 0, count: null };
     this._showStatus();

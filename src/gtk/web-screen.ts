@@ -23,8 +23,8 @@ import type { WebKitPage } from './webkit-page.js';
 let screenCount = 0;
 
 /**
- * Below this window width the bar keeps Back, the downloads and the menu, and « Recharger » and
- * « Reconfigurer depuis le site » move into the menu: the whole bar with the window's controls would
+ * Below this window width the bar keeps Back, the downloads and the menu, and « Suivant », « Recharger »
+ * and « Reconfigurer depuis le site » move into the menu: the whole bar with the window's controls would
  * not fit the window's minimum width otherwise.
  */
 export const COMPACT_BAR_BELOW = 480;
@@ -310,6 +310,7 @@ export class WebScreen implements WindowCommands {
     this._showReloadOrStop(s._loading);
     this.reconfigureButton.set_visible(s.onReconfigure !== null);
     this.wideButtons.set_visible(!this._compact);
+    this.forwardButton.set_visible(!this._compact);
     this._setMenu(this._compact, this._compact && s.onReconfigure !== null);
     this.progressBar.set_visible(s._loading);
     if (s._loading && s._progress >= 100) this._startPulse();
@@ -344,6 +345,7 @@ export class WebScreen implements WindowCommands {
     if (shape === this._menuShape) return;
     this._menuShape = shape;
     const moved: Array<[string, string]> = [];
+    if (withReload) moved.push(['Suivant', 'win.forward']);
     if (withReload) moved.push(['Recharger', 'win.reload']);
     if (withReconfigure) moved.push(['Reconfigurer depuis le site', 'win.reconfigure']);
     this.menuButton.set_menu_model(mainMenu({ appName: name, moved, page: true }));
