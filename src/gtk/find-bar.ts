@@ -34,6 +34,8 @@ export class FindBar {
   readonly status = new Gtk.Label({ label: '', width_chars: 16, xalign: 0, css_classes: ['dim-label'] });
   private _find: WebKit.FindController | null = null;
   private _position: FindPosition = { current: 0, count: null };
+  /** The texts whose count was asked, in order: the engine answers each in turn, naming none. */
+  private readonly _counting: string[] = [];
   /** The text of the last search, offered again when the bar reopens. */
   private _lastText = '';
 
@@ -99,12 +101,9 @@ export class FindBar {
       this._find = view.get_find_controller();
       // The count of the text searched (asked with each search): the first match is the one shown.
       this._find.connect('counted-matches', (_f, count) => {
-        if (this.entry.get_text() === '') return;
+        // A count of a text typed since then (a letter ago) is no count of what the entry holds.
+        if (this._counting.shift() !== this.entry.get_text()) return;
         this._position = counted(count);
-        this._showStatus();
-      });
-      this._find.connect('failed-to-find-text', () => {
-        this._position = counted(0);
         this._showStatus();
       });
     }
@@ -125,6 +124,7 @@ export class FindBar {
     }
     const options = WebKit.FindOptions.CASE_INSENSITIVE | WebKit.FindOptions.WRAP_AROUND;
     find.search(text, options, MAX_MATCHES);
+    this._counting.push(text);
     find.count_matches(text, options, MAX_MATCHES);
   }
 

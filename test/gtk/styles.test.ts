@@ -50,9 +50,11 @@ async function readAll(open: OpenShell, style: string): Promise<string[]> {
 
   await focusWindow(open.window);
   xdo('key --clearmodifiers ctrl+f');
-  await waitFor(() => screen.findBar.isOpen, 'the find bar');
+  await waitFor(() => screen.findBar.isOpen && open.window.get_focus()?.is_ancestor(screen.findBar.entry), 'the find bar, its entry focused');
   xdo('type --delay 20 zqxwvy');
-  await waitFor(() => screen.findBar.status.get_label() === 'Aucun résultat', '« Aucun résultat »');
+  await waitFor(() => screen.findBar.status.get_label() === 'Aucun résultat', '« Aucun résultat »').catch((e) => {
+    throw new Error(`${e.message} (the entry holds « ${screen.findBar.entry.get_text()} », the bar says « ${screen.findBar.status.get_label()} »)`);
+  });
   await sleep(300);
   results.push(['the find bar', measureTexts(open.window, shot('find-bar'), screen.findBar.bar)]);
   xdo('key Escape');
