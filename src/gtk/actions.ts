@@ -220,7 +220,7 @@ export function shortcutsUi(): string {
 </object></child>`;
   return `<?xml version="1.0" encoding="UTF-8"?><interface>
 <object class="GtkShortcutsWindow" id="window"><property name="modal">true</property><property name="title">${SHORTCUTS_TEXT}</property>
-<child><object class="GtkShortcutsSection"><property name="section-name">app</property><property name="max-height">12</property>
+<child><object class="GtkShortcutsSection"><property name="section-name">app</property><property name="title">${SHORTCUTS_TEXT}</property><property name="max-height">12</property>
 ${groups.map((g) => `<child><object class="GtkShortcutsGroup"><property name="title">${xml(g)}</property>
 ${APP_KEYS.filter((k) => k.group === g).map(shortcut).join('\n')}
 </object></child>`).join('\n')}
@@ -239,9 +239,12 @@ export function showShortcutsWindow(parent: Gtk.Window): Gtk.ShortcutsWindow {
 
 /** « À propos de NAME »: the app's name, version and its site's address. */
 export function showAboutWindow(parent: Gtk.Window, facts: AboutFacts): Adw.AboutWindow {
+  // The app's own icon once installed; run from its build folder, a generic one.
+  const display = parent.get_display();
+  const icon = Gtk.IconTheme.get_for_display(display).has_icon(facts.applicationId) ? facts.applicationId : 'web-browser';
   const window = new Adw.AboutWindow({
     application_name: facts.name,
-    application_icon: facts.applicationId,
+    application_icon: icon,
     version: APP_VERSION,
     developer_name: 'Velmaris',
     website: facts.website ?? '',
