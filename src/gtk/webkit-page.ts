@@ -98,6 +98,12 @@ export class WebKitPage implements WebViewController {
     if (!(window instanceof Gtk.Window) || this._tabGuarded) return;
     this._tabGuarded = true;
     const keys = new Gtk.EventControllerKey();
+    // A view taken off its window (a shop forgotten) takes its watch along.
+    const unrealized = this.view.connect('unrealize', () => {
+      this.view.disconnect(unrealized);
+      window.remove_controller(keys);
+      this._tabGuarded = false;
+    });
     keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
     let pageTab: number | null = null;
     keys.connect('key-pressed', (controller, keyval) => {
