@@ -39,6 +39,8 @@ export interface AppKey {
   group: string;
   /** What else does the same, said in the shortcuts window (the pointer's buttons, the wheel). */
   also?: string;
+  /** Taken by the page's view only, not by the whole window: a field or the find bar keeps the key. */
+  pageOnly?: boolean;
 }
 
 /**
@@ -49,7 +51,7 @@ export const APP_KEYS: readonly AppKey[] = [
   { action: 'win.back', accels: ['<Alt>Left', 'Back'], title: 'Précédent', group: 'Navigation', also: 'ou le bouton Précédent de la souris' },
   { action: 'win.forward', accels: ['<Alt>Right', 'Forward'], title: 'Suivant', group: 'Navigation', also: 'ou le bouton Suivant de la souris' },
   { action: 'win.reload', accels: ['<Control>r', 'F5'], title: 'Recharger', group: 'Navigation' },
-  { action: 'win.stop', accels: ['Escape'], title: 'Arrêter', group: 'Navigation' },
+  { action: 'win.stop', accels: ['Escape'], title: 'Arrêter', group: 'Navigation', pageOnly: true },
   { action: 'win.find', accels: ['<Control>f'], title: 'Rechercher dans la page', group: 'Page' },
   { action: null, accels: ['Return', '<Control>g'], title: 'Résultat suivant', group: 'Page' },
   { action: null, accels: ['<Shift>Return', '<Shift><Control>g'], title: 'Résultat précédent', group: 'Page' },
@@ -66,7 +68,20 @@ export const APP_KEYS: readonly AppKey[] = [
 
 /** The keys of every command, as the application takes them. */
 export const ACCELERATORS: ReadonlyArray<readonly [string, readonly string[]]> =
-  APP_KEYS.filter((k): k is AppKey & { action: string } => k.action !== null).map((k) => [k.action, k.accels] as const);
+  APP_KEYS.filter((k): k is AppKey & { action: string } => k.action !== null && !k.pageOnly).map((k) => [k.action, k.accels] as const);
+
+/**
+ * The keys the page's view takes for the window's actions (Escape stops a load), before the page itself;
+ * an action that is disabled lets its key go on to the page.
+ */
+export function installPageKeys(view: Gtk.Widget): void {
+  const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  for (const key of APP_KEYS) {
+    if (!key.pageOnly || !key.action) continue;
+    for (const accel of key.accels) keys.add_shortcut(new Gtk.Shortcut({ trigger: Gtk.ShortcutTrigger.parse_string(accel), action: Gtk.NamedAction.new(key.action) }));
+  }
+  view.add_controller(keys);
+}
 
 const KEY_NAMES: Record<string, string> = { Left: '←', Right: '→', Escape: 'Échap', Return: 'Entrée', question: '?', plus: '+', minus: '−' };
 

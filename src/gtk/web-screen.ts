@@ -10,7 +10,7 @@ import type { WebScreenDeps } from '../core/web-screen.js';
 import { _WebScreenState } from '../core/web-screen.js';
 import type { AppSession } from '../core/session.js';
 import { zoomPercentText, type ZoomDirection } from '../core/zoom.js';
-import { MAIN_MENU_NAME, MAIN_MENU_TOOLTIP, ZOOM_ROW_ID, mainMenu, adoptDialog, tooltipWithKey, type WindowCommands } from './actions.js';
+import { MAIN_MENU_NAME, MAIN_MENU_TOOLTIP, ZOOM_ROW_ID, adoptDialog, installPageKeys, mainMenu, tooltipWithKey, type WindowCommands } from './actions.js';
 import { BusyRing } from './busy-ring.js';
 import { DownloadsList } from './downloads-list.js';
 import { FindBar } from './find-bar.js';
@@ -294,6 +294,7 @@ export class WebScreen implements WindowCommands {
       this._viewAttached = true;
       this.viewOverlay.set_child(page.view);
       page.onSaveLink = (url) => this.state.saveLinkAction(url);
+      installPageKeys(page.view);
       page.pageZoom.onChanged = (level) => this.zoomLabel?.set_label(zoomPercentText(level));
       this.zoomLabel?.set_label(zoomPercentText(page.pageZoom.level));
       // The page holds the keyboard focus from the start: a dialog that closes gives it back there.

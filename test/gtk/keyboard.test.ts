@@ -259,6 +259,13 @@ test('Forward beside Back, greyed without a step; while a page loads « Recharge
     await sleep(1000);
     assert(view.is_loading, 'still loading');
     await focusWindow(open.window);
+    // In the find bar, Escape is the bar's: it closes, the page goes on loading.
+    xdo('key --clearmodifiers ctrl+f');
+    await waitFor(() => screen.findBar.isOpen && open.window.get_focus()?.is_ancestor(screen.findBar.entry), 'the find bar, its entry focused');
+    xdo('key Escape');
+    await waitFor(() => !screen.findBar.isOpen, 'Escape closing the find bar');
+    assert(view.is_loading, 'the page still loading');
+    await waitFor(() => open.window.get_focus() === view, 'the focus back on the page');
     xdo('key Escape');
     await waitFor(() => !view.is_loading && screen.reloadButton.get_tooltip_text() === 'Recharger (Ctrl+R)', 'Escape stopping the load: « Recharger » again');
     assertEqual(screen.reloadButton.get_icon_name(), 'view-refresh-symbolic', 'the reload icon');
