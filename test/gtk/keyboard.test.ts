@@ -52,13 +52,22 @@ async function focusOf(open: OpenShell): Promise<string> {
   return focus.constructor.name;
 }
 
-/** Presses a key and waits for the focus to move (a key that moves nothing times out). */
+/**
+ * Presses a key and waits for the focus to move and settle (a key that moves nothing times out): on its
+ * way out the engine first leaves the page with no focused element, then hands the focus over.
+ */
 async function pressMoving(open: OpenShell, key: string, from: string): Promise<string> {
   xdo(`key ${key}`);
+  let last = from;
+  let since = Date.now();
   return waitFor(async () => {
     const now = await focusOf(open);
-    return now !== from ? now : null;
-  }, `${key} moving the focus from ${from}`, 5000);
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+    return now !== from && Date.now() - since >= 300 ? now : null;
+  }, `${key} moving the focus from ${from}`, 8000);
 }
 
 test('Tab and Shift+Tab go page → bar → page and never lose the focus; the bar\'s focus ring is at least 3:1 on the bar', async () => {

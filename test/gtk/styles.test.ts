@@ -51,7 +51,13 @@ async function readAll(open: OpenShell, style: string): Promise<string[]> {
   await focusWindow(open.window);
   xdo('key --clearmodifiers ctrl+f');
   await waitFor(() => screen.findBar.isOpen && open.window.get_focus()?.is_ancestor(screen.findBar.entry), 'the find bar, its entry focused');
-  xdo('type --delay 20 zqxwvy');
+  // Typed again should a busy machine lose the keys (the text is what matters here, not the typing).
+  await waitFor(() => {
+    if (screen.findBar.entry.get_text() === 'zqxwvy') return true;
+    xdo('key ctrl+a');
+    xdo('type --delay 20 zqxwvy');
+    return false;
+  }, 'the text typed in the find bar');
   await waitFor(() => screen.findBar.status.get_label() === 'Aucun résultat', '« Aucun résultat »').catch((e) => {
     throw new Error(`${e.message} (the entry holds « ${screen.findBar.entry.get_text()} », the bar says « ${screen.findBar.status.get_label()} »)`);
   });
