@@ -94,7 +94,7 @@ function loggedIn(req) {
 }
 
 const routes = {
-  '/': (req, res) => send(res, 200, page('Portal Velmaris', `
+  '/': (req, res) => send(res, 200, page('Portail Velmaris', `
 <p>Site de démonstration de la plateforme Velmaris.</p>
 <ul>
  <li><a href="/admin/login">Administration</a></li>

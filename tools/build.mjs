@@ -75,7 +75,7 @@ async function buildApp(outDir) {
   mkdirSync(outDir, { recursive: true });
   // What the install step and the run command need to know of this build.
   writeFileSync(join(outDir, 'build-info.json'), JSON.stringify({ ...config }, null, 1) + '\n');
-  const define = settingsDefines();
+  const define = { ...settingsDefines(), VELMARIS_APP_VERSION: JSON.stringify(APP_VERSION) };
   // The entry checks the libraries before the app bundle, which imports them, is loaded.
   const appAsSeparateFile = {
     name: 'app-as-separate-file',
@@ -177,6 +177,7 @@ async function buildTests() {
     entryPoints: Object.fromEntries([...testFiles('test/gtk'), ...supportFiles(), ...benchFiles()]
       .map((f) => [f.slice(f.lastIndexOf('/') + 1).replace(/\.ts$/, ''), f])),
     outdir: join(root, 'build/tests/gjs'),
+    define: { VELMARIS_APP_VERSION: JSON.stringify(APP_VERSION) },
   });
 }
 

@@ -39,7 +39,7 @@ export class AppConfig {
     if (!AppConfig._levels) {
       const rows: Array<[string, string, string, string, boolean, string]> = [
         ['admin', 'Admin Velmaris', 'admin', '/admin/login', false, '#1e293b'],
-        ['portal', 'Portal Velmaris', 'portal', '/', false, '#059669'],
+        ['portal', 'Portail Velmaris', 'portal', '/', false, '#059669'],
         ['platform_livreur', 'Livreur Velmaris', 'livreur', '/livreur/', false, '#ea580c'],
         ['shop', 'Boutique', 'shop', '/', true, '#7c3aed'],
         ['seller_space', 'Espace Vendeur', 'seller', '/vendeur/', true, '#2563eb'],

@@ -1,7 +1,7 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { colorToHex } from './color.js';
 
-/** The roles of the Material 3 light scheme that the shell paints with. */
+/** The roles of a Material 3 scheme (light or dark) that the shell paints with. */
 export interface ThemeColors {
   primary: string;
   onPrimary: string;
@@ -17,11 +17,23 @@ export interface ThemeColors {
   inverseSurface: string;
   inverseOnSurface: string;
   inversePrimary: string;
+  surfaceContainerHighest: string;
+  errorContainer: string;
+  onErrorContainer: string;
 }
 
 /** Light scheme built by the tonal-spot rules from a seed colour (ARGB). */
 export function tonalSpotLight(seedArgb: number): ThemeColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
+  return tonalSpot(seedArgb, false);
+}
+
+/** The dark scheme of the same seed, for a desktop that prefers dark. */
+export function tonalSpotDark(seedArgb: number): ThemeColors {
+  return tonalSpot(seedArgb, true);
+}
+
+function tonalSpot(seedArgb: number, dark: boolean): ThemeColors {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), dark, 0);
   const c = MaterialDynamicColors;
   const hex = (role: { getArgb(s: SchemeTonalSpot): number }): string => colorToHex(role.getArgb(scheme));
   return {
@@ -39,5 +51,8 @@ export function tonalSpotLight(seedArgb: number): ThemeColors {
     inverseSurface: hex(c.inverseSurface),
     inverseOnSurface: hex(c.inverseOnSurface),
     inversePrimary: hex(c.inversePrimary),
+    surfaceContainerHighest: hex(c.surfaceContainerHighest),
+    errorContainer: hex(c.errorContainer),
+    onErrorContainer: hex(c.onErrorContainer),
   };
 }

@@ -18,3 +18,20 @@ export function storedZoom(value: unknown): number | null {
   if (value < ZOOM_STEPS[0]! || value > ZOOM_STEPS[ZOOM_STEPS.length - 1]!) return null;
   return value;
 }
+
+/**
+ * GDK's Control bit. A wheel's modifier state may carry bits the toolkit's own list of modifiers lacks
+ * (NumLock is Mod2, 0x10, on X11): only this bit is read, every other one is ignored.
+ */
+export const CONTROL_MODIFIER = 1 << 2;
+
+/** Ctrl and the wheel: up zooms in, down zooms out; without Ctrl the wheel scrolls the page. */
+export function wheelZoom(modifiers: number, dy: number): ZoomDirection | null {
+  if ((modifiers & CONTROL_MODIFIER) === 0 || dy === 0 || !Number.isFinite(dy)) return null;
+  return dy < 0 ? 'in' : 'out';
+}
+
+/** The level as the main menu shows it: « 100 % ». */
+export function zoomPercentText(level: number): string {
+  return `${Math.round(level * 100)} %`;
+}

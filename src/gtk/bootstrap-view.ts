@@ -4,7 +4,8 @@ import type { WebScreenDeps } from '../core/web-screen.js';
 import type { LogoFetcher } from './logo.js';
 import type { WebKitPage } from './webkit-page.js';
 import { WaitForBrowserScreen, windowBar } from './wait-screen.js';
-import { WebScreen, barMenu } from './web-screen.js';
+import { mainMenu } from './actions.js';
+import { WebScreen } from './web-screen.js';
 import { NOTHING_CONFIGURED_TEXT } from '../core/wait-text.js';
 
 /** The home of the frame: draws what the bootstrap state decides, afresh at each change. */
@@ -60,7 +61,7 @@ export class AppBootstrap {
       page.append(new Gtk.Spinner({ spinning: true, width_request: 40, height_request: 40, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, vexpand: true }));
       this.widget.append(page);
     } else if (view.kind === 'waiting') {
-      this.waitScreen = new WaitForBrowserScreen(this.bootstrap.config, () => void this._retry(view.onRetry), barMenu(false, false));
+      this.waitScreen = new WaitForBrowserScreen(this.bootstrap.config, () => void this._retry(view.onRetry), mainMenu({ appName: this.bootstrap.config.appName, moved: [], page: false }));
       this.widget.append(this.waitScreen.widget);
     } else {
       this.webScreen = new WebScreen(view.session, view.onReconfigure, this._webDeps(), this._createPage(), this._logos);

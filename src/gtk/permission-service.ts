@@ -4,6 +4,7 @@ import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import { DESKTOP_PERMISSIONS, type PermissionDialog, type PermissionQuestionFacts, type PermissionRecord } from '../core/permissions.js';
 import type { Logger, PermissionKind, PermissionStatus } from '../core/ports.js';
+import { adoptDialog } from './actions.js';
 import { JsonFile } from './json-file.js';
 
 const STORED: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
@@ -61,6 +62,7 @@ export class MessageDialogAsker implements PermissionDialog {
         resolve(response === 'allow');
         dialog.close();
       });
+      if (parent) adoptDialog(dialog, parent);
       presentAbove(dialog, parent);
     });
   }

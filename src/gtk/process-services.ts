@@ -1,6 +1,7 @@
 // What every window of one process shares: the engine's network sessions, the logos' HTTP session, the
 // theme's style sheet on the display and the application's name. The application holds one and hands it
 // to each shell it opens.
+import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import { LogoFetcher } from './logo.js';
 import { WebKitSessions } from './network-session.js';
@@ -12,10 +13,20 @@ export class ProcessServices {
   private _theme: StyleSheet | null = null;
   private _named = false;
 
-  /** The app's theme: one style sheet on the display, replaced as a whole. */
-  setTheme(css: string): void {
-    this._theme ??= new StyleSheet();
-    this._theme.set(css);
+  private _themeOf: ((dark: boolean) => string) | null = null;
+
+  /**
+   * The app's theme: one style sheet on the display, replaced as a whole, built for the desktop's style
+   * (light or dark) and built again whenever that style changes.
+   */
+  setTheme(css: (dark: boolean) => string): void {
+    const style = Adw.StyleManager.get_default();
+    if (!this._theme) {
+      this._theme = new StyleSheet();
+      style.connect('notify::dark', () => this._theme!.set(this._themeOf!(style.get_dark())));
+    }
+    this._themeOf = css;
+    this._theme.set(css(style.get_dark()));
   }
 
   /** The name desktop notifications carry; GLib takes it once per process. */

@@ -74,7 +74,8 @@ export class Shell {
   constructor(readonly options: ShellOptions) {
     const { config, window } = options;
     const process = options.process ?? new ProcessServices();
-    process.setTheme(BASE_CSS + OUTLINED_CSS + themeCss(_parseColor(config.themeColor)));
+    // The desktop's style, light or dark, followed as it changes.
+    process.setTheme((dark) => BASE_CSS + OUTLINED_CSS + themeCss(_parseColor(config.themeColor), dark));
     const parent = (): Gtk.Window | null => window;
     const log = options.log ?? new GLibLogger();
     this.log = log;
@@ -157,7 +158,11 @@ export class Shell {
     // Back and Forward follow the history of the page shown, whichever page tells of a change.
     const followHistory = installWindowActions(window, () => (this.home?.webScreen?.page ? this.home.webScreen : null), [
       ['permissions', () => this.showPermissions()],
-    ]);
+    ], () => ({
+      name: name(),
+      website: siteOrigin(this.bootstrap._session?.startUrl ?? '', config.baseUrl),
+      applicationId: config.applicationId,
+    }));
     const createPage = (): WebKitPage => {
       // The engine's session is made with the first page: a network session no view ever used crashes the
       // engine when the process ends, and a waiting screen needs none.
@@ -174,6 +179,14 @@ export class Shell {
         first.abandon();
         first = null;
       }
+    });
+    // Stop follows the load of the screen shown: its state's changes too.
+    let followed: unknown = null;
+    this.bootstrap.changed.connect(() => {
+      const screen = this.home.webScreen;
+      if (!screen || screen === followed) return;
+      followed = screen;
+      screen.state.changed.connect(followHistory);
     });
     this.overlay.set_child(this.home.widget);
     // The task bar and Alt+Tab name the shop shown; every other screen is the build's.

@@ -2,6 +2,7 @@ import Adw from 'gi://Adw?version=1';
 import type Gio from 'gi://Gio';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
+import { MAIN_MENU_NAME, MAIN_MENU_TOOLTIP } from './actions.js';
 import type { AppConfig } from '../core/app-config.js';
 import { _parseColor } from '../core/color.js';
 import { waitInstructions } from '../core/wait-text.js';
@@ -33,8 +34,8 @@ export class WaitForBrowserScreen {
     this.status = new Adw.StatusPage({
       paintable: texture, title: config.appName, description: waitInstructions('desktop'), child: actions, vexpand: true,
     });
-    this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', menu_model: menu, tooltip_text: 'Menu', css_classes: ['flat'], valign: Gtk.Align.CENTER });
-    this.menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Menu']);
+    this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', menu_model: menu, tooltip_text: MAIN_MENU_TOOLTIP, css_classes: ['flat'], valign: Gtk.Align.CENTER });
+    this.menuButton.update_property([Gtk.AccessibleProperty.LABEL], [MAIN_MENU_NAME]);
 
     const page = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
     page.append(windowBar(this.menuButton));

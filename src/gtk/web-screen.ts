@@ -9,8 +9,8 @@ import { isFetchableLogoUrl } from '../core/deep-link.js';
 import type { WebScreenDeps } from '../core/web-screen.js';
 import { _WebScreenState } from '../core/web-screen.js';
 import type { AppSession } from '../core/session.js';
-import type { ZoomDirection } from '../core/zoom.js';
-import type { WindowCommands } from './actions.js';
+import { zoomPercentText, type ZoomDirection } from '../core/zoom.js';
+import { MAIN_MENU_NAME, MAIN_MENU_TOOLTIP, ZOOM_ROW_ID, adoptDialog, installPageKeys, mainMenu, tooltipWithKey, type WindowCommands } from './actions.js';
 import { BusyRing } from './busy-ring.js';
 import { DownloadsList } from './downloads-list.js';
 import { FindBar } from './find-bar.js';
@@ -23,8 +23,8 @@ import type { WebKitPage } from './webkit-page.js';
 let screenCount = 0;
 
 /**
- * Below this window width the bar keeps Back, the downloads and the menu, and « Recharger » and
- * « Reconfigurer depuis le site » move into the menu: the whole bar with the window's controls would
+ * Below this window width the bar keeps Back, the downloads and the menu, and « Suivant », « Recharger »
+ * and « Reconfigurer depuis le site » move into the menu: the whole bar with the window's controls would
  * not fit the window's minimum width otherwise.
  */
 export const COMPACT_BAR_BELOW = 480;
@@ -39,10 +39,13 @@ export class WebScreen implements WindowCommands {
   readonly title: Gtk.Label;
   readonly busy = new BusyRing();
   readonly backButton: Gtk.Button;
+  readonly forwardButton: Gtk.Button;
   readonly reconfigureButton: Gtk.Button;
   readonly reloadButton: Gtk.Button;
   readonly downloadsList: DownloadsList;
   readonly menuButton: Gtk.MenuButton;
+  /** The main menu's « − 100 % + »: its level, between its two buttons. */
+  zoomLabel: Gtk.Label | null = null;
   /** The buttons a narrow window moves into the menu. */
   readonly wideButtons: Gtk.Box;
   readonly progressBar: Gtk.ProgressBar;
@@ -61,6 +64,10 @@ export class WebScreen implements WindowCommands {
   private _pulse = 0;
   private _viewAttached = false;
   private _compact = false;
+  private _stopShown = false;
+  /** Whether the app has saved a document: the « Téléchargements » button shows from then on. */
+  private _hasDocuments = false;
+  private _wasDownloading = false;
   /** The open « Oublier cette boutique ? » question, held until it is answered. */
   forgetDialog: Adw.MessageDialog | null = null;
 
@@ -86,16 +93,20 @@ export class WebScreen implements WindowCommands {
     this.busy.widget.set_margin_end(12);
     // The window's actions (actions.ts): the buttons, the menus and the keys share them.
     this.backButton = iconButton('go-previous-symbolic', 'Précédent', 'win.back');
+    this.forwardButton = iconButton('go-next-symbolic', 'Suivant', 'win.forward');
     // A door, not circling arrows: it leaves the shop, it does not refresh anything.
     this.reconfigureButton = iconButton('system-log-out-symbolic', 'Reconfigurer depuis le site', 'win.reconfigure');
     this.reloadButton = iconButton('view-refresh-symbolic', 'Recharger', 'win.reload');
     this.downloadsList = new DownloadsList(this.state);
-    this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', menu_model: barMenu(false, false), tooltip_text: 'Menu', css_classes: ['flat'], valign: Gtk.Align.CENTER });
-    this.menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Menu']);
+    // The window's primary menu: F10 opens it.
+    this.menuButton = new Gtk.MenuButton({ icon_name: 'open-menu-symbolic', tooltip_text: MAIN_MENU_TOOLTIP, primary: true, css_classes: ['flat'], valign: Gtk.Align.CENTER });
+    this.menuButton.update_property([Gtk.AccessibleProperty.LABEL, Gtk.AccessibleProperty.KEY_SHORTCUTS], [MAIN_MENU_NAME, 'F10']);
     this.wideButtons = new Gtk.Box({ spacing: 0, valign: Gtk.Align.CENTER });
     this.wideButtons.append(this.reconfigureButton);
     this.wideButtons.append(this.reloadButton);
-    for (const w of [this.busy.widget, this.backButton, this.wideButtons, this.downloadsList.button, this.menuButton]) actions.append(w);
+    for (const w of [this.busy.widget, this.backButton, this.forwardButton, this.wideButtons, this.downloadsList.button, this.menuButton]) actions.append(w);
+    this.downloadsList.button.set_visible(false);
+    void this._followDocuments();
     this.appBar.append(windowControls(Gtk.PackType.START));
     this.appBar.append(this.logoBox);
     this.appBar.append(this.title);
@@ -128,6 +139,7 @@ export class WebScreen implements WindowCommands {
     this.widget.append(this.working);
     this.state.changed.connect(() => this.rebuild());
     this.widget.connect('realize', () => this._followWindowWidth());
+    this._setMenu(false, false);
     this.rebuild();
     this.state.initState();
   }
@@ -172,6 +184,19 @@ export class WebScreen implements WindowCommands {
     this.state.reloadAction();
   }
 
+  /** « Arrêter » and Escape while a page loads. */
+  stop(): void {
+    this.page?.view.stop_loading();
+  }
+
+  isLoading(): boolean {
+    return this.page !== null && this.state._loading;
+  }
+
+  focusPage(): void {
+    this.page?.view.grab_focus();
+  }
+
   /** « Reconfigurer depuis le site », after the user confirms it. */
   reconfigure(): void {
     this.reconfigureAction();
@@ -197,6 +222,8 @@ export class WebScreen implements WindowCommands {
     dialog.set_response_appearance('forget', Adw.ResponseAppearance.DESTRUCTIVE);
     dialog.set_default_response('cancel');
     dialog.set_close_response('cancel');
+    const window = this.widget.get_root();
+    if (window instanceof Gtk.Window) adoptDialog(dialog, window);
     dialog.connect('response', (_d, response) => {
       this.forgetDialog = null;
       dialog.close();
@@ -220,7 +247,23 @@ export class WebScreen implements WindowCommands {
   }
 
   downloads(): void {
+    this.downloadsList.button.set_visible(true);
     this.downloadsList.button.popup();
+  }
+
+  /** Shown once the app has saved a document: asked at the start and after each download. */
+  private async _followDocuments(): Promise<void> {
+    if (this._hasDocuments) return;
+    let files: readonly unknown[];
+    try {
+      files = await this.state.savedDocuments();
+    } catch (e) {
+      this.state.log.warn(`saved documents not read: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (files.length === 0 || this._hasDocuments) return;
+    this._hasDocuments = true;
+    this.downloadsList.button.set_visible(true);
   }
 
   update(session: AppSession, onReconfigure: (() => void) | null): void {
@@ -253,6 +296,12 @@ export class WebScreen implements WindowCommands {
       this.viewOverlay.set_child(page.view);
       page.onSaveLink = (url) => this.state.saveLinkAction(url);
       page.onOpenInBrowser = (url) => this.state.openInBrowserAction(url);
+      installPageKeys(page.view);
+      page.pageZoom.onChanged = (level) => this.zoomLabel?.set_label(zoomPercentText(level));
+      this.zoomLabel?.set_label(zoomPercentText(page.pageZoom.level));
+      // The page holds the keyboard focus from the start: a dialog that closes gives it back there.
+      const window = this.widget.get_root();
+      if (window instanceof Gtk.Window && !window.get_focus()) window.set_focus(page.view);
     }
     // Only what changed is set: a setter given its own value still makes GTK lay the screen out again.
     if (this.title.get_label() !== s.session.appName) {
@@ -263,8 +312,12 @@ export class WebScreen implements WindowCommands {
     this._showLogo(s.session.logoUrl);
     this.busy.widget.set_visible(s._downloading);
     this.busy.set(s._downloadProgress, s._downloadName);
+    if (this._wasDownloading && !s._downloading) void this._followDocuments();
+    this._wasDownloading = s._downloading;
+    this._showReloadOrStop(s._loading);
     this.reconfigureButton.set_visible(s.onReconfigure !== null);
     this.wideButtons.set_visible(!this._compact);
+    this.forwardButton.set_visible(!this._compact);
     this._setMenu(this._compact, this._compact && s.onReconfigure !== null);
     this.progressBar.set_visible(s._loading);
     if (s._loading && s._progress >= 100) this._startPulse();
@@ -279,13 +332,50 @@ export class WebScreen implements WindowCommands {
     if (this.bannerLabel.get_label() !== (bannerText ?? '')) this.bannerLabel.set_label(bannerText ?? '');
   }
 
-  private _menuShape = 'false-false';
+  /** While a page loads, « Recharger » becomes « Arrêter » (Escape too). */
+  private _showReloadOrStop(loading: boolean): void {
+    if (loading === this._stopShown) return;
+    this._stopShown = loading;
+    const [icon, title, action] = loading
+      ? ['process-stop-symbolic', 'Arrêter', 'win.stop']
+      : ['view-refresh-symbolic', 'Recharger', 'win.reload'];
+    this.reloadButton.set_icon_name(icon);
+    this.reloadButton.set_action_name(action);
+    setTitle(this.reloadButton, title, action);
+  }
+
+  private _menuShape = '';
 
   private _setMenu(withReload: boolean, withReconfigure: boolean): void {
-    const shape = `${withReload}-${withReconfigure}`;
+    const name = this.state.session.appName;
+    const shape = `${withReload}-${withReconfigure}-${name}`;
     if (shape === this._menuShape) return;
     this._menuShape = shape;
-    this.menuButton.set_menu_model(barMenu(withReload, withReconfigure));
+    const moved: Array<[string, string]> = [];
+    if (withReload) moved.push(['Suivant', 'win.forward']);
+    if (withReload) moved.push(['Recharger', 'win.reload']);
+    if (withReconfigure) moved.push(['Reconfigurer depuis le site', 'win.reconfigure']);
+    this.menuButton.set_menu_model(mainMenu({ appName: name, moved, page: true }));
+    // Each model gets a popover of its own: the zoom row goes into the new one.
+    const popover = this.menuButton.get_popover();
+    if (popover instanceof Gtk.PopoverMenu) popover.add_child(this._zoomRow(), ZOOM_ROW_ID);
+  }
+
+  /** « − 100 % + »: zoom out, the level (back to 100 % when pressed), zoom in. */
+  private _zoomRow(): Gtk.Widget {
+    const row = new Gtk.Box({ spacing: 0, hexpand: true, halign: Gtk.Align.FILL, css_classes: ['vl-zoom-row'] });
+    const out = new Gtk.Button({ label: '−', action_name: 'win.zoom-out', css_classes: ['flat'], tooltip_text: tooltipWithKey('Zoom arrière', 'win.zoom-out') });
+    out.update_property([Gtk.AccessibleProperty.LABEL], ['Zoom arrière']);
+    const level = new Gtk.Label({ label: zoomPercentText(this._page.pageZoom.level), width_chars: 6 });
+    const reset = new Gtk.Button({ child: level, action_name: 'win.zoom-reset', css_classes: ['flat'], hexpand: true, tooltip_text: tooltipWithKey('Taille normale', 'win.zoom-reset') });
+    reset.update_property([Gtk.AccessibleProperty.LABEL], ['Taille normale']);
+    const into = new Gtk.Button({ label: '+', action_name: 'win.zoom-in', css_classes: ['flat'], tooltip_text: tooltipWithKey('Zoom avant', 'win.zoom-in') });
+    into.update_property([Gtk.AccessibleProperty.LABEL], ['Zoom avant']);
+    row.append(out);
+    row.append(reset);
+    row.append(into);
+    this.zoomLabel = level;
+    return row;
   }
 
   private _startPulse(): void {
@@ -323,30 +413,17 @@ export class WebScreen implements WindowCommands {
   }
 }
 
-/**
- * The bar's menu, the main menu (the waiting screen shows it too); in a narrow window it also holds the
- * buttons the bar has no room for.
- */
-export function barMenu(withReload: boolean, withReconfigure: boolean): Gio.Menu {
-  const menu = new Gio.Menu();
-  if (withReload || withReconfigure) {
-    const moved = new Gio.Menu();
-    if (withReload) moved.append('Recharger', 'win.reload');
-    if (withReconfigure) moved.append('Reconfigurer depuis le site', 'win.reconfigure');
-    menu.append_section(null, moved);
-  }
-  const own = new Gio.Menu();
-  own.append('Imprimer', 'win.print');
-  own.append('Rechercher dans la page', 'win.find');
-  own.append('Autorisations', 'win.permissions');
-  own.append('Quitter', 'app.quit');
-  if (withReload || withReconfigure) menu.append_section(null, own);
-  else return own;
-  return menu;
+/** A bar button: its name for assistive technologies, and as its tooltip with its key (« Précédent (Alt+←) »). */
+function iconButton(icon: string, title: string, action: string): Gtk.Button {
+  const button = new Gtk.Button({ icon_name: icon, action_name: action, css_classes: ['flat'], valign: Gtk.Align.CENTER });
+  setTitle(button, title, action);
+  return button;
 }
 
-function iconButton(icon: string, tooltip: string, action: string): Gtk.Button {
-  const button = new Gtk.Button({ icon_name: icon, tooltip_text: tooltip, action_name: action, css_classes: ['flat'], valign: Gtk.Align.CENTER });
-  button.update_property([Gtk.AccessibleProperty.LABEL], [tooltip]);
-  return button;
+function setTitle(button: Gtk.Button, title: string, action: string): void {
+  const tooltip = tooltipWithKey(title, action);
+  button.set_tooltip_text(tooltip);
+  button.update_property([Gtk.AccessibleProperty.LABEL], [title]);
+  if (tooltip !== title) button.update_property([Gtk.AccessibleProperty.KEY_SHORTCUTS], [tooltip.slice(title.length + 2, -1)]);
+  else button.reset_property(Gtk.AccessibleProperty.KEY_SHORTCUTS);
 }

@@ -1,7 +1,7 @@
 // A page of the app on a WebKitGTK view: the core's web view controller. It reports what the engine
 // says of navigations, responses, permissions, file choosers and downloads, and carries out the answers.
 import Gdk from 'gi://Gdk?version=4.0';
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { newWindowRequest, OwnLoads, type NavigationCause } from '../core/own-loads.js';
@@ -85,6 +85,7 @@ export class WebKitPage implements WebViewController {
   private _shownFormAnswer = false;
   /** The main-frame response last handed to the engine to download. */
   private _engineResponseUri: string | null = null;
+  private _tabGuarded = false;
 
   /** The start page's load begun before the app was built, until this page takes it over. */
   private _first: FirstPage | null;
@@ -104,6 +105,48 @@ export class WebKitPage implements WebViewController {
     this._uploadField = new ClickedUploadField(this.view);
     session.downloads.attach(this);
     this._connect();
+    // The engine keeps a text view inside the view for its key bindings, never shown to the user. Tab
+    // past the page's last link landed in it and stayed there, the focus lost; with it out of the way,
+    // Tab leaves the page for the app bar, and the bar's last control for the page again.
+    for (let child = this.view.get_first_child(); child; child = child.get_next_sibling()) {
+      if (child instanceof Gtk.TextView) child.set_can_focus(false);
+    }
+    this.view.connect('realize', () => this._tabOnce());
+  }
+
+  /**
+   * Tab past the page's last link: the engine moves the focus out of the view itself, then hands the
+   * same key back to the window, which would move it once more (past the bar's first control). That
+   * key, seen by the window after the focus left the view, is taken here and goes no further.
+   */
+  private _tabOnce(): void {
+    const window = this.view.get_root();
+    if (!(window instanceof Gtk.Window) || this._tabGuarded) return;
+    this._tabGuarded = true;
+    const keys = new Gtk.EventControllerKey();
+    // A view taken off its window (a shop forgotten) takes its watch along.
+    const unrealized = this.view.connect('unrealize', () => {
+      this.view.disconnect(unrealized);
+      window.remove_controller(keys);
+      this._tabGuarded = false;
+    });
+    keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    let pageTab: number | null = null;
+    keys.connect('key-pressed', (controller, keyval) => {
+      if (keyval !== Gdk.KEY_Tab && keyval !== Gdk.KEY_ISO_Left_Tab && keyval !== Gdk.KEY_KP_Tab) return false;
+      const time = controller.get_current_event_time();
+      const focus = window.get_focus();
+      if (focus !== null && (focus === this.view || focus.is_ancestor(this.view))) {
+        pageTab = time;
+        return false;
+      }
+      const handedBack = pageTab === time;
+      pageTab = null;
+      // The key the window did not see would have shown the focus ring: the keyboard is in use.
+      if (handedBack) window.set_focus_visible(true);
+      return handedBack;
+    });
+    window.add_controller(keys);
   }
 
   private _connect(): void {
@@ -372,6 +415,11 @@ export class WebKitPage implements WebViewController {
       () => request.cancel(),
     );
     return true;
+  }
+
+  /** The page's zoom, as the main menu shows it. */
+  get pageZoom(): PageZoom {
+    return this._zoom;
   }
 
   /** The keys' and the wheel's zoom: the level is the user's, remembered for the next start. */

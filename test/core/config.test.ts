@@ -9,7 +9,7 @@ describe('AppConfig', () => {
     const rows = [...AppConfig.levels.values()].map((c) => [c.level, c.appName, c.applicationId, c.startPath, c.shopMode, c.themeColor]);
     assert.deepEqual(rows, [
       ['admin', 'Admin Velmaris', 'com.velmaris.admin', '/admin/login', false, '#1e293b'],
-      ['portal', 'Portal Velmaris', 'com.velmaris.portal', '/', false, '#059669'],
+      ['portal', 'Portail Velmaris', 'com.velmaris.portal', '/', false, '#059669'],
       ['platform_livreur', 'Livreur Velmaris', 'com.velmaris.livreur', '/livreur/', false, '#ea580c'],
       ['shop', 'Boutique', 'com.velmaris.shop', '/', true, '#7c3aed'],
       ['seller_space', 'Espace Vendeur', 'com.velmaris.seller', '/vendeur/', true, '#2563eb'],
@@ -29,7 +29,7 @@ describe('AppConfig', () => {
   for (const key of ['', 'Admin', 'SHOP', 'unknown', ' portal']) {
     test(`unknown key ${JSON.stringify(key)} gives the portal row`, () => {
       const c = AppConfig.resolve(key, 'https://velmaris.example');
-      assert.deepEqual([c.level, c.appName, c.startPath, c.themeColor, c.shopMode], ['portal', 'Portal Velmaris', '/', '#059669', false]);
+      assert.deepEqual([c.level, c.appName, c.startPath, c.themeColor, c.shopMode], ['portal', 'Portail Velmaris', '/', '#059669', false]);
     });
   }
 

@@ -40,7 +40,8 @@ test('Ctrl+P, « Imprimer » in the menu and a page\'s window.print() open the G
   open.shell.home.webScreen!.widget.activate_action('win.print', null);
   await closePrintDialog('the menu');
   const menu = open.shell.home.webScreen!.menuButton.get_menu_model()!;
-  assertEqual(menu.get_item_attribute_value(0, 'label', null)?.unpack(), 'Imprimer', 'the menu item');
+  // After the zoom row's section: the page's own.
+  assertEqual(menu.get_item_link(1, 'section')?.get_item_attribute_value(0, 'label', null)?.unpack(), 'Imprimer', 'the menu item');
   // A page's request within 3 s of the last dialog is dropped.
   await sleep(PRINT_COOLDOWN_MS);
   await view.runJavaScript("document.body.insertAdjacentHTML('beforeend', '<button id=\"p\" onclick=\"window.print()\">p</button>')");
@@ -62,8 +63,10 @@ test('every control of the app bar has an accessible name (its tooltip) and is r
     else for (let c = w.get_first_child(); c; c = c.get_next_sibling()) walk(c);
   };
   walk(bar);
-  const visible = controls.filter((w) => w.get_visible() && w.get_mapped());
-  assert(visible.length >= 4, `controls found: ${visible.length}`);
+  // A greyed control (« Suivant » with nothing forward) is out of Tab's way.
+  const visible = controls.filter((w) => w.get_visible() && w.get_mapped() && w.get_sensitive());
+  // Back, Reload and the menu at least (« Téléchargements » shows once a document is saved).
+  assert(visible.length >= 3, `controls found: ${visible.length}`);
   for (const w of visible) {
     const tooltip = w.get_tooltip_text();
     assert(tooltip !== null && tooltip !== '', `${w.constructor.name} has a tooltip`);

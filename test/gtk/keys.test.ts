@@ -185,8 +185,8 @@ test('Ctrl+F: « Rechercher dans la page », next and previous, « Aucun résult
     xdo('type --delay 30 Velmaris');
     // The keys reach the entry one by one; the search of the whole word is the one that must match.
     await waitFor(() => bar.entry.get_text() === 'Velmaris', () => `the word typed (the entry holds « ${bar.entry.get_text()} »)`);
-    await waitFor(() => found > 0, () => `a match found (« ${bar.entry.get_text()} » typed, « Aucun résultat » ${bar.status.get_visible() ? 'shown' : 'hidden'})`);
-    assertEqual(bar.status.get_visible(), false, 'no « Aucun résultat » for a match');
+    await waitFor(() => found > 0, () => `a match found (« ${bar.entry.get_text()} » typed, the status says « ${bar.status.get_label()} »)`);
+    assert(bar.status.get_label() !== 'Aucun résultat', 'no « Aucun résultat » for a match');
     const before = found;
     xdo('key Return');
     await waitFor(() => found > before, 'Enter: the next match');
@@ -196,7 +196,7 @@ test('Ctrl+F: « Rechercher dans la page », next and previous, « Aucun résult
     await shoot(open, 'find-bar');
     xdo('key ctrl+a');
     xdo('type --delay 30 zqxwvy');
-    await waitFor(() => bar.status.get_visible(), '« Aucun résultat »');
+    await waitFor(() => bar.status.get_label() === 'Aucun résultat', '« Aucun résultat »');
     assertEqual(bar.status.get_label(), 'Aucun résultat', 'the text');
     await shoot(open, 'find-bar-none');
     xdo('key Escape');
@@ -361,8 +361,15 @@ test('the app bar\'s buttons and menu are bound to the window\'s actions; win.do
     const screen = portal.shell.home.webScreen!;
     assertEqual([screen.backButton, screen.reconfigureButton, screen.reloadButton].map((b) => b.get_action_name()), ['win.back', 'win.reconfigure', 'win.reload'], 'buttons');
     const menu = screen.menuButton.get_menu_model()!;
-    const items = Array.from({ length: menu.get_n_items() }, (_, i) => [menu.get_item_attribute_value(i, 'label', null)?.unpack(), menu.get_item_attribute_value(i, 'action', null)?.unpack()]);
-    assertEqual(items, [['Imprimer', 'win.print'], ['Rechercher dans la page', 'win.find'], ['Autorisations', 'win.permissions'], ['Quitter', 'app.quit']], 'the menu');
+    const items: unknown[] = [];
+    for (let s = 0; s < menu.get_n_items(); s++) {
+      const section = menu.get_item_link(s, 'section')!;
+      for (let i = 0; i < section.get_n_items(); i++) {
+        const action = section.get_item_attribute_value(i, 'action', null)?.unpack();
+        if (action) items.push([section.get_item_attribute_value(i, 'label', null)?.unpack(), action]);
+      }
+    }
+    assertEqual(items, [['Imprimer', 'win.print'], ['Rechercher dans la page', 'win.find'], ['Autorisations', 'win.permissions'], ['Raccourcis clavier', 'win.shortcuts'], ['À propos de Portail Velmaris', 'win.about']], 'the menu');
     screen.widget.activate_action('win.downloads', null);
     await waitFor(() => screen.downloadsList.popover.get_visible(), 'the downloads list');
     // Closed before its window goes: a popover left open keeps the pointer for the next window's clicks.

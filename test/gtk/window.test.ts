@@ -191,7 +191,7 @@ test('at the minimum width the whole bar fits: a shop with its logo, a download 
       return out;
     };
     assertEqual(screen.wideButtons.get_visible(), false, 'Reload and Reconfigure leave the bar');
-    assertEqual(items(), ['Recharger', 'Reconfigurer depuis le site', 'Imprimer', 'Rechercher dans la page', 'Autorisations', 'Quitter'], 'and join the menu');
+    assertEqual(items(), ['Suivant', 'Recharger', 'Reconfigurer depuis le site', 'Imprimer', 'Rechercher dans la page', 'Autorisations', 'Raccourcis clavier', 'À propos de Fromagerie Maître Affineur des Alpes'], 'and join the menu');
     const width = open.window.get_width();
     for (const [what, widget] of [['the busy ring', screen.busy.widget], ['Back', screen.backButton], ['the downloads', screen.downloadsList.button], ['the menu', screen.menuButton]] as const) {
       const [ok, bounds] = widget.compute_bounds(open.window);
@@ -203,7 +203,7 @@ test('at the minimum width the whole bar fits: a shop with its logo, a download 
     open.window.set_default_size(800, 600);
     await waitFor(() => screen.wideButtons.get_visible(), 'a wider window: the buttons back');
     assertEqual(screen.wideButtons.get_visible(), true, 'a wider window: the buttons are back');
-    assertEqual(items(), ['Imprimer', 'Rechercher dans la page', 'Autorisations', 'Quitter'], 'and the menu as it was');
+    assertEqual(items(), ['Imprimer', 'Rechercher dans la page', 'Autorisations', 'Raccourcis clavier', 'À propos de Fromagerie Maître Affineur des Alpes'], 'and the menu as it was');
   } finally {
     open.close();
   }
