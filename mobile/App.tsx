@@ -3,7 +3,7 @@ import { useEffect, useMemo, useReducer } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { createApp, type AppPorts } from '../src/core/app';
 import { AppConfig } from '../src/core/app-config';
-import { _parseColor } from '../src/core/color';
+import { parseColor } from '../src/core/color';
 import { tonalSpotLight } from '../src/core/theme';
 import { ExpoLinkSource } from './src/host/deep-links';
 import { CacheDirectories, CacheFileWriter, IntentFileOpener } from './src/host/files';
@@ -57,7 +57,7 @@ function services() {
     config: ports.config, messenger, fallbacks, app,
     cameraAllowed: () => permissionService.isGranted('camera'),
     // What the toolkit would colour takes the Material 3 scheme of the level's colour.
-    theme: tonalSpotLight(_parseColor(ports.config.themeColor)),
+    theme: tonalSpotLight(parseColor(ports.config.themeColor)),
   };
 }
 

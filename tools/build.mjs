@@ -36,7 +36,7 @@ async function checkSettings() {
   const out = await esbuild.build({
     stdin: {
       contents: "export * from './app-config.ts'; export { applicationObjectPath } from './renderer.ts';" +
-        "export { storefrontSvg } from './storefront.ts'; export { _parseColor } from './color.ts';",
+        "export { storefrontSvg } from './storefront.ts'; export { parseColor } from './color.ts';",
       resolveDir: join(root, 'src/core'), loader: 'ts',
     },
     bundle: true, format: 'esm', platform: 'neutral', write: false, mainFields: ['module', 'main'], logLevel: 'silent',
@@ -47,7 +47,7 @@ async function checkSettings() {
   const core = await import(pathToFileURL(file).href);
   const { checkBuildSettings, AppConfig, DEMO_BASE_URL } = core;
   objectPathOf = core.applicationObjectPath;
-  iconOf = (color) => core.storefrontSvg(core._parseColor(color), 128);
+  iconOf = (color) => core.storefrontSvg(core.parseColor(color), 128);
   const problem = checkBuildSettings({
     VELMARIS_LEVEL: process.env.VELMARIS_LEVEL,
     VELMARIS_BASE_URL: process.env.VELMARIS_BASE_URL,

@@ -41,7 +41,7 @@ async function take(shot: Shot, index: number): Promise<void> {
     const home = shell.home;
     if (home.kind === 'waiting') return true;
     const state = home.webScreen?.state;
-    return !!state?._controller && !state._loading && (!shot.link || home.webScreen!.logo.get_visible());
+    return !!state?.controller && !state.loading && (!shot.link || home.webScreen!.logo.get_visible());
   }, 20000);
   await whenReady(() => false, 1000);
   const path = `${out}/${shot.file}`;

@@ -1,6 +1,6 @@
 // The one wiring of the app: every host builds its ports and draws the states this returns.
 import type { AppConfig } from './app-config.js';
-import { _AppBootstrapState } from './bootstrap.js';
+import { AppBootstrapState } from './bootstrap.js';
 import { readConfigurationLink } from './deep-link.js';
 import { DownloadHelper, type DownloadPorts } from './download-helper.js';
 import {
@@ -52,7 +52,7 @@ export interface AppPorts {
 export type WebScreenServices = WebScreenDeps;
 
 export interface App {
-  bootstrap: _AppBootstrapState;
+  bootstrap: AppBootstrapState;
   web: WebScreenServices;
   downloads: DownloadHelper;
   permissions: AppPermissions;
@@ -88,7 +88,7 @@ export function createApp(ports: AppPorts): App {
   const downloads = new DownloadHelper({ ...ports.downloads, log });
   const store = ports.store;
   const settings = service instanceof DialogPermissionService ? service : null;
-  const bootstrap = new _AppBootstrapState(config, new StorageService(async () => store), ports.links, messenger, log,
+  const bootstrap = new AppBootstrapState(config, new StorageService(async () => store), ports.links, messenger, log,
     () => forgetSite(settings, ports.websiteData, log));
   return {
     bootstrap,

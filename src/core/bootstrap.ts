@@ -28,9 +28,9 @@ export const FORGET_SHOP_QUESTION = {
  * Decides between the loading indicator, the web screen and the waiting screen, reads the stored
  * session at start and takes the app's deep links for the whole run.
  */
-export class _AppBootstrapState {
-  _session: AppSession | null = null;
-  _loading = true;
+export class AppBootstrapState {
+  session: AppSession | null = null;
+  loading = true;
   readonly changed = new ChangeSignal();
 
   private _shown = true;
@@ -59,7 +59,7 @@ export class _AppBootstrapState {
     let launchDone!: () => void;
     this._launchLinkHandled = new Promise<void>((resolve) => (launchDone = resolve));
     void this._bootstrap();
-    this._appLinks.onLink((uri) => void this._handleUri(uri));
+    this._appLinks.onLink((uri) => void this.handleUri(uri));
     this._appLinks.onOversizedLink?.((link) => this._handleOversizedLink(link));
     this._appLinks.getInitialLink().then(
       (uri) => (uri ? this._handleLaunchUri(uri) : undefined),
@@ -73,9 +73,9 @@ export class _AppBootstrapState {
   }
 
   get view(): BootstrapView {
-    if (this._loading) return { kind: 'loading' };
-    if (this._session?.isValid) {
-      return { kind: 'web', session: this._session, onReconfigure: this.config.shopMode ? () => this._resetSession() : null };
+    if (this.loading) return { kind: 'loading' };
+    if (this.session?.isValid) {
+      return { kind: 'web', session: this.session, onReconfigure: this.config.shopMode ? () => this._resetSession() : null };
     }
     return { kind: 'waiting', onRetry: () => this._retryBootstrap() };
   }
@@ -85,7 +85,7 @@ export class _AppBootstrapState {
     this.changed.emit();
   }
 
-  async _bootstrap(): Promise<void> {
+  private async _bootstrap(): Promise<void> {
     const linksBefore = this._linkSessions;
     let stored: AppSession | null = null;
     let readFailed = false;
@@ -101,18 +101,18 @@ export class _AppBootstrapState {
     await this._launchLinkHandled;
     if (!this._shown) return;
     if (this._linkSessions !== linksBefore) {
-      this._rebuild(() => (this._loading = false));
+      this._rebuild(() => (this.loading = false));
       return;
     }
     if (stored?.isValid) {
       this._rebuild(() => {
-        this._session = stored;
-        this._loading = false;
+        this.session = stored;
+        this.loading = false;
       });
       return;
     }
     if (this.config.shopMode) {
-      this._rebuild(() => (this._loading = false));
+      this._rebuild(() => (this.loading = false));
       return;
     }
     const fallback = this._defaultPlatformSession();
@@ -126,21 +126,21 @@ export class _AppBootstrapState {
     }
     if (!this._shown) return;
     if (this._linkSessions !== linksBefore) {
-      this._rebuild(() => (this._loading = false));
+      this._rebuild(() => (this.loading = false));
       return;
     }
     this._rebuild(() => {
-      this._session = fallback;
-      this._loading = false;
+      this.session = fallback;
+      this.loading = false;
     });
   }
 
-  async _retryBootstrap(): Promise<void> {
-    this._rebuild(() => (this._loading = true));
+  private async _retryBootstrap(): Promise<void> {
+    this._rebuild(() => (this.loading = true));
     await this._bootstrap();
   }
 
-  async _resetSession(): Promise<void> {
+  private async _resetSession(): Promise<void> {
     try {
       await this._storage.clearSession();
     } catch (e) {
@@ -151,10 +151,10 @@ export class _AppBootstrapState {
     // Before the waiting screen: a shop configured again at once finds none of it.
     await this._forgetSite();
     if (!this._shown) return;
-    this._rebuild(() => (this._session = null));
+    this._rebuild(() => (this.session = null));
   }
 
-  _defaultPlatformSession(): AppSession {
+  private _defaultPlatformSession(): AppSession {
     return defaultPlatformSession(this.config);
   }
 
@@ -164,15 +164,15 @@ export class _AppBootstrapState {
     else this._log.warn(`link refused: ${refusal}`);
   }
 
-  _handleOversizedLink(link: OversizedLink): void {
+  private _handleOversizedLink(link: OversizedLink): void {
     const refusal = oversizedLinkRefusal(link.head);
     if (refusal) this._refused(refusal);
     else this._log.warn(`link of ${link.length} characters ignored`);
   }
 
   /** The launch link; where the system may hand it again, one applied before is not applied again. */
-  async _handleLaunchUri(uri: ParsedUri): Promise<void> {
-    if (!this._appLinks.launchLinkMayRepeat) return this._handleUri(uri);
+  private async _handleLaunchUri(uri: ParsedUri): Promise<void> {
+    if (!this._appLinks.launchLinkMayRepeat) return this.handleUri(uri);
     let last: string | null = null;
     try {
       last = await this._storage.getLastLaunchLink();
@@ -183,10 +183,10 @@ export class _AppBootstrapState {
       this._log.warn('launch link already applied: not applied again');
       return;
     }
-    return this._handleUri(uri, uri.text);
+    return this.handleUri(uri, uri.text);
   }
 
-  async _handleUri(uri: ParsedUri | null, launchLink?: string): Promise<void> {
+  async handleUri(uri: ParsedUri | null, launchLink?: string): Promise<void> {
     if (!uri) return;
     const read = readConfigurationLink(uri, this.config);
     if (read === null) {
@@ -210,6 +210,6 @@ export class _AppBootstrapState {
     }
     if (!this._shown) return;
     this._linkSessions++;
-    this._rebuild(() => (this._session = session));
+    this._rebuild(() => (this.session = session));
   }
 }

@@ -2,7 +2,7 @@
 export const DEFAULT_COLOR = 0xff059669;
 
 /** Parses a colour text ("#rrggbb", every "#" ignored) into an unsigned 32-bit ARGB value; never fails. */
-export function _parseColor(text: string): number {
+export function parseColor(text: string): number {
   const digits = text.replace(/#/g, '');
   if (!/^[0-9a-fA-F]{6}$/.test(digits)) return DEFAULT_COLOR;
   return (0xff000000 | parseInt(digits, 16)) >>> 0;

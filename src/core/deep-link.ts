@@ -8,7 +8,7 @@ export const DEEP_LINK_SCHEME = 'velmaris';
 export const MAX_DEEP_LINK_LENGTH = 8192;
 
 /** The session a deep link carries, with this build's fallbacks; null when it is not one. */
-export function _sessionFromUri(uri: ParsedUri, config: AppConfig): AppSession | null {
+export function sessionFromUri(uri: ParsedUri, config: AppConfig): AppSession | null {
   if (uri.scheme !== DEEP_LINK_SCHEME || uri.text.length > MAX_DEEP_LINK_LENGTH) return null;
   const params = decodeFormQuery(uri.query);
   if (params === null) return null;
@@ -39,7 +39,7 @@ export const LINK_REFUSED_TEXTS: Readonly<Record<LinkRefusal, string>> = {
 export function readConfigurationLink(uri: ParsedUri, config: AppConfig): { session: AppSession } | { refused: LinkRefusal } | null {
   if (uri.scheme.toLowerCase() !== DEEP_LINK_SCHEME) return null;
   if (uri.text.length > MAX_DEEP_LINK_LENGTH) return { refused: 'too-long' };
-  const session = _sessionFromUri(uri, config);
+  const session = sessionFromUri(uri, config);
   if (!session || !session.isValid) return null;
   return isSafeStartUrl(session.startUrl) ? { session } : { refused: 'unsafe-start-url' };
 }

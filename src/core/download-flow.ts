@@ -10,12 +10,12 @@ import { parseUri } from './uri.js';
 /** What the download flow needs of its web screen. */
 export interface DownloadScreen {
   readonly isShown: boolean;
-  readonly _downloading: boolean;
+  readonly downloading: boolean;
   /** Marks the screen's one download as running (with the signal that stops it) or over, and rebuilds. */
-  _setDownloading(running: CancelSignal | null): void;
-  _setDownloadProgress(fraction: number | null): void;
+  setDownloading(running: CancelSignal | null): void;
+  setDownloadProgress(fraction: number | null): void;
   /** The running download's document name, once known. */
-  _setDownloadName?(name: string): void;
+  setDownloadName?(name: string): void;
   readonly messenger: Messenger;
   readonly siteRootUrl: string;
   readonly downloads: DownloadHelper;
@@ -68,7 +68,7 @@ export function downloadProgressText(name: string | null, fraction: number | nul
 }
 
 /** Runs one native download of the screen at a time, with the French progress and outcome messages. */
-export function _handleDownload(screen: DownloadScreen, controller: WebViewController, url: string, open = true): Promise<void> {
+export function handleDownload(screen: DownloadScreen, controller: WebViewController, url: string, open = true): Promise<void> {
   return runDownload(screen, null, async (signal, onProgress, onName) => {
     const pageUrl = await controller.currentUrl();
     // The cookies the web view itself would send, for each URL the request reaches, in order.
@@ -82,7 +82,7 @@ export function _handleDownload(screen: DownloadScreen, controller: WebViewContr
 }
 
 /** A download the engine started: the same guard, folder, naming, progress, cancel, opening and messages. */
-export function _handleEngineDownload(screen: DownloadScreen, download: EngineDownload, open = true): Promise<void> {
+export function handleEngineDownload(screen: DownloadScreen, download: EngineDownload, open = true): Promise<void> {
   return runDownload(screen, download, (signal, onProgress, onName) => screen.downloads.saveEngineDownload(download, { signal, onProgress, open, onName }));
 }
 
@@ -92,21 +92,21 @@ async function runDownload(
   fetch: (signal: CancelSignal, onProgress: DownloadProgress, onName: (name: string) => void) => Promise<SavedDocument | null>,
 ): Promise<void> {
   // Tested and set before the first wait: two requests can never both pass.
-  if (!screen.isShown || screen._downloading) {
+  if (!screen.isShown || screen.downloading) {
     engine?.cancel();
     if (screen.isShown) screen.messenger.showSnackBar(DOWNLOAD_BUSY_TEXT, undefined, 'download');
     return;
   }
   const signal = new CancelSignal();
-  screen._setDownloading(signal);
+  screen.setDownloading(signal);
   try {
     try {
       screen.messenger.showSnackBar(DOWNLOAD_STARTED_TEXT, 2, 'download');
       await screen.permissions.ensureStorageForDownload();
       const saved = await fetch(signal, (received, total) => {
-        if (screen.isShown) screen._setDownloadProgress(total ? Math.min(1, received / total) : null);
+        if (screen.isShown) screen.setDownloadProgress(total ? Math.min(1, received / total) : null);
       }, (name) => {
-        if (screen.isShown) screen._setDownloadName?.(name);
+        if (screen.isShown) screen.setDownloadName?.(name);
       });
       if (screen.isShown) screen.messenger.showSnackBar(savedMessage(saved), undefined, 'download');
     } catch (e) {
@@ -122,7 +122,7 @@ async function runDownload(
       else screen.log.warn(`download after its screen closed: ${errorText(e)}`);
     }
   } finally {
-    if (screen.isShown) screen._setDownloading(null);
+    if (screen.isShown) screen.setDownloading(null);
   }
 }
 

@@ -97,8 +97,8 @@ export class DownloadHelper {
       checkStatus(response.status);
       if (response.contentLength !== null && response.contentLength > this.limits.maxBodyBytes) throw new DownloadTooLargeError();
       const directory = await directories.downloadDirectory();
-      const name = DownloadHelper._safeFileName(this._withExtension(
-        nameFor(DownloadHelper._filenameFromHeaders(response.headers), url), response.headers['content-type'] ?? null));
+      const name = DownloadHelper.safeFileName(this._withExtension(
+        nameFor(DownloadHelper.filenameFromHeaders(response.headers), url), response.headers['content-type'] ?? null));
       options.onName?.(name);
       onProgress(0, response.contentLength);
       path = await this._saveInto(directory, name, signal, (file, progress) => file.receive(response.body, (written) => {
@@ -131,8 +131,8 @@ export class DownloadHelper {
       checkStatus(download.status?.() ?? null);
       // The server's name as the app's client reads it, before the engine's own reading of it.
       const disposition = download.contentDisposition?.() ?? null;
-      const given = (disposition === null ? null : DownloadHelper._filenameFromHeaders({ 'content-disposition': disposition })) ?? suggested;
-      const name = DownloadHelper._safeFileName(this._withExtension(nameFor(given, download.url), download.contentType?.() ?? null));
+      const given = (disposition === null ? null : DownloadHelper.filenameFromHeaders({ 'content-disposition': disposition })) ?? suggested;
+      const name = DownloadHelper.safeFileName(this._withExtension(nameFor(given, download.url), download.contentType?.() ?? null));
       options.onName?.(name);
       const path = await this._saveInto(directory, name, signal, async (file, progress) => {
         await file.handOver();
@@ -287,13 +287,13 @@ export class DownloadHelper {
     return { progress: (n) => (bytes = n), stop: () => stopTimer() };
   }
 
-  static _filenameFromHeaders(headers: Record<string, string>): string | null {
+  static filenameFromHeaders(headers: Record<string, string>): string | null {
     const value = headers['content-disposition'] ?? headers['Content-Disposition'];
     if (value === undefined || value === '') return null;
     return filenameFromDisposition(value);
   }
 
-  static _safeFileName(name: string): string {
+  static safeFileName(name: string): string {
     return safeFileName(name);
   }
 }

@@ -80,7 +80,7 @@ export function chooserSize(screen: { width: number; height: number } | null): {
 }
 
 /** Answers a page's upload field with the paths of the files picked in the system's picker. */
-export async function _androidFileSelector(
+export async function androidFileSelector(
   request: FileSelectorRequest, picker: FilePicker, permissions: AppPermissions, log: Logger,
   pickerUsesCamera: boolean | null = null,
 ): Promise<string[]> {

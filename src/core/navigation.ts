@@ -31,7 +31,7 @@ const DOWNLOAD_MARKERS: ReadonlyArray<(path: string) => boolean> = [
   (p) => p.includes('/inventories/') && p.endsWith('/pdf'),
 ];
 
-export function _shouldOpenExternally(url: ParsedUri): boolean {
+export function shouldOpenExternally(url: ParsedUri): boolean {
   if (EXTERNAL_SCHEMES.includes(url.scheme.toLowerCase())) return true;
   const host = url.host.toLowerCase();
   if (host.includes(MAPS_HOST_PREFIX)) return true;
@@ -40,7 +40,7 @@ export function _shouldOpenExternally(url: ParsedUri): boolean {
   return url.path.includes('/maps');
 }
 
-export function _looksLikeDownload(url: ParsedUri): boolean {
+export function looksLikeDownload(url: ParsedUri): boolean {
   const path = url.path.toLowerCase();
   return DOWNLOAD_MARKERS.some((marker) => marker(path));
 }
@@ -84,7 +84,7 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
   const { frame } = request;
   const gesture = frameGesture(request.userGesture, frame, request.userClickInFrame ?? null);
   const web = isWebScheme(url.scheme);
-  if (_shouldOpenExternally(url)) {
+  if (shouldOpenExternally(url)) {
     // The app's own links replace its session: never handed out (it would come back to this app, or find
     // no app at all); `decideOwnLink` judges who clicked it, where, and asks the user.
     if (url.scheme.toLowerCase() === DEEP_LINK_SCHEME) return { kind: 'own-link', url };
@@ -98,7 +98,7 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
   }
   // A form's answer cannot be asked for again: it loads, and its response decides.
   const resendable = request.method === null || request.method === 'GET';
-  if (web && resendable && _looksLikeDownload(url)) {
+  if (web && resendable && looksLikeDownload(url)) {
     // A redirect of the engine's own navigation: the hops before it are the engine's, unknown to the
     // app's client (whose cookies stop once a chain has left the page's host), so the engine goes on
     // and the answer decides, saved from the engine's transfer.
@@ -147,7 +147,7 @@ export function decideResponse(facts: ResponseFacts): ResponseDecision {
   if (!url) return 'refuse';
   if (url.scheme === 'blob') return facts.mainFrame && !facts.appInitiated ? 'download' : 'refuse';
   const document = !facts.displayable || isAttachment(facts.contentDisposition) ||
-    (!facts.appInitiated && isWebScheme(url.scheme) && _looksLikeDownload(url));
+    (!facts.appInitiated && isWebScheme(url.scheme) && looksLikeDownload(url));
   if (!document) return 'show';
   return facts.mainFrame ? 'download' : 'refuse';
 }

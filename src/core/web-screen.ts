@@ -1,9 +1,9 @@
 import { backStep, type BackStep } from './back.js';
 import { DownloadCancelledError, type CancelSignal } from './cancel.js';
 import { isSavableLink } from './context-menu.js';
-import { _handleDownload, _handleEngineDownload, openSavedDocument, removeSavedDocument, type DownloadScreen } from './download-flow.js';
+import { handleDownload, handleEngineDownload, openSavedDocument, removeSavedDocument, type DownloadScreen } from './download-flow.js';
 import { DownloadStatusError, type DownloadHelper } from './download-helper.js';
-import { _androidFileSelector } from './file-chooser.js';
+import { androidFileSelector } from './file-chooser.js';
 import {
   decideDownloadStart, decideFallback, decideNavigation, decideResponse, GESTURELESS_DOWNLOAD_INTERVAL_MS,
   type DownloadStart, type DownloadStartFacts, type NavigationAnswer,
@@ -70,16 +70,46 @@ export function marksAfterEachPage(documentStartScriptHolds: boolean | null | un
 }
 
 /** The web screen's state and its operations on the web view. */
-export class _WebScreenState implements DownloadScreen {
-  _controller: WebViewController | null = null;
-  _loading = true;
-  _progress = 0;
-  _downloading = false;
-  _error: string | null = null;
+export class WebScreenState implements DownloadScreen {
+  private _controller: WebViewController | null = null;
+
+  get controller(): WebViewController | null {
+    return this._controller;
+  }
+
+  private _loading = true;
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  private _progress = 0;
+
+  get progress(): number {
+    return this._progress;
+  }
+
+  downloading = false;
+  private _error: string | null = null;
+
+  get error(): string | null {
+    return this._error;
+  }
+
   /** How far the running download is, 0–1; null while unknown. */
-  _downloadProgress: number | null = null;
+  private _downloadProgress: number | null = null;
+
+  get downloadProgress(): number | null {
+    return this._downloadProgress;
+  }
+
   /** The running download's document name; null until decided. */
-  _downloadName: string | null = null;
+  private _downloadName: string | null = null;
+
+  get downloadName(): string | null {
+    return this._downloadName;
+  }
+
   readonly changed = new ChangeSignal();
 
   private _shown = true;
@@ -195,19 +225,19 @@ export class _WebScreenState implements DownloadScreen {
     return (this._deps.now ?? Date.now)();
   }
 
-  _setDownloading(running: CancelSignal | null): void {
+  setDownloading(running: CancelSignal | null): void {
     this._downloadSignal = running;
     this._progressShownAt = null;
     this._stopLateProgress?.();
     this._stopLateProgress = null;
     this._rebuild(() => {
-      this._downloading = running !== null;
+      this.downloading = running !== null;
       this._downloadProgress = null;
       this._downloadName = null;
     });
   }
 
-  _setDownloadName(name: string): void {
+  setDownloadName(name: string): void {
     this._rebuild(() => (this._downloadName = name));
   }
 
@@ -215,7 +245,7 @@ export class _WebScreenState implements DownloadScreen {
    * At most ten rebuilds a second, whatever the pace of the transfer; the end always shows, and so does
    * the latest value held back, once the interval is over (a transfer that then waits shows how far it got).
    */
-  _setDownloadProgress(fraction: number | null): void {
+  setDownloadProgress(fraction: number | null): void {
     if (fraction === this._downloadProgress) return;
     const now = this._now();
     const wait = this._progressShownAt === null ? 0 : PROGRESS_INTERVAL_MS - (now - this._progressShownAt);
@@ -226,7 +256,7 @@ export class _WebScreenState implements DownloadScreen {
         this._stopLateProgress = ticker.after(wait, () => {
           this._stopLateProgress = null;
           const late = this._lateProgress;
-          if (!this._shown || !this._downloading || late === this._downloadProgress) return;
+          if (!this._shown || !this.downloading || late === this._downloadProgress) return;
           this._progressShownAt = this._now();
           this._rebuild(() => (this._downloadProgress = late));
         });
@@ -268,7 +298,7 @@ export class _WebScreenState implements DownloadScreen {
     return removeSavedDocument(this, file, onRestored);
   }
 
-  async _initWebView(): Promise<void> {
+  private async _initWebView(): Promise<void> {
     // The start-up questions are asked while the first page loads behind them: the page is there once
     // they are answered, and a page's own request waits its turn behind them in the one queue of dialogs.
     void this.permissions.requestStartupPermissions();
@@ -278,8 +308,8 @@ export class _WebScreenState implements DownloadScreen {
     advisory('background', controller.setBackgroundColor(0xffffffff));
     advisory('zoom', controller.enableZoom(true));
     advisory('navigation delegate', controller.setNavigationDelegate({
-      onNavigationRequest: (request) => this._onNavigationRequest(controller, request),
-      onResponse: (facts) => this._onResponse(facts),
+      onNavigationRequest: (request) => this.onNavigationRequest(controller, request),
+      onResponse: (facts) => this.onResponse(facts),
       onPageStarted: () => {
         if (!this._shown) return;
         this._rebuild(() => {
@@ -302,7 +332,7 @@ export class _WebScreenState implements DownloadScreen {
           this._loading = false;
           this._progress = 100;
         });
-        if (marksAfterEachPage(this._deps.documentStartScriptHolds)) void this._injectMobileHelpers(controller);
+        if (marksAfterEachPage(this._deps.documentStartScriptHolds)) void this.injectMobileHelpers(controller);
       },
       onWebResourceError: (error) => {
         // A load stopped or replaced by another one is no failure of the page.
@@ -334,7 +364,7 @@ export class _WebScreenState implements DownloadScreen {
     });
   }
 
-  async _configurePlatform(controller: WebViewController): Promise<void> {
+  private async _configurePlatform(controller: WebViewController): Promise<void> {
     // Settings are advisory: a platform that refuses one leaves the others in place.
     const advisory = (what: string, call: () => Promise<void>): void => {
       try {
@@ -349,17 +379,17 @@ export class _WebScreenState implements DownloadScreen {
     advisory('debugging', () => controller.setWebContentsDebuggingEnabled(false));
     advisory('media gesture', () => controller.setMediaPlaybackRequiresUserGesture(false));
     advisory('text zoom', () => controller.setTextZoom(100));
-    advisory('permission handler', () => controller.setOnPermissionRequest((request) => this._onPagePermission(request)));
+    advisory('permission handler', () => controller.setOnPermissionRequest((request) => this.onPagePermission(request)));
     advisory('geolocation handler', () => controller.setGeolocationPermissionsPromptCallbacks((origin) => permissions.geolocationPromptHandler(origin)));
     advisory('file chooser', () => controller.setOnShowFileSelector((request) => this._androidFileSelector(request)));
-    advisory('engine downloads', () => controller.setOnEngineDownload((download) => this._onEngineDownload(download)));
+    advisory('engine downloads', () => controller.setOnEngineDownload((download) => this.onEngineDownload(download)));
     // The app's mark in the User-Agent: there from the first request, before any script of the page.
     const setUserAgent = controller.setApplicationNameForUserAgent?.bind(controller);
     if (setUserAgent) advisory('user agent', () => setUserAgent(appUserAgentName(this._deps.platformTag)));
   }
 
   /** Notifications only for the site's own pages; every request then goes to the permission broker. */
-  _onPagePermission(request: PagePermissionRequest): void {
+  onPagePermission(request: PagePermissionRequest): void {
     const { facts } = request;
     if (facts.kind === 'notifications' &&
       decideNotificationPermission(facts.pageUrl, siteOrigin(this.session.startUrl, this._deps.siteRootUrl)) === 'deny') {
@@ -369,7 +399,7 @@ export class _WebScreenState implements DownloadScreen {
     void this.permissions.pagePermissionHandler(request);
   }
 
-  async _injectMobileHelpers(controller: WebViewController): Promise<void> {
+  async injectMobileHelpers(controller: WebViewController): Promise<void> {
     try {
       await controller.runJavaScript(mobileHelperScript(this._deps.platformTag));
     } catch (e) {
@@ -379,7 +409,7 @@ export class _WebScreenState implements DownloadScreen {
   }
 
   /** True when the screen may be left; false when a step back in the history used the action up. */
-  async _handleBack(): Promise<boolean> {
+  async handleBack(): Promise<boolean> {
     return (await this.backAction(true)) === 'leave';
   }
 
@@ -455,7 +485,7 @@ export class _WebScreenState implements DownloadScreen {
       this.log.warn(`link not saved, not http(s): ${url.slice(0, 200)}`);
       return;
     }
-    void this._handleDownload(controller, url, false);
+    void this.handleDownload(controller, url, false);
   }
 
   /**
@@ -513,7 +543,7 @@ export class _WebScreenState implements DownloadScreen {
   }
 
   /** Answered at once from the core's decision; a hand-off or a download starts after the answer. */
-  _onNavigationRequest(controller: WebViewController, request: NavigationRequest): NavigationDecision {
+  onNavigationRequest(controller: WebViewController, request: NavigationRequest): NavigationDecision {
     const answer = decideNavigation(request);
     switch (answer.kind) {
       case 'load':
@@ -536,7 +566,7 @@ export class _WebScreenState implements DownloadScreen {
         const start = this._startDownload({
           url: answer.url, frame: request.frame, userGesture: request.userGesture, method: request.method, userClickInFrame: request.userClickInFrame ?? null,
         });
-        if (start) void this._handleDownload(controller, answer.url, start.open);
+        if (start) void this.handleDownload(controller, answer.url, start.open);
         return 'prevent';
       }
     }
@@ -547,7 +577,7 @@ export class _WebScreenState implements DownloadScreen {
    * by the app: a page is loaded in this view, a document downloaded, an app's web address handed off
    * (in place of the launch that found no app, so the one-launch-per-gesture rule is not met again).
    */
-  _openFallback(url: string): void {
+  openFallback(url: string): void {
     const controller = this._controller;
     if (!this._shown || !controller) return;
     const answer: NavigationAnswer = decideFallback(url);
@@ -562,7 +592,7 @@ export class _WebScreenState implements DownloadScreen {
         return;
       case 'download': {
         const start = this._startDownload({ url: answer.url, frame: 'main', userGesture: null, method: 'GET' });
-        if (start) void this._handleDownload(controller, answer.url, start.open);
+        if (start) void this.handleDownload(controller, answer.url, start.open);
         return;
       }
       case 'refuse':
@@ -574,7 +604,7 @@ export class _WebScreenState implements DownloadScreen {
    * A response the core turns into a download: saved from this very response, the engine's download of
    * it, so the server is asked once; never an HTTP failure.
    */
-  _onResponse(facts: ResponseFacts): ResponseDecision {
+  onResponse(facts: ResponseFacts): ResponseDecision {
     const decision = decideResponse(facts);
     if (decision !== 'download') return decision;
     const start = this._startDownload({
@@ -595,11 +625,11 @@ export class _WebScreenState implements DownloadScreen {
    * A download the engine started: the one this screen asked for, or judged by the same rules. Its
    * request has gone out already: it is saved from the engine's transfer, never asked for again.
    */
-  _onEngineDownload(download: EngineDownload): void {
+  onEngineDownload(download: EngineDownload): void {
     const asked = this._engineResponse;
     if (asked !== null && asked.url === download.url) {
       this._engineResponse = null;
-      void _handleEngineDownload(this, download, asked.open);
+      void handleEngineDownload(this, download, asked.open);
       return;
     }
     const start = this._startDownload({
@@ -610,7 +640,7 @@ export class _WebScreenState implements DownloadScreen {
       download.cancel();
       return;
     }
-    void _handleEngineDownload(this, download, start.open);
+    void handleEngineDownload(this, download, start.open);
   }
 
   /**
@@ -639,7 +669,7 @@ export class _WebScreenState implements DownloadScreen {
     return start;
   }
 
-  async _launchExternal(url: ParsedUri): Promise<void> {
+  private async _launchExternal(url: ParsedUri): Promise<void> {
     try {
       const launched = await this._deps.launcher.launchExternal(url.text);
       // The system refused while an app started before is still in front: not a missing app.
@@ -651,12 +681,12 @@ export class _WebScreenState implements DownloadScreen {
     }
   }
 
-  _handleDownload(controller: WebViewController, url: string, open = true): Promise<void> {
-    return _handleDownload(this, controller, url, open);
+  handleDownload(controller: WebViewController, url: string, open = true): Promise<void> {
+    return handleDownload(this, controller, url, open);
   }
 
-  _androidFileSelector(request: FileSelectorRequest): Promise<string[]> {
-    return _androidFileSelector(request, this._deps.filePicker, this.permissions, this.log, this._deps.pickerUsesCamera ?? null);
+  private _androidFileSelector(request: FileSelectorRequest): Promise<string[]> {
+    return androidFileSelector(request, this._deps.filePicker, this.permissions, this.log, this._deps.pickerUsesCamera ?? null);
   }
 }
 

@@ -89,7 +89,7 @@ export class VelmarisMobileApp {
     if (!home) return false;
     if (home.kind === 'waiting') return true;
     const state = home.webScreen?.state;
-    return !!state?._controller && !state._loading;
+    return !!state?.controller && !state.loading;
   }
 
   /** Headless runs: a picture of the first screen once it has settled. */

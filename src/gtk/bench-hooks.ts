@@ -34,7 +34,7 @@ export async function runBenchHooks(screen: WebScreen): Promise<void> {
   }
   const download = GLib.getenv('VELMARIS_BENCH_DOWNLOAD');
   if (download) {
-    await screen.state._handleDownload(page, download);
+    await screen.state.handleDownload(page, download);
     print('velmaris: downloaded');
   }
 }

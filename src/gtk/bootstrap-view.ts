@@ -1,5 +1,5 @@
 import Gtk from 'gi://Gtk?version=4.0';
-import type { _AppBootstrapState } from '../core/bootstrap.js';
+import type { AppBootstrapState } from '../core/bootstrap.js';
 import type { WebScreenDeps } from '../core/web-screen.js';
 import type { LogoFetcher } from './logo.js';
 import type { WebKitPage } from './webkit-page.js';
@@ -16,7 +16,7 @@ export class AppBootstrap {
   private _shown: 'loading' | 'web' | 'waiting' | null = null;
 
   constructor(
-    readonly bootstrap: _AppBootstrapState,
+    readonly bootstrap: AppBootstrapState,
     private readonly _createPage: () => WebKitPage,
     private readonly _webDeps: () => WebScreenDeps,
     private readonly _logos: LogoFetcher,

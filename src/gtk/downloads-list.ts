@@ -2,7 +2,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import { formatDate, formatSize } from '../core/saved-file-text.js';
 import type { SavedFile } from '../core/ports.js';
-import type { _WebScreenState } from '../core/web-screen.js';
+import type { WebScreenState } from '../core/web-screen.js';
 import { errorText } from '../core/text.js';
 
 export const DOWNLOADS_TEXT = 'Téléchargements';
@@ -39,7 +39,7 @@ export class DownloadsList {
   /** The files shown, in order, for whoever reads the list back. */
   shown: SavedFile[] = [];
 
-  constructor(private readonly _state: _WebScreenState) {
+  constructor(private readonly _state: WebScreenState) {
     this.button = new Gtk.MenuButton({
       icon_name: 'folder-download-symbolic', tooltip_text: DOWNLOADS_TEXT, popover: this.popover, css_classes: ['flat'], valign: Gtk.Align.CENTER,
     });

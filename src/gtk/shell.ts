@@ -7,8 +7,8 @@ import type Gtk from 'gi://Gtk?version=4.0';
 import type { AppConfig } from '../core/app-config.js';
 import { shownName } from '../core/app-name.js';
 import { createApp } from '../core/app.js';
-import type { _AppBootstrapState } from '../core/bootstrap.js';
-import { _parseColor } from '../core/color.js';
+import type { AppBootstrapState } from '../core/bootstrap.js';
+import { parseColor } from '../core/color.js';
 import type { DownloadLimits } from '../core/download-helper.js';
 import { siteOrigin } from '../core/web-notifications.js';
 import { DESKTOP_PERMISSIONS, withdrawnKinds, type DialogPermissionService } from '../core/permissions.js';
@@ -60,7 +60,7 @@ export interface ShellOptions {
 
 /** Wires the core to the desktop's services and puts the frame's content into a window. */
 export class Shell {
-  readonly bootstrap: _AppBootstrapState;
+  readonly bootstrap: AppBootstrapState;
   readonly home: AppBootstrap;
   readonly messenger: ToastMessenger;
   readonly overlay: Adw.ToastOverlay;
@@ -75,13 +75,13 @@ export class Shell {
     const { config, window } = options;
     const process = options.process ?? new ProcessServices();
     // The desktop's style, light or dark, followed as it changes.
-    process.setTheme((dark) => BASE_CSS + OUTLINED_CSS + themeCss(_parseColor(config.themeColor), dark));
+    process.setTheme((dark) => BASE_CSS + OUTLINED_CSS + themeCss(parseColor(config.themeColor), dark));
     const parent = (): Gtk.Window | null => window;
     const log = options.log ?? new GLibLogger();
     this.log = log;
     const permissionFile = GLib.build_filenamev([appConfigDir(config.applicationId), 'permissions.json']);
     // The configured shop's name once there is one, read when a dialog or a notification shows.
-    const name = (): string => shownName(this.bootstrap._session, config.appName);
+    const name = (): string => shownName(this.bootstrap.session, config.appName);
     this.overlay = new Adw.ToastOverlay();
     this.messenger = new ToastMessenger(this.overlay, log);
     this.filePicker = new NativeFilePicker(parent);
@@ -142,7 +142,7 @@ export class Shell {
     // (each process learns it when it starts; the one running keeps what it was told).
     const context = WebKit.WebContext.get_default();
     const tellEngine = (): void => {
-      if (answers) tellNotificationAnswer(answers.notifications, siteOrigin(this.bootstrap?._session?.startUrl ?? '', config.baseUrl));
+      if (answers) tellNotificationAnswer(answers.notifications, siteOrigin(this.bootstrap?.session?.startUrl ?? '', config.baseUrl));
     };
     if (app.permissionSettings) {
       const initialize = context.connect('initialize-notification-permissions', tellEngine);
@@ -160,7 +160,7 @@ export class Shell {
       ['permissions', () => this.showPermissions()],
     ], () => ({
       name: name(),
-      website: siteOrigin(this.bootstrap._session?.startUrl ?? '', config.baseUrl),
+      website: siteOrigin(this.bootstrap.session?.startUrl ?? '', config.baseUrl),
       applicationId: config.applicationId,
     }));
     const createPage = (): WebKitPage => {

@@ -4,7 +4,7 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import { MAIN_MENU_NAME, MAIN_MENU_TOOLTIP } from './actions.js';
 import type { AppConfig } from '../core/app-config.js';
-import { _parseColor } from '../core/color.js';
+import { parseColor } from '../core/color.js';
 import { waitInstructions } from '../core/wait-text.js';
 import { storefrontTexture } from './storefront-icon.js';
 
@@ -23,7 +23,7 @@ export class WaitForBrowserScreen {
   readonly menuButton: Gtk.MenuButton;
 
   constructor(readonly config: AppConfig, readonly onRetry: () => void, menu: Gio.MenuModel) {
-    const texture = storefrontTexture(_parseColor(config.themeColor), 256);
+    const texture = storefrontTexture(parseColor(config.themeColor), 256);
     this.icon = Gtk.Image.new_from_paintable(texture);
     this.retryButton = new Gtk.Button({ label: 'Réessayer', halign: Gtk.Align.CENTER, css_classes: ['pill'] });
     this.retryButton.connect('clicked', () => this.onRetry());

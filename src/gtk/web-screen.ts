@@ -3,11 +3,11 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
-import { _parseColor } from '../core/color.js';
+import { parseColor } from '../core/color.js';
 import { FORGET_SHOP_QUESTION } from '../core/bootstrap.js';
 import { isFetchableLogoUrl } from '../core/deep-link.js';
 import type { WebScreenDeps } from '../core/web-screen.js';
-import { _WebScreenState } from '../core/web-screen.js';
+import { WebScreenState } from '../core/web-screen.js';
 import type { AppSession } from '../core/session.js';
 import { zoomPercentText, type ZoomDirection } from '../core/zoom.js';
 import { MAIN_MENU_NAME, MAIN_MENU_TOOLTIP, ZOOM_ROW_ID, adoptDialog, installPageKeys, mainMenu, tooltipWithKey, type WindowCommands } from './actions.js';
@@ -31,7 +31,7 @@ export const COMPACT_BAR_BELOW = 480;
 
 /** The web screen: app bar, progress bar, error banner, find bar and the web view, drawn from its state. */
 export class WebScreen implements WindowCommands {
-  readonly state: _WebScreenState;
+  readonly state: WebScreenState;
   readonly widget: Gtk.Box;
   readonly appBar: Gtk.Box;
   readonly logoBox: Gtk.Box;
@@ -73,7 +73,7 @@ export class WebScreen implements WindowCommands {
 
   constructor(session: AppSession, onReconfigure: (() => void) | null, deps: WebScreenDeps, private readonly _page: WebKitPage,
     private readonly _logos: LogoFetcher) {
-    this.state = new _WebScreenState(session, onReconfigure, deps, _page);
+    this.state = new WebScreenState(session, onReconfigure, deps, _page);
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true, css_classes: [this._class] });
 
     // Waiting look: white, the indicator in the screen colour, no app bar.
@@ -160,7 +160,7 @@ export class WebScreen implements WindowCommands {
 
   /** The page, once the screen's state has set its view up. */
   get page(): WebKitPage | null {
-    return this.state._controller ? this._page : null;
+    return this.state.controller ? this._page : null;
   }
 
   /** Back: a step back in the history; on its first page nothing (a desktop window is not left by Back). */
@@ -190,7 +190,7 @@ export class WebScreen implements WindowCommands {
   }
 
   isLoading(): boolean {
-    return this.page !== null && this.state._loading;
+    return this.page !== null && this.state.loading;
   }
 
   focusPage(): void {
@@ -281,7 +281,7 @@ export class WebScreen implements WindowCommands {
 
   rebuild(): void {
     const s = this.state;
-    const color = colorToHex(_parseColor(s.session.themeColor));
+    const color = colorToHex(parseColor(s.session.themeColor));
     this._style.set(`
 .${this._class} .vl-screen-spinner { color: ${color}; }
 .${this._class} .vl-appbar { background-color: ${color}; }
@@ -310,20 +310,20 @@ export class WebScreen implements WindowCommands {
       this.logo.update_property([Gtk.AccessibleProperty.LABEL], [s.session.appName]);
     }
     this._showLogo(s.session.logoUrl);
-    this.busy.widget.set_visible(s._downloading);
-    this.busy.set(s._downloadProgress, s._downloadName);
-    if (this._wasDownloading && !s._downloading) void this._followDocuments();
-    this._wasDownloading = s._downloading;
-    this._showReloadOrStop(s._loading);
+    this.busy.widget.set_visible(s.downloading);
+    this.busy.set(s.downloadProgress, s.downloadName);
+    if (this._wasDownloading && !s.downloading) void this._followDocuments();
+    this._wasDownloading = s.downloading;
+    this._showReloadOrStop(s.loading);
     this.reconfigureButton.set_visible(s.onReconfigure !== null);
     this.wideButtons.set_visible(!this._compact);
     this.forwardButton.set_visible(!this._compact);
     this._setMenu(this._compact, this._compact && s.onReconfigure !== null);
-    this.progressBar.set_visible(s._loading);
-    if (s._loading && s._progress >= 100) this._startPulse();
+    this.progressBar.set_visible(s.loading);
+    if (s.loading && s.progress >= 100) this._startPulse();
     else {
       this._stopPulse();
-      const fraction = Math.max(0, Math.min(1, s._progress / 100));
+      const fraction = Math.max(0, Math.min(1, s.progress / 100));
       if (this.progressBar.get_fraction() !== fraction) this.progressBar.set_fraction(fraction);
     }
     const bannerText = s.bannerText;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { isSafeStartUrl } from '../../src/core/deep-link.js';
-import { cookiesAllowed, cookiesAllowedOnChain, _handleDownload } from '../../src/core/download-flow.js';
+import { cookiesAllowed, cookiesAllowedOnChain, handleDownload } from '../../src/core/download-flow.js';
 import { decideNavigation, decideResponse } from '../../src/core/navigation.js';
 import { checkFetchable, redirectTarget } from '../../src/core/transfer.js';
 import { parseUri, resolveReference } from '../../src/core/uri.js';
@@ -78,7 +78,7 @@ describe('credentials in a download address', () => {
         log: { warn: () => undefined },
       },
     });
-    await _handleDownload(s.state, s.view, 'http://user:pa55@page.example/auth.pdf');
+    await handleDownload(s.state, s.view, 'http://user:pa55@page.example/auth.pdf');
     assert.deepEqual([asked, s.messages.slice(1)], [[], ['Échec du téléchargement: adresse non sécurisée']]);
   });
 });
@@ -117,7 +117,7 @@ describe('cookies along a redirect chain', () => {
     });
     s.view.current = `${SHOP}/page`;
     s.view.cookies = { [`${SHOP}/secret.csv`]: 'sid=STRICT-SECRET', [`${SHOP}/secret2.csv`]: 'sid=STRICT-SECRET' };
-    await _handleDownload(s.state, s.view, `${OTHER}/go.pdf`);
+    await handleDownload(s.state, s.view, `${OTHER}/go.pdf`);
     assert.deepEqual(sent, [null, null, null]);
   });
 });

@@ -136,7 +136,7 @@ describe('one wiring for every host', () => {
     const app = createApp(failing);
     app.bootstrap.start();
     await settle();
-    await app.bootstrap._handleUri(parseUri('velmaris://configure?start_url=https%3A%2F%2Fshop.example%2Ff&app_name=Fromagerie&level=shop&shop_slug=f')!);
+    await app.bootstrap.handleUri(parseUri('velmaris://configure?start_url=https%3A%2F%2Fshop.example%2Ff&app_name=Fromagerie&level=shop&shop_slug=f')!);
     await settle();
     const view = app.bootstrap.view;
     assert.equal(view.kind, 'web');

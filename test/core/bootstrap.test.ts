@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AppConfig } from '../../src/core/app-config.js';
-import { _AppBootstrapState } from '../../src/core/bootstrap.js';
+import { AppBootstrapState } from '../../src/core/bootstrap.js';
 import type { DeepLinkSource, OversizedLink } from '../../src/core/ports.js';
 import { StorageService } from '../../src/core/session.js';
 import { parseUri, type ParsedUri } from '../../src/core/uri.js';
@@ -23,7 +23,7 @@ const LINK = 'velmaris://open?start_url=https%3A%2F%2Fshop.example%2Fhome&app_na
 function make(level: string, store: MemoryStore, links = new Links(), base = 'https://velmaris.example') {
   const messages: string[] = [];
   const log = new RecordingLog();
-  const c = new _AppBootstrapState(AppConfig.resolve(level, base), new StorageService(async () => store), links,
+  const c = new AppBootstrapState(AppConfig.resolve(level, base), new StorageService(async () => store), links,
     { showSnackBar: (text) => messages.push(text) }, log);
   const seen: string[] = [];
   c.changed.connect(() => seen.push(c.view.kind));
@@ -31,7 +31,7 @@ function make(level: string, store: MemoryStore, links = new Links(), base = 'ht
   return { c, links, seen, messages, log };
 }
 
-const shown = (c: _AppBootstrapState) => {
+const shown = (c: AppBootstrapState) => {
   const v = c.view;
   return v.kind === 'web' ? `web ${v.session.startUrl} ${v.onReconfigure ? 'reconfigurable' : 'fixed'}` : v.kind;
 };
@@ -43,8 +43,8 @@ describe('bootstrap', () => {
     assert.equal(shown(c), 'loading');
     await store.drain();
     assert.equal(shown(c), 'web https://velmaris.example/admin/login fixed');
-    assert.equal(c._session?.appName, 'Admin Velmaris');
-    assert.equal(c._session?.themeColor, '#1e293b');
+    assert.equal(c.session?.appName, 'Admin Velmaris');
+    assert.equal(c.session?.themeColor, '#1e293b');
     assert.equal(store.values.get('velmaris_start_url'), 'https://velmaris.example/admin/login');
   });
 
@@ -68,7 +68,7 @@ describe('bootstrap', () => {
     const store = new MemoryStore();
     const { c } = make('platform_livreur', store, new Links(), 'https://velmaris.example///');
     await settle();
-    assert.equal(c._session?.startUrl, 'https://velmaris.example/livreur/');
+    assert.equal(c.session?.startUrl, 'https://velmaris.example/livreur/');
   });
 
   test('first start of a shop: loading, then waiting', async () => {
@@ -106,7 +106,7 @@ describe('bootstrap', () => {
     // The read of the start URL is first in line; let the link's writes through first.
     const read = store.pending.shift()!;
     await store.drain();
-    assert.equal(c._session?.startUrl, 'https://shop.example/home');
+    assert.equal(c.session?.startUrl, 'https://shop.example/home');
     assert.equal(shown(c), 'loading');
     read.release();
     await store.drain();
@@ -118,8 +118,8 @@ describe('bootstrap', () => {
       const store = new HeldStore();
       const { c } = make(level, store, new Links(LINK));
       await store.drain();
-      assert.equal(c._session?.startUrl, 'https://shop.example/home');
-      assert.equal(c._loading, false);
+      assert.equal(c.session?.startUrl, 'https://shop.example/home');
+      assert.equal(c.loading, false);
       assert.equal(store.values.get('velmaris_start_url'), 'https://shop.example/home');
       assert.equal(store.values.get('velmaris_app_name'), 'Fromagerie');
     });

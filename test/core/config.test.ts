@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AppConfig, checkBuildSettings } from '../../src/core/app-config.js';
-import { _parseColor } from '../../src/core/color.js';
+import { parseColor } from '../../src/core/color.js';
 import { tonalSpotLight } from '../../src/core/theme.js';
 
 describe('AppConfig', () => {
@@ -72,7 +72,7 @@ describe('checkBuildSettings', () => {
   }
 });
 
-describe('_parseColor', () => {
+describe('parseColor', () => {
   const cases: Array<[string, number]> = [
     ['#7c3aed', 0xff7c3aed],
     ['7c3aed', 0xff7c3aed],
@@ -88,11 +88,11 @@ describe('_parseColor', () => {
     ['#ffffff', 0xffffffff],
   ];
   for (const [text, argb] of cases) {
-    test(JSON.stringify(text), () => assert.equal(_parseColor(text), argb));
+    test(JSON.stringify(text), () => assert.equal(parseColor(text), argb));
   }
 });
 
 test('tonal-spot light scheme of the shop colour', () => {
-  const t = tonalSpotLight(_parseColor('#7c3aed'));
+  const t = tonalSpotLight(parseColor('#7c3aed'));
   assert.deepEqual([t.primary, t.onPrimary, t.primaryContainer, t.surface], ['#67548e', '#ffffff', '#eaddff', '#fef7ff']);
 });

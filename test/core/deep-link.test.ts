@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { AppConfig } from '../../src/core/app-config.js';
-import { _sessionFromUri, isFetchableLogoUrl, isSafeStartUrl, MAX_DEEP_LINK_LENGTH, readLinkText } from '../../src/core/deep-link.js';
+import { sessionFromUri, isFetchableLogoUrl, isSafeStartUrl, MAX_DEEP_LINK_LENGTH, readLinkText } from '../../src/core/deep-link.js';
 import { decodeFormQuery, lastPathSegment, parseUri } from '../../src/core/uri.js';
 
 describe('parseUri', () => {
@@ -44,9 +44,9 @@ describe('parseUri', () => {
   });
 });
 
-describe('_sessionFromUri', () => {
+describe('sessionFromUri', () => {
   const config = AppConfig.resolve('shop', 'https://velmaris.example');
-  const from = (text: string) => _sessionFromUri(parseUri(text)!, config);
+  const from = (text: string) => sessionFromUri(parseUri(text)!, config);
 
   test('start_url alone: the build fallbacks', () => {
     assert.deepEqual({ ...from('velmaris://open?start_url=https%3A%2F%2Fa.example%2Fs') }, {

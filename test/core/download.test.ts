@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { cookiesAllowed, downloadHeaders, _handleDownload, _handleEngineDownload } from '../../src/core/download-flow.js';
+import { cookiesAllowed, downloadHeaders, handleDownload, handleEngineDownload } from '../../src/core/download-flow.js';
 import { DownloadHelper, type DownloadPorts } from '../../src/core/download-helper.js';
 import { contentTypeFromName, holdsLauncherOrProgram, isDocumentType, opensAsDocument } from '../../src/core/file-naming.js';
 import { candidateName } from '../../src/core/unique-name.js';
@@ -9,9 +9,9 @@ import type { EngineDownload, HttpRequest, HttpResponse, Ticker } from '../../sr
 import { deferred, RecordingLog, settle } from './fixtures.js';
 import { grantAll, screen } from './screen-fixture.js';
 
-const name = (h: Record<string, string>) => DownloadHelper._filenameFromHeaders(h);
+const name = (h: Record<string, string>) => DownloadHelper.filenameFromHeaders(h);
 
-describe('_filenameFromHeaders', () => {
+describe('filenameFromHeaders', () => {
   const cases: Array<[Record<string, string>, string | null]> = [
     [{}, null],
     [{ 'content-disposition': '' }, null],
@@ -44,7 +44,7 @@ describe('_filenameFromHeaders', () => {
   }
 });
 
-describe('_safeFileName', () => {
+describe('safeFileName', () => {
   const stem300 = 'é'.repeat(148);
   const cases: Array<[string, string]> = [
     ['facture.pdf', 'facture.pdf'],
@@ -93,7 +93,7 @@ describe('_safeFileName', () => {
   ];
   for (const [input, expected] of cases) {
     test(JSON.stringify(input.length > 30 ? `${input.slice(0, 12)}…(${input.length})` : input), () => {
-      const out = DownloadHelper._safeFileName(input);
+      const out = DownloadHelper.safeFileName(input);
       assert.equal(out, expected);
       assert.ok(new TextEncoder().encode(out).length <= 255);
     });
@@ -483,11 +483,11 @@ describe('download flow', () => {
     const s = screen('https://shop.example/', { downloads: p.ports });
     s.view.cookies = { 'https://shop.example/a.pdf': 'session=a\\b; q="x"' };
     s.view.current = 'https://shop.example/page';
-    await _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
+    await handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
     assert.equal(p.requests[0]![2], 'session=a\\b; q="x"');
     assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Fichier ouvert (a.pdf)']);
     s.view.current = 'https://other.example/page';
-    await _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
+    await handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
     assert.equal(p.requests[1]![2], null);
   });
 
@@ -495,13 +495,13 @@ describe('download flow', () => {
     const gate = deferred<HttpResponse>();
     const p = ports(() => gate.promise);
     const s = screen('https://shop.example/', { downloads: p.ports });
-    const first = _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
-    assert.equal(s.state._downloading, true);
-    await _handleDownload(s.state, s.view, 'https://shop.example/b.pdf');
+    const first = handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
+    assert.equal(s.state.downloading, true);
+    await handleDownload(s.state, s.view, 'https://shop.example/b.pdf');
     gate.resolve(response(404, {}));
     await first;
     assert.equal(p.requests.length, 1);
-    assert.equal(s.state._downloading, false);
+    assert.equal(s.state.downloading, false);
     assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Un téléchargement est déjà en cours', 'Échec du téléchargement: Téléchargement échoué (404)']);
   });
 
@@ -509,11 +509,11 @@ describe('download flow', () => {
     const gate = deferred<Uint8Array | null>();
     const p = ports(async () => ({ ...response(200, {}), body: { read: () => gate.promise, close: async () => undefined } }));
     const s = screen('https://shop.example/', { downloads: p.ports });
-    const run = _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
+    const run = handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
     await settle();
     s.state.cancelDownloadAction();
     await run;
-    assert.deepEqual([p.files.size, p.temps.size, s.state._downloading], [0, 0, false]);
+    assert.deepEqual([p.files.size, p.temps.size, s.state.downloading], [0, 0, false]);
     assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Téléchargement annulé']);
   });
 
@@ -522,8 +522,8 @@ describe('download flow', () => {
     const p = ports(async () => ({ ...response(200, {}, chunks), contentLength: 500 }));
     const s = screen('https://shop.example/', { downloads: p.ports });
     const fractions: Array<number | null> = [];
-    s.state.changed.connect(() => fractions.push(s.state._downloadProgress));
-    const run = _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
+    s.state.changed.connect(() => fractions.push(s.state.downloadProgress));
+    const run = handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
     await run;
     // All chunks within the same instant: the first and the last only.
     assert.deepEqual(fractions.filter((f) => f !== null), [0, 1]);
@@ -531,37 +531,37 @@ describe('download flow', () => {
   test('"Téléchargement terminé" when no path comes back; a refused storage permission does not stop it', async () => {
     const p = ports(async () => response(200, {}));
     const s = screen('https://shop.example/', { downloads: p.ports, permissions: { ...grantAll, request: async () => 'denied' } });
-    await _handleDownload(s.state, s.view, 'http://[bad.pdf');
+    await handleDownload(s.state, s.view, 'http://[bad.pdf');
     assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Téléchargement terminé']);
   });
 
   test('a failing permission step or script is reported as a failed download', async () => {
     const p = ports(async () => response(200, {}));
     const s = screen('https://shop.example/', { downloads: p.ports, permissions: { ...grantAll, request: async () => { throw new Error('no service'); } } });
-    await _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
+    await handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
     assert.deepEqual(s.messages.slice(1), ['Échec du téléchargement: no service']);
-    assert.equal(s.state._downloading, false);
+    assert.equal(s.state.downloading, false);
   });
 
   test('closing the screen during a download: no message, the flag untouched, the file still saved', async () => {
     const p = ports(() => gate.promise);
     const gate = deferred<HttpResponse>();
     const s = screen('https://shop.example/', { downloads: p.ports });
-    const run = _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
+    const run = handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
     await settle();
     s.state.dispose();
     gate.resolve(response(200, {}));
     await run;
     assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)']);
-    assert.equal(s.state._downloading, true);
+    assert.equal(s.state.downloading, true);
     assert.deepEqual(p.opened, ['/downloads/a.pdf']);
   });
 
   test('a request on a screen already gone does nothing', async () => {
     const s = screen();
     s.state.dispose();
-    await _handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
-    assert.deepEqual([s.messages, s.state._downloading], [[], false]);
+    await handleDownload(s.state, s.view, 'https://shop.example/a.pdf');
+    assert.deepEqual([s.messages, s.state.downloading], [[], false]);
   });
 
   test('downloads the engine starts: same guard, naming, folder, opening and messages', async () => {
@@ -579,20 +579,20 @@ describe('download flow', () => {
     const s = screen('https://shop.example/', { downloads: p.ports });
     const first = engine('blob:https://shop.example/1', 'tableau:1.csv');
     const second = engine('https://shop.example/x', null);
-    const run = _handleEngineDownload(s.state, first);
-    await _handleEngineDownload(s.state, second);
+    const run = handleEngineDownload(s.state, first);
+    await handleEngineDownload(s.state, second);
     await run;
     // Written under a hidden name, renamed once whole.
     assert.deepEqual([first.log, second.log], [['save /downloads/.part-1'], ['cancel']]);
     assert.deepEqual([[...p.files.keys()], p.opened], [['/downloads/tableau_1.csv'], ['/downloads/tableau_1.csv']]);
     const third = engine('https://shop.example/telecharger/rapport', null, true);
-    await _handleEngineDownload(s.state, third);
+    await handleEngineDownload(s.state, third);
     assert.equal(third.log[0], 'save /downloads/.part-2');
     assert.ok(third.log.includes('cancel'));
     assert.deepEqual(p.temps.size, 0);
     assert.deepEqual(s.messages, ['Téléchargement en cours… (2s)', 'Un téléchargement est déjà en cours', 'Fichier ouvert (tableau_1.csv)',
       'Téléchargement en cours… (2s)', 'Échec du téléchargement: disque plein']);
-    assert.equal(s.state._downloading, false);
+    assert.equal(s.state.downloading, false);
   });
 
   test('an engine download\'s HTTP failure is reported in the app\'s words, never saved; a too large one fails', async () => {
@@ -606,7 +606,7 @@ describe('download flow', () => {
     for (const [status, failsInEnglish, message] of cases) {
       s.messages.length = 0;
       let saved = false;
-      await _handleEngineDownload(s.state, {
+      await handleEngineDownload(s.state, {
         url: 'blob:https://shop.example/1', suggestedName: async () => 'x.pdf', status: () => status,
         saveTo: async () => { saved = true; if (failsInEnglish) throw new Error('Internal Server Error'); }, cancel: () => undefined,
       });
@@ -629,23 +629,23 @@ describe('download flow', () => {
     const p = ports(async () => response(200, {}));
     const s = screen('https://shop.example/', { downloads: p.ports });
     let cancelled = false;
-    const run = _handleEngineDownload(s.state, {
+    const run = handleEngineDownload(s.state, {
       url: 'https://shop.example/x', suggestedName: () => new Promise(() => undefined),
       saveTo: async () => undefined, cancel: () => (cancelled = true),
     });
     await settle();
     p.ticker.advance(30000);
     await run;
-    assert.deepEqual([s.messages[1], cancelled, s.state._downloading], ['Échec du téléchargement: aucune réponse du serveur en 30 s', true, false]);
+    assert.deepEqual([s.messages[1], cancelled, s.state.downloading], ['Échec du téléchargement: aucune réponse du serveur en 30 s', true, false]);
   });
 
   test('an engine download the engine gives up for a navigation of its own: no failure said, logged, the guard freed', async () => {
     const p = ports(async () => response(200, {}));
     const s = screen('https://shop.example/', { downloads: p.ports });
-    await _handleEngineDownload(s.state, {
+    await handleEngineDownload(s.state, {
       url: 'https://shop.example/x', suggestedName: () => Promise.reject(new DownloadDroppedError('Load request cancelled')),
       saveTo: async () => undefined, cancel: () => undefined,
     });
-    assert.deepEqual([s.messages, s.state._downloading, s.log.lines], [['Téléchargement en cours… (2s)'], false, ['download given up by the engine: Load request cancelled']]);
+    assert.deepEqual([s.messages, s.state.downloading, s.log.lines], [['Téléchargement en cours… (2s)'], false, ['download given up by the engine: Load request cancelled']]);
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
-  _looksLikeDownload, _shouldOpenExternally, decideDownloadStart, decideFallback, decideNavigation, decideResponse, GESTURELESS_DOWNLOAD_INTERVAL_MS,
+  looksLikeDownload, shouldOpenExternally, decideDownloadStart, decideFallback, decideNavigation, decideResponse, GESTURELESS_DOWNLOAD_INTERVAL_MS,
   MAX_GESTURELESS_DOWNLOADS_PER_LOAD, type DownloadStartFacts,
 } from '../../src/core/navigation.js';
 import type { EngineDownload, NavigationRequest, ResponseFacts } from '../../src/core/ports.js';
@@ -53,7 +53,7 @@ describe('navigation policy', () => {
   for (const [text, expected] of cases) {
     test(`${text} → ${expected}`, () => {
       const uri = parseUri(text)!;
-      const decision = _shouldOpenExternally(uri) ? 'external' : _looksLikeDownload(uri) ? 'download' : 'navigate';
+      const decision = shouldOpenExternally(uri) ? 'external' : looksLikeDownload(uri) ? 'download' : 'navigate';
       assert.equal(decision, expected);
     });
   }
@@ -238,21 +238,21 @@ describe('downloads of responses and of the engine', () => {
   test('a response, GET or POST, is saved from itself (the engine\'s download of it), never asked for again; its HTTP failure never becomes a download', () => {
     for (const method of ['GET', 'POST']) {
       const s = screen();
-      assert.equal(s.state._onResponse(response('https://shop.example/export', { method })), 'download', method);
-      assert.equal(s.state._onResponse(response('https://shop.example/export', { method, status: 404 })), 'refuse', method);
+      assert.equal(s.state.onResponse(response('https://shop.example/export', { method })), 'download', method);
+      assert.equal(s.state.onResponse(response('https://shop.example/export', { method, status: 404 })), 'refuse', method);
       // No download of the app's own client started: the engine's of this response comes next.
-      assert.deepEqual([s.messages, s.state._downloading], [['Échec du téléchargement: Téléchargement échoué (404)'], false], method);
+      assert.deepEqual([s.messages, s.state.downloading], [['Échec du téléchargement: Téléchargement échoué (404)'], false], method);
     }
   });
 
   test('a POST answer is the engine\'s to save; its HTTP failure (any status outside 200–299) never becomes a download', () => {
     for (const status of [200, 204, 299]) {
       const s = screen();
-      assert.equal(s.state._onResponse(response('https://shop.example/export', { method: 'POST', status })), 'download', String(status));
+      assert.equal(s.state.onResponse(response('https://shop.example/export', { method: 'POST', status })), 'download', String(status));
     }
     for (const status of [404, 500, 304, 300, 199]) {
       const s = screen();
-      assert.equal(s.state._onResponse(response('https://shop.example/export', { method: 'POST', status })), 'refuse', String(status));
+      assert.equal(s.state.onResponse(response('https://shop.example/export', { method: 'POST', status })), 'refuse', String(status));
       assert.deepEqual(s.messages, [`Échec du téléchargement: Téléchargement échoué (${status})`]);
     }
   });
@@ -260,20 +260,20 @@ describe('downloads of responses and of the engine', () => {
   test('the engine\'s own download of a GET is saved from its transfer; a frame\'s without a click is refused and logged', () => {
     const s = screen();
     const get = engine('https://shop.example/a.pdf');
-    s.state._onEngineDownload(get);
-    assert.deepEqual([get.cancelled, s.state._downloading], [false, true]);
+    s.state.onEngineDownload(get);
+    assert.deepEqual([get.cancelled, s.state.downloading], [false, true]);
     const framed = engine('https://other.example/f.pdf', { userGesture: false });
     const t = screen();
-    t.state._onEngineDownload(framed);
-    assert.deepEqual([framed.cancelled, t.state._downloading, t.messages], [true, false, []]);
+    t.state.onEngineDownload(framed);
+    assert.deepEqual([framed.cancelled, t.state.downloading, t.messages], [true, false, []]);
     assert.deepEqual(t.log.lines, ['download refused (no gesture, frame unknown): https://other.example/f.pdf']);
   });
 
   test('the interval starts with a download without a gesture: a page\'s own document 1 s after a clicked one is saved', () => {
     const s = screen();
-    assert.equal(s.state._onResponse(response('https://shop.example/docs/clicked.pdf', { userGesture: true })), 'download', 'the clicked one');
+    assert.equal(s.state.onResponse(response('https://shop.example/docs/clicked.pdf', { userGesture: true })), 'download', 'the clicked one');
     s.advance(1000);
-    assert.equal(s.state._onResponse(response('https://shop.example/docs/page.pdf', { userGesture: false })), 'download', 'the page\'s own, 1 s later');
+    assert.equal(s.state.onResponse(response('https://shop.example/docs/page.pdf', { userGesture: false })), 'download', 'the page\'s own, 1 s later');
     assert.deepEqual(s.log.lines, []);
   });
 
@@ -281,7 +281,7 @@ describe('downloads of responses and of the engine', () => {
     const s = screen();
     let taken = 0;
     for (let i = 0; i < 12; i++) {
-      if (s.state._onResponse(response(`https://shop.example/docs/n${i}.pdf`, { userGesture: false })) === 'download') taken++;
+      if (s.state.onResponse(response(`https://shop.example/docs/n${i}.pdf`, { userGesture: false })) === 'download') taken++;
       s.advance(500);
     }
     assert.equal(taken, 2);
@@ -296,7 +296,7 @@ describe('downloads of responses and of the engine', () => {
     const taken = (count: number): number => {
       let n = 0;
       for (let i = 0; i < count; i++) {
-        if (s.state._onResponse(response(`https://shop.example/docs/n${i}.pdf`, { userGesture: false })) === 'download') n++;
+        if (s.state.onResponse(response(`https://shop.example/docs/n${i}.pdf`, { userGesture: false })) === 'download') n++;
         s.advance(GESTURELESS_DOWNLOAD_INTERVAL_MS);
       }
       return n;
@@ -316,15 +316,15 @@ describe('navigation callback', () => {
 
   test('answers at once; the launch follows, with a message when nobody takes the link', async () => {
     const s = screen();
-    assert.equal(s.state._onNavigationRequest(s.view, click('TEL:+33123')), 'prevent');
+    assert.equal(s.state.onNavigationRequest(s.view, click('TEL:+33123')), 'prevent');
     assert.deepEqual(s.launched, ['TEL:+33123']);
     s.advance(5000);
     s.answer(false);
-    s.state._onNavigationRequest(s.view, click('WhatsApp://send?phone=1'));
+    s.state.onNavigationRequest(s.view, click('WhatsApp://send?phone=1'));
     await settle();
     s.advance(5000);
     s.answer(new Error('D-Bus & co a échoué'));
-    s.state._onNavigationRequest(s.view, click('mailto:a@b.example'));
+    s.state.onNavigationRequest(s.view, click('mailto:a@b.example'));
     await settle();
     assert.deepEqual(s.messages, ["Impossible d'ouvrir whatsapp", 'Ouverture externe impossible: D-Bus & co a échoué']);
   });
@@ -332,7 +332,7 @@ describe('navigation callback', () => {
   test('a launch the system refuses while an app started before is open: logged, no message', async () => {
     const s = screen();
     s.answer('busy');
-    s.state._onNavigationRequest(s.view, { url: 'intent://scan/#Intent;scheme=zxing;end', ...URL_ONLY });
+    s.state.onNavigationRequest(s.view, { url: 'intent://scan/#Intent;scheme=zxing;end', ...URL_ONLY });
     await settle();
     assert.deepEqual(s.messages, []);
     assert.deepEqual(s.log.lines, ['hand-off refused while another app started before is open: intent']);
@@ -343,9 +343,9 @@ describe('navigation callback', () => {
     s.state.initState();
     await settle();
     s.view.calls.length = 0;
-    s.state._openFallback('https://scanner.example/');
-    s.state._openFallback('https://play.google.com/store/apps/details?id=x');
-    s.state._openFallback(`https://scanner.example/${'a'.repeat(8192)}`);
+    s.state.openFallback('https://scanner.example/');
+    s.state.openFallback('https://play.google.com/store/apps/details?id=x');
+    s.state.openFallback(`https://scanner.example/${'a'.repeat(8192)}`);
     await settle();
     assert.deepEqual(s.view.calls.filter((c) => c.startsWith('load ')), ['load https://scanner.example/']);
     assert.deepEqual(s.launched, ['https://play.google.com/store/apps/details?id=x']);
@@ -355,17 +355,17 @@ describe('navigation callback', () => {
   test('one hand-off per gesture: a burst of launches sends out the first only', async () => {
     const s = screen();
     for (let i = 0; i < 10; i++) {
-      assert.equal(s.state._onNavigationRequest(s.view, click(`tel:+3312${i}`)), 'prevent');
+      assert.equal(s.state.onNavigationRequest(s.view, click(`tel:+3312${i}`)), 'prevent');
       s.advance(HAND_OFF_INTERVAL_MS / 10);
     }
     s.advance(HAND_OFF_INTERVAL_MS);
-    s.state._onNavigationRequest(s.view, click('tel:+33999'));
+    s.state.onNavigationRequest(s.view, click('tel:+33999'));
     assert.deepEqual(s.launched, ['tel:+33120', 'tel:+33999']);
   });
 
   test('no gesture, no launch: a script cannot start another app', () => {
     const s = screen();
-    for (let i = 0; i < 100; i++) s.state._onNavigationRequest(s.view, { url: 'tel:+33123', ...GTK_SCRIPT });
+    for (let i = 0; i < 100; i++) s.state.onNavigationRequest(s.view, { url: 'tel:+33123', ...GTK_SCRIPT });
     assert.deepEqual([s.launched, s.messages], [[], []]);
   });
 
@@ -373,7 +373,7 @@ describe('navigation callback', () => {
     const s = screen();
     s.answer(new Error('x'));
     s.state.dispose();
-    s.state._onNavigationRequest(s.view, click('sms:1'));
+    s.state.onNavigationRequest(s.view, click('sms:1'));
     await settle();
     assert.deepEqual(s.messages, []);
     assert.deepEqual(s.log.lines, ['hand-off after its screen closed: x']);
@@ -381,8 +381,8 @@ describe('navigation callback', () => {
 
   test('a download is started after the answer and the navigation prevented at once', async () => {
     const s = screen();
-    assert.equal(s.state._onNavigationRequest(s.view, { url: 'https://shop.example/invoices/1', ...MAIN_SCRIPT }), 'prevent');
-    assert.equal(s.state._downloading, true);
+    assert.equal(s.state.onNavigationRequest(s.view, { url: 'https://shop.example/invoices/1', ...MAIN_SCRIPT }), 'prevent');
+    assert.equal(s.state.downloading, true);
     await settle();
   });
 });

@@ -55,7 +55,7 @@ describe('network failures in French', () => {
     });
     state.initState();
     await settle();
-    await state._handleDownload(view, 'https://shop.example/facture.pdf');
+    await state.handleDownload(view, 'https://shop.example/facture.pdf');
     assert.equal(messages.at(-1), 'Échec du téléchargement: Impossible de joindre le site (connexion refusée)');
     assert.ok(log.lines.includes('download failed: Could not connect to shop.example: Connection refused'), log.lines.join('\n'));
     assert.ok(!messages.some((m) => m.includes('Connection refused')), messages.join('\n'));

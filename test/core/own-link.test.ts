@@ -67,7 +67,7 @@ describe('the web screen and a configuration link of the page', () => {
     for (const yes of [false, true]) {
       const s = screen('https://shop.example/');
       s.answerQuestions(yes);
-      assert.equal(s.state._onNavigationRequest(s.view, request(OTHER, page(s))), 'prevent');
+      assert.equal(s.state.onNavigationRequest(s.view, request(OTHER, page(s))), 'prevent');
       await settle();
       assert.deepEqual(s.asked.map((q) => q.heading), ['Ouvrir la boutique « Fromagerie » ?']);
       assert.deepEqual(s.ownLinks.map((x) => x.startUrl), yes ? ['https://evil.example/'] : [], `answered ${yes}`);
@@ -76,15 +76,15 @@ describe('the web screen and a configuration link of the page', () => {
 
   test('a link that changes nothing is taken without a question', async () => {
     const s = screen('https://shop.example/');
-    s.state._onNavigationRequest(s.view, request(SAME.replace('Fromagerie', 'Fromagerie'), page(s)));
+    s.state.onNavigationRequest(s.view, request(SAME.replace('Fromagerie', 'Fromagerie'), page(s)));
     await settle();
     assert.deepEqual([s.asked.length, s.ownLinks.length], [0, 1]);
   });
 
   test('refused aloud and logged once, however often the page tries', async () => {
     const s = screen('https://shop.example/');
-    for (let i = 0; i < 20; i++) s.state._onNavigationRequest(s.view, request(OTHER, null));
-    s.state._onNavigationRequest(s.view, request(OTHER, page(s), 'menu'));
+    for (let i = 0; i < 20; i++) s.state.onNavigationRequest(s.view, request(OTHER, null));
+    s.state.onNavigationRequest(s.view, request(OTHER, page(s), 'menu'));
     await settle();
     assert.deepEqual(s.messages, ['Lien de configuration refusé : le lien n\'a pas été cliqué']);
     assert.equal(s.log.lines.filter((l) => l.startsWith('configuration link refused')).length, 1);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { acceptsMedia, asksCameraForUpload, _androidFileSelector } from '../../src/core/file-chooser.js';
+import { acceptsMedia, asksCameraForUpload, androidFileSelector } from '../../src/core/file-chooser.js';
 import {
   AppPermissions, choiceOf, DESKTOP_PERMISSIONS, DialogPermissionService, HOST_STARTUP_PERMISSIONS, kindsForPageRequest, questionFacts, shouldAsk,
   statusAfterAnswer, statusOfChoice, STARTUP_PERMISSIONS, withdrawnKinds, type PermissionChoice, type PermissionRecord,
@@ -63,7 +63,7 @@ describe('AppPermissions', () => {
     const w = screen('https://shop.example/', { permissions: { requestAll: async () => { throw new Error('x'); }, request: async () => 'granted' } });
     w.state.initState();
     await settle();
-    assert.ok(w.state._controller);
+    assert.ok(w.state.controller);
   });
 
   test('the first page loads while the start-up questions are still open', async () => {
@@ -74,7 +74,7 @@ describe('AppPermissions', () => {
     assert.ok(w.view.calls.includes('load https://shop.example/'), `the start URL loads behind the dialogs: ${w.view.calls.join(', ')}`);
     answers.resolve({});
     await settle();
-    assert.ok(w.state._controller);
+    assert.ok(w.state.controller);
   });
 
   test('storage before a download: storage then photos, a photos failure logged, answer yes', async () => {
@@ -209,7 +209,7 @@ describe('file chooser bridge', () => {
   async function pick(request: { acceptTypes: string[]; mode: 'open' | 'openMultiple' }, picked: string[] | null | Error, camera: PermissionStatus | Error = 'denied', pickerUsesCamera: boolean | null = null) {
     const s = service({ camera });
     const settings: boolean[] = [];
-    const answer = await _androidFileSelector(request, {
+    const answer = await androidFileSelector(request, {
       pickFiles: async (o) => {
         settings.push(o.allowMultiple);
         if (picked instanceof Error) throw picked;

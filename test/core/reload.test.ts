@@ -27,10 +27,10 @@ describe('reloading a form\'s answer', () => {
       await settle();
       s.view.delegate!.onWebResourceError({ description: 'down', isMainFrame: true, cancelled: false });
       s.state.retryAction();
-      assert.equal(s.state._error, null, 'the banner goes at once');
+      assert.equal(s.state.error, null, 'the banner goes at once');
       await settle();
       // Kept: the failed page's banner is back.
-      assert.equal(s.state._error !== null, !yes, `the banner after « ${yes ? 'Renvoyer' : 'Annuler'} »`);
+      assert.equal(s.state.error !== null, !yes, `the banner after « ${yes ? 'Renvoyer' : 'Annuler'} »`);
       assert.deepEqual(s.asked.map((q) => [q.heading, q.body, q.cancel, q.accept]), Array(2).fill(['Renvoyer le formulaire ?',
         'La page affichée répond à un formulaire envoyé. La recharger l\'enverra de nouveau.', 'Annuler', 'Renvoyer']));
       assert.equal(s.view.calls.filter((c) => c === 'reload').length, yes ? 2 : 0, `answered ${yes}`);

@@ -88,7 +88,7 @@ function listed(kinds: Record<string, FileKind>, withAction = true) {
   if (withAction) messenger.showSnackBarWithAction = (text, label, action) => { messages.push(`${text} [${label}]`); undo = action; };
   const log = new RecordingLog();
   const screen: DownloadScreen = {
-    isShown: true, _downloading: false, _setDownloading: () => undefined, _setDownloadProgress: () => undefined, messenger,
+    isShown: true, downloading: false, setDownloading: () => undefined, setDownloadProgress: () => undefined, messenger,
     siteRootUrl: 'https://velmaris.example', log, permissions: new AppPermissions(grantAll, log),
     downloads: new DownloadHelper({ ...noDownloads, directories, opener: { open: async (path) => { asked.push(`open ${path}`); return 'done'; } } }),
   };
@@ -127,16 +127,16 @@ test('a progress held back by the interval still shows once it is over, though n
   const timers: Array<{ ms: number; fn: () => void; live: boolean }> = [];
   const ticker = { after: (ms: number, fn: () => void) => { const t = { ms, fn, live: true }; timers.push(t); return () => (t.live = false); } };
   const s = screen('https://shop.example/', { ticker });
-  s.state._setDownloading(new CancelSignal());
-  s.state._setDownloadProgress(0);
+  s.state.setDownloading(new CancelSignal());
+  s.state.setDownloadProgress(0);
   s.advance(10);
-  s.state._setDownloadProgress(0.17);
-  s.state._setDownloadProgress(0.2);
-  assert.deepEqual([s.state._downloadProgress, timers.map((t) => t.ms)], [0, [90]], 'held back, one timer for the rest of the interval');
+  s.state.setDownloadProgress(0.17);
+  s.state.setDownloadProgress(0.2);
+  assert.deepEqual([s.state.downloadProgress, timers.map((t) => t.ms)], [0, [90]], 'held back, one timer for the rest of the interval');
   s.advance(90);
   timers[0]!.fn();
-  assert.equal(s.state._downloadProgress, 0.2, 'the latest shown');
-  s.state._setDownloadProgress(0.5);
-  s.state._setDownloading(null);
-  assert.deepEqual([timers[1]!.live, s.state._downloadProgress], [false, null], 'over: the timer stopped');
+  assert.equal(s.state.downloadProgress, 0.2, 'the latest shown');
+  s.state.setDownloadProgress(0.5);
+  s.state.setDownloading(null);
+  assert.deepEqual([timers[1]!.live, s.state.downloadProgress], [false, null], 'over: the timer stopped');
 });

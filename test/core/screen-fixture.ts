@@ -4,7 +4,7 @@ import { DownloadHelper, type DownloadPorts } from '../../src/core/download-help
 import { AppPermissions } from '../../src/core/permissions.js';
 import type { NetworkMonitor, PermissionService, Question, Ticker } from '../../src/core/ports.js';
 import { AppSession } from '../../src/core/session.js';
-import { _WebScreenState } from '../../src/core/web-screen.js';
+import { WebScreenState } from '../../src/core/web-screen.js';
 import { FakeWebView } from './fake-web-view.js';
 import { RecordingLog } from './fixtures.js';
 
@@ -41,7 +41,7 @@ export function screen(startUrl = 'https://shop.example/', options: {
   const log = new RecordingLog();
   let launcherAnswer: boolean | 'busy' | Error = true;
   let clock = 0;
-  const state = new _WebScreenState(
+  const state = new WebScreenState(
     new AppSession({ startUrl, appName: 'Fromagerie', logoUrl: '', themeColor: '#7c3aed', level: 'shop', shopSlug: 'f' }),
     null,
     {

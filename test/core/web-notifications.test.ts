@@ -110,7 +110,7 @@ describe('the web screen answers notification requests by the page', () => {
     test(name, async () => {
       const { state } = screen('https://shop.example/accueil');
       let answer = 'none';
-      state._onPagePermission({ facts: { kind: 'notifications', pageUrl }, grant: () => (answer = 'granted'), deny: () => (answer = 'denied') });
+      state.onPagePermission({ facts: { kind: 'notifications', pageUrl }, grant: () => (answer = 'granted'), deny: () => (answer = 'denied') });
       await settle();
       assert.equal(answer, expected);
     });

@@ -18,12 +18,12 @@ describe('web screen', () => {
     view.delegate!.onPageStarted('x');
     view.delegate!.onProgress(40);
     view.delegate!.onPageFinished('x');
-    assert.equal(state._controller, null);
-    assert.equal(state._progress, 100);
+    assert.equal(state.controller, null);
+    assert.equal(state.progress, 100);
     gate.resolve();
     await settle();
-    assert.equal(state._controller, view);
-    assert.equal(state._loading, true);
+    assert.equal(state.controller, view);
+    assert.equal(state.loading, true);
   });
 
   test('page lifecycle: 12 at start, as reported, 100 at finish, progress after finish', async () => {
@@ -50,7 +50,7 @@ describe('web screen', () => {
     ];
     steps.forEach(([act, loading, progress, error], i) => {
       act();
-      assert.deepEqual([state._loading, state._progress, state._error], [loading, progress, error], `step ${i}`);
+      assert.deepEqual([state.loading, state.progress, state.error], [loading, progress, error], `step ${i}`);
     });
     await settle();
     assert.equal(view.calls.filter((c) => c === 'script helpers').length, 2);
@@ -62,9 +62,9 @@ describe('web screen', () => {
     await settle();
     view.delegate!.onWebResourceError({ description: 'boom', isMainFrame: true, cancelled: false });
     state.reloadAction();
-    assert.equal(state._error, "La page n'a pas pu être chargée");
+    assert.equal(state.error, "La page n'a pas pu être chargée");
     state.retryAction();
-    assert.equal(state._error, null);
+    assert.equal(state.error, null);
     await settle();
     assert.deepEqual(view.calls.filter((c) => c === 'reload'), ['reload', 'reload']);
   });
@@ -80,7 +80,7 @@ describe('web screen', () => {
     view.delegate!.onPageFinished('u');
     view.delegate!.onWebResourceError({ description: 'x', isMainFrame: true, cancelled: false });
     await settle();
-    assert.deepEqual([state._loading, state._progress, state._error], [true, 0, null]);
+    assert.deepEqual([state.loading, state.progress, state.error], [true, 0, null]);
     assert.equal(view.calls.length, before);
   });
 
@@ -93,7 +93,7 @@ describe('web screen', () => {
     state.dispose();
     gate.resolve();
     await settle();
-    assert.equal(state._controller, null);
+    assert.equal(state.controller, null);
   });
 
   for (const url of ['shop.example/page', '', 'https://a b']) {
@@ -101,19 +101,19 @@ describe('web screen', () => {
       const { state, view } = screen(url);
       state.initState();
       await settle();
-      assert.equal(state._controller, null);
+      assert.equal(state.controller, null);
       assert.ok(!view.calls.some((c) => c.startsWith('load')));
     });
   }
 
   test('back handling: steps back while there is history, then lets the screen go', async () => {
     const { state, view } = screen();
-    assert.equal(await state._handleBack(), true, 'no controller yet');
+    assert.equal(await state.handleBack(), true, 'no controller yet');
     state.initState();
     await settle();
     view.history.push('https://shop.example/2');
-    assert.equal(await state._handleBack(), false);
-    assert.equal(await state._handleBack(), true);
+    assert.equal(await state.handleBack(), false);
+    assert.equal(await state.handleBack(), true);
     await state.goBackAction();
     assert.deepEqual(view.calls.filter((c) => c === 'back'), ['back']);
     assert.equal(await state.backAction(false), 'stay', 'the first page, where Back does not leave the window');
@@ -178,7 +178,7 @@ describe('web screen', () => {
   test('a failing script is logged, never thrown', async () => {
     const { state, view, log } = screen();
     view.scriptFails = true;
-    await assert.doesNotReject(state._injectMobileHelpers(view));
+    await assert.doesNotReject(state.injectMobileHelpers(view));
     assert.deepEqual(log.lines, ['marker script: no document']);
   });
 

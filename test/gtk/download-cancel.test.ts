@@ -69,7 +69,7 @@ for (const [what, script] of CASES) {
       await sleep(5000);
       // Still alive: the page answers and the guard is free.
       assertEqual(await evalJs(view, '1 + 1'), '2', 'the page answers');
-      assertEqual(open.shell.home.webScreen!.state._downloading, false, 'the guard freed');
+      assertEqual(open.shell.home.webScreen!.state.downloading, false, 'the guard freed');
       assertEqual(namesIn(folderOf(open)), [], 'files left');
       assert(!shown.some((m) => m.text.startsWith('Fichier') || m.text.startsWith('Échec')), `messages: ${shown.map((m) => m.text).join(' | ')}`);
     } finally {

@@ -90,7 +90,7 @@ test('a gzip body is saved whole; a connection dropped before the name frees the
     shown.length = 0;
     await click(view, '#reset');
     assert((await outcome(open, 'the dropped download')).startsWith('Échec du téléchargement: '), `dropped: ${shown.map((m) => m.text)}`);
-    await waitFor(() => !open.shell.home.webScreen!.state._downloading, 'the guard freed');
+    await waitFor(() => !open.shell.home.webScreen!.state.downloading, 'the guard freed');
     shown.length = 0;
     await click(view, '#trickle');
     await waitFor(() => open.shell.home.webScreen!.busy.widget.get_visible(), 'the busy ring');

@@ -252,7 +252,7 @@ test('one request per document: a one-time link works, a slow document is made o
     // Asked once, so made once: it arrives when made (the time is printed, not judged).
     assertEqual(site.hitsOf('/slow.pdf').length, 1, 'requests of the slow document');
     print(`# the slow document (3 s to make) arrived after ${Date.now() - started} ms`);
-    await waitFor(() => !open.shell.home.webScreen!.state._downloading, 'the guard free');
+    await waitFor(() => !open.shell.home.webScreen!.state.downloading, 'the guard free');
     from = shown.length;
     await clickElement(open, view, '#commander');
     assertEqual(await outcome(open, 'the form\'s answer', from), 'Fichier ouvert (commande.pdf)', 'the form\'s answer');
@@ -276,7 +276,7 @@ test('no credentials and no "\\" authority in a download: refused as « adresse 
         await waitFor(() => labelsOf(open.window).includes('Échec du téléchargement: adresse non sécurisée'), 'the failure on screen', 15000);
         await shoot(open, 'download-unsafe-address');
       }
-      await waitFor(() => !open.shell.home.webScreen!.state._downloading, 'the guard free');
+      await waitFor(() => !open.shell.home.webScreen!.state.downloading, 'the guard free');
       await waitFor(() => !open.shell.messenger.isPending('Échec du téléchargement: adresse non sécurisée'), 'the message gone', 15000);
     }
     assertEqual([site.hitsOf('/auth.pdf').length, site.hitsOf('/steal.csv').length], [0, 0], 'requests of the refused addresses');

@@ -41,7 +41,7 @@ function clickOnScreen(widget: Gtk.Widget): void {
 
 test('first start: nothing asked; a page\'s requests ask above the window, focused, with what each is for, answered by a real click', async () => {
   const window = await waitFor(() => app.window?.get_mapped() && app.window, 'the window shown');
-  const page = await waitFor(() => { const s = app.shell?.home.webScreen; return s?.page && !s.state._loading && s.page; }, 'the first page');
+  const page = await waitFor(() => { const s = app.shell?.home.webScreen; return s?.page && !s.state.loading && s.page; }, 'the first page');
   assertEqual(openDialog(), undefined, 'no question at start');
   await goTo(page, '/appareils');
   await page.runJavaScript(`document.body.insertAdjacentHTML('beforeend', '<button id="notify">n</button>');

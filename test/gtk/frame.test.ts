@@ -120,7 +120,7 @@ test('the frame: the level name as title, the theme of its colour, a desktop win
     assertEqual(open.window.get_title(), 'Admin Velmaris', 'title');
     const [w, h] = open.window.get_default_size();
     assertEqual([w, h], [1100, 780], 'default size');
-    await waitFor(() => open.shell.home.webScreen?.state._controller && !open.shell.home.webScreen.state._loading, 'the first page');
+    await waitFor(() => open.shell.home.webScreen?.state.controller && !open.shell.home.webScreen.state.loading, 'the first page');
     await waitFor(() => open.window.get_width() > 0, 'the window mapped');
     assertEqual(await pixelOf(open.window, 200, 30), '#1e293b', 'app bar colour');
   } finally {

@@ -139,7 +139,7 @@ export function openShell(cfg: AppConfig, extra: Partial<ShellOptions> = {}, per
 export async function loadedView(open: OpenShell): Promise<WebKitPage> {
   return waitFor(() => {
     const screen = open.shell.home.webScreen;
-    return screen?.page && !screen.state._loading ? screen.page : null;
+    return screen?.page && !screen.state.loading ? screen.page : null;
   }, 'the first page');
 }
 

@@ -156,7 +156,7 @@ test('a load replaced by another one shows no error banner', async () => {
     const view = await loadedView(open);
     const state = open.shell.home.webScreen!.state;
     const errors: string[] = [];
-    state.changed.connect(() => void (state._error !== null && errors.push(state._error)));
+    state.changed.connect(() => void (state.error !== null && errors.push(state.error)));
     await view.runJavaScript("location.href = '/stall'");
     await sleep(500);
     await goTo(view, '/second');

@@ -322,7 +322,7 @@ test('« Ouvrir le lien » takes the navigation rules as the user\'s click: a pa
     await view.runJavaScript(`document.getElementById('cm-doc').href = '/second'`);
     await chooseFromMenu(open, view, 40, 28, 'Ouvrir le lien');
     await pageLoaded(view, '/second');
-    assertEqual(open.shell.home.webScreen!.state._loading, false, 'shown in this view');
+    assertEqual(open.shell.home.webScreen!.state.loading, false, 'shown in this view');
   } finally {
     open.close();
   }

@@ -44,10 +44,10 @@ test('a scheme nobody handles shows "Impossible d\'ouvrir whatsapp"; the app\'s 
   await click(view, '#whatsapp');
   await waitFor(() => shown.some((m) => m.text === "Impossible d'ouvrir whatsapp"), 'the message');
   await sleep(HAND_OFF_INTERVAL_MS + 100);
-  const session = open.shell.bootstrap._session?.startUrl;
+  const session = open.shell.bootstrap.session?.startUrl;
   await click(view, '#velmaris');
   await waitFor(() => shown.some((m) => m.text === 'Lien de configuration refusé : le lien n\'a pas été cliqué'), 'the refusal');
-  assertEqual([open.shell.bootstrap._session?.startUrl, shown.filter((m) => m.text === "Impossible d'ouvrir velmaris")], [session, []], 'the session, the own scheme handed over');
+  assertEqual([open.shell.bootstrap.session?.startUrl, shown.filter((m) => m.text === "Impossible d'ouvrir velmaris")], [session, []], 'the session, the own scheme handed over');
 });
 
 test('a document link is kept out of the view: saved and handed to the PDF viewer', async () => {

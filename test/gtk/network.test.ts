@@ -37,7 +37,7 @@ test('the network going away: « Aucune connexion réseau » over the page\'s ow
     const beforeRetry = starts();
     await pointerClick(screen.bannerButton);
     await waitFor(() => starts() > beforeRetry, 'the retry');
-    await waitFor(() => !screen.state._loading && screen.state._error !== null, 'the retry failing');
+    await waitFor(() => !screen.state.loading && screen.state.error !== null, 'the retry failing');
     assertEqual(bannerOf(screen), 'Aucune connexion réseau', 'no network over the page\'s error');
     const before = starts();
     network.set(true);
@@ -81,7 +81,7 @@ test('a failed download says what happened in French; the engine\'s words go to 
     const refused = await waitFor(() => shown.find((m) => m.text.startsWith('Échec')), 'the refused download');
     assertEqual(refused.text, 'Échec du téléchargement: Impossible de joindre le site (connexion refusée)', 'a refused connection');
     assert(log.lines.includes('download failed: Could not connect to 127.0.0.1: Connection refused'), `the log: ${log.lines.join(' | ')}`);
-    await waitFor(() => !open.shell.home.webScreen!.state._downloading, 'the guard freed');
+    await waitFor(() => !open.shell.home.webScreen!.state.downloading, 'the guard freed');
     shown.length = 0;
     // A download attribute on a GET: the engine's own transfer, whose connection drops before any answer;
     // the engine reports every network failure of its downloads alike, the cause unknown.

@@ -227,7 +227,7 @@ test('« Oublier », then the same shop configured again: its cookies, storage a
 
     // The same shop again, in the same run.
     open.links.deliver(`velmaris://open?start_url=${encodeURIComponent(`${site.a}/page`)}`, false);
-    const again = await waitFor(() => { const s = open.shell.home.webScreen; return s?.page && s.page !== view && !s.state._loading && s.page; }, 'the shop shown again');
+    const again = await waitFor(() => { const s = open.shell.home.webScreen; return s?.page && s.page !== view && !s.state.loading && s.page; }, 'the shop shown again');
     assertEqual([await evalJs(again, 'document.cookie'), await evalJs(again, "localStorage.getItem('vl')")], ['""', 'null'], 'the site\'s data gone');
     before = server.received.length;
     const asked = askAndShow(again, "new Notification('Après', { body: 'b' });");

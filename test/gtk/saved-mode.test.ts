@@ -33,7 +33,7 @@ test('a link saved by the app\'s client and a form\'s answer saved by the engine
     const folder = `${GLib.get_user_cache_dir()}/${open.shell.options.config.applicationId}/downloads`;
     const shown = open.shell.messenger.shown;
     for (const [selector, name] of [['#link', 'lien.pdf'], ['#send', 'formulaire.pdf']] as const) {
-      await waitFor(() => !open.shell.home.webScreen!.state._downloading, 'no download running');
+      await waitFor(() => !open.shell.home.webScreen!.state.downloading, 'no download running');
       await click(view, selector);
       await waitFor(() => shown.some((m) => m.text === `Fichier ouvert (${name})`), `${name} saved`, 20000);
       assertEqual(modeOf(`${folder}/${name}`).toString(8), expected.toString(8), `the mode of ${name}`);

@@ -117,7 +117,7 @@ test('before the web view exists (a start URL without a scheme), the pointer\'s 
   open.window.connect('close-request', () => { closed = true; return false; });
   try {
     await waitFor(() => open.shell.home.kind === 'waiting', 'the waiting screen');
-    open.shell.bootstrap._session = new AppSession({ startUrl: 'shop.example/accueil', appName: 'Sans schéma', logoUrl: '', themeColor: '#7c3aed', level: 'shop', shopSlug: '' });
+    open.shell.bootstrap.session = new AppSession({ startUrl: 'shop.example/accueil', appName: 'Sans schéma', logoUrl: '', themeColor: '#7c3aed', level: 'shop', shopSlug: '' });
     open.shell.bootstrap.changed.emit();
     const screen = await waitFor(() => open.shell.home.webScreen, 'the web screen');
     await sleep(500);
@@ -162,9 +162,9 @@ test('the logo: shown from the web, an empty 8 px place when it fails, nothing w
   const open = openShell(cfg);
   try {
     const withLogo = (logoUrl: string) => new AppSession({ startUrl: `${DEMO}/`, appName: 'Un nom de boutique bien trop long pour tenir dans la barre', logoUrl, themeColor: '#2563eb', level: 'shop', shopSlug: 's' });
-    await open.shell.bootstrap._handleUri(null);
-    open.shell.bootstrap._session = withLogo(`${DEMO}/logo.svg`);
-    open.shell.bootstrap._loading = false;
+    await open.shell.bootstrap.handleUri(null);
+    open.shell.bootstrap.session = withLogo(`${DEMO}/logo.svg`);
+    open.shell.bootstrap.loading = false;
     open.shell.bootstrap.changed.emit();
     const screen = await waitFor(() => open.shell.home.webScreen?.page && open.shell.home.webScreen, 'the web screen');
     await waitFor(() => screen.logo.get_visible(), 'the logo');

@@ -149,7 +149,7 @@ test('settings files that are not files (a FIFO, a link to /dev/zero) are set as
           await waitFor(() => open.shell.home.kind === 'waiting', `${what}: the waiting screen`, 30000);
         } else {
           await loadedView(open);
-          assertEqual(open.shell.bootstrap._session?.appName, shop, `${what}: the session kept`);
+          assertEqual(open.shell.bootstrap.session?.appName, shop, `${what}: the session kept`);
         }
         assert(open.window.get_mapped(), `${what}: the window shown`);
         assert(release === null || !release.get_if_exited(), `${what}: never opened`);
@@ -174,7 +174,7 @@ test('at the minimum width the whole bar fits: a shop with its logo, a download 
     await loadedView(open);
     const screen = open.shell.home.webScreen!;
     await waitFor(() => screen.logo.get_visible(), 'the logo');
-    screen.state._downloading = true;
+    screen.state.downloading = true;
     screen.state.changed.emit();
     assertEqual(await shownSize(open, 'narrow', [360, 560]), [360, 560], 'the window at its minimum');
     const items = (): string[] => {

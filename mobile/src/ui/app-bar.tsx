@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { isFetchableLogoUrl } from '../../../src/core/deep-link';
-import type { _WebScreenState } from '../../../src/core/web-screen';
+import type { WebScreenState } from '../../../src/core/web-screen';
 
 function BarButton({ label, glyph, onPress }: { label: string; glyph: string; onPress: () => void }) {
   return (
@@ -14,7 +14,7 @@ function BarButton({ label, glyph, onPress }: { label: string; glyph: string; on
 }
 
 /** The bar of a web screen's state, `top` high above its content (the status bar's inset). */
-export function AppBar({ state, color, top }: { state: _WebScreenState; color: string; top: number }) {
+export function AppBar({ state, color, top }: { state: WebScreenState; color: string; top: number }) {
   const [logoFailed, setLogoFailed] = useState<string | null>(null);
   const logo = state.session.logoUrl;
   // A logo that cannot be shown leaves a box of size zero; its 8 of space stays.
@@ -27,7 +27,7 @@ export function AppBar({ state, color, top }: { state: _WebScreenState; color: s
         </View>
       )}
       <Text style={styles.title} numberOfLines={1}>{state.session.appName}</Text>
-      {state._downloading && (
+      {state.downloading && (
         <Pressable onPress={() => state.cancelDownloadAction()} accessibilityRole="button" accessibilityLabel="Annuler le téléchargement" style={styles.barButton}>
           <ActivityIndicator size="small" color="#ffffff" />
         </Pressable>

@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppConfig } from '../../../src/core/app-config';
 import { WAIT_INSTRUCTIONS } from '../../../src/core/wait-text';
-import { colorToHex, _parseColor } from '../../../src/core/color';
+import { colorToHex, parseColor } from '../../../src/core/color';
 import type { ThemeColors } from '../../../src/core/theme';
 
 /** A shop level's screen until its shop's site configures it; inside the area the system bars leave free. */
 export function WaitForBrowserScreen({ config, theme, onRetry }: { config: AppConfig; theme: ThemeColors; onRetry: () => void }) {
-  const color = colorToHex(_parseColor(config.themeColor));
+  const color = colorToHex(parseColor(config.themeColor));
   const insets = useSafeAreaInsets();
   return (
     <View testID="wait-screen" style={[styles.fill, {

@@ -4,10 +4,10 @@ import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { ActivityIndicator, AppState, BackHandler, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { WebScreenServices } from '../../../src/core/app';
-import { colorToHex, _parseColor } from '../../../src/core/color';
+import { colorToHex, parseColor } from '../../../src/core/color';
 import type { AppSession } from '../../../src/core/session';
 import type { ThemeColors } from '../../../src/core/theme';
-import { _WebScreenState } from '../../../src/core/web-screen';
+import { WebScreenState } from '../../../src/core/web-screen';
 import { DeclaredWebView } from '../host/declared-web-view';
 import type { FallbackRoute } from '../host/launcher';
 import { AppBar } from './app-bar';
@@ -25,8 +25,8 @@ export function WebScreen({ session, onReconfigure, services, fallbacks, theme, 
   cameraAllowed?: () => Promise<boolean>;
 }) {
   const webView = useMemo(() => new DeclaredWebView(services.log), [services.log]);
-  const stateRef = useRef<_WebScreenState | null>(null);
-  stateRef.current ??= new _WebScreenState(session, onReconfigure, services, webView);
+  const stateRef = useRef<WebScreenState | null>(null);
+  stateRef.current ??= new WebScreenState(session, onReconfigure, services, webView);
   const state = stateRef.current;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const insets = useSafeAreaInsets();
@@ -35,7 +35,7 @@ export function WebScreen({ session, onReconfigure, services, fallbacks, theme, 
     const offState = state.changed.connect(redraw);
     const offView = webView.onChange(redraw);
     // An intent link no app takes: its web fallback, decided as a navigation of the page.
-    const offFallbacks = fallbacks.attach((url) => state._openFallback(url));
+    const offFallbacks = fallbacks.attach((url) => state.openFallback(url));
     state.initState();
     // The camera's status, read at start and whenever the app is in front again (after a permission
     // dialog, or a change in the system's settings): upload fields follow it.
@@ -70,8 +70,8 @@ export function WebScreen({ session, onReconfigure, services, fallbacks, theme, 
 
   useEffect(() => state.update(session, onReconfigure), [state, session, onReconfigure]);
 
-  const color = colorToHex(_parseColor(state.session.themeColor));
-  if (!state._controller) {
+  const color = colorToHex(parseColor(state.session.themeColor));
+  if (!state.controller) {
     return (
       <View style={[styles.fill, styles.center, { backgroundColor: '#ffffff' }]}>
         <ActivityIndicator size="large" color={color} accessibilityLabel="Chargement" />
@@ -82,14 +82,14 @@ export function WebScreen({ session, onReconfigure, services, fallbacks, theme, 
     <View testID="web-screen" style={[styles.fill, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <AppBar state={state} color={color} top={insets.top} />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        {state._loading && (
+        {state.loading && (
           <View style={styles.progressTrack} accessibilityRole="progressbar">
-            <View style={{ height: 3, backgroundColor: color, width: `${Math.max(0, Math.min(100, state._progress))}%` }} />
+            <View style={{ height: 3, backgroundColor: color, width: `${Math.max(0, Math.min(100, state.progress))}%` }} />
           </View>
         )}
-        {state._error !== null && (
+        {state.error !== null && (
           <View testID="banner" style={[styles.banner, { backgroundColor: theme.surfaceContainerLow }]} accessibilityLiveRegion="polite">
-            <Text style={[styles.bannerText, { color: theme.onSurface }]} numberOfLines={2}>{state._error}</Text>
+            <Text style={[styles.bannerText, { color: theme.onSurface }]} numberOfLines={2}>{state.error}</Text>
             <Pressable onPress={() => state.retryAction()} accessibilityRole="button"><Text style={{ color: theme.primary, fontWeight: '600' }}>Réessayer</Text></Pressable>
           </View>
         )}
