@@ -35,6 +35,7 @@ const loop = new GLib.MainLoop(null, false);
   const app: number[] = [];
   const curl: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    print(`downloads, ${MB} MB in one process: run ${i + 1}/${RUNS}`);
     const path = (await helper.downloadAndOpen(url, {}))?.path;
     GLib.unlink(path!);
   }
@@ -43,6 +44,7 @@ const loop = new GLib.MainLoop(null, false);
   // Five times the size, so that starting a process weighs little against the transfer, for both.
   const big = `${URL}/large?mb=${MB * 5}`;
   for (let i = 0; i < RUNS; i++) {
+    print(`downloads, ${MB * 5} MB as whole processes: pair ${i + 1}/${RUNS}`);
     app.push(await timed(['gjs', '-m', CLIENT, big]) * 5);
     curl.push(await timed(['curl', '-s', '-o', target, big]) * 5);
     GLib.unlink(target);
@@ -64,6 +66,7 @@ const loop = new GLib.MainLoop(null, false);
   const appLine: number[] = [];
   const curlLine: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    print(`downloads, ${LINE_MB} MB at 1 Gbit/s: pair ${i + 1}/${RUNS}`);
     appLine.push(await seconds(['gjs', '-m', CLIENT, line]));
     curlLine.push(await seconds(['curl', '-s', '-o', target, line]));
     GLib.unlink(target);

@@ -87,10 +87,14 @@ async function lineWith(lines: Gio.DataInputStream, word: string): Promise<strin
   }
 }
 
+function remove(path: string): void {
+  GLib.spawn_command_line_sync(`rm -rf ${GLib.shell_quote(path)}`);
+}
+
 async function stop(proc: Gio.Subprocess, home: string): Promise<void> {
   proc.send_signal(15);
   await proc.wait_async(null);
-  GLib.spawn_command_line_sync(`rm -rf ${home}`);
+  remove(home);
 }
 
 async function once(kind: 'app' | 'bare', shaderCache: string, bareFile: string): Promise<Run> {
@@ -117,13 +121,21 @@ async function startAndNavigation(bareFile: string): Promise<void> {
     const warmDirs = { app: GLib.dir_make_tmp('velmaris-shader-XXXXXX'), bare: GLib.dir_make_tmp('velmaris-shader-XXXXXX') };
     if (cache === 'warm') {
       // One untimed start of each fills its cache.
+      print(`warm start, ${RENDERER}: filling the shader caches`);
       await once('app', warmDirs.app, bareFile);
       await once('bare', warmDirs.bare, bareFile);
     }
     const app: Run[] = [];
     const bare: Run[] = [];
+    const made: string[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const dir = (k: 'app' | 'bare'): string => (cache === 'cold' ? GLib.dir_make_tmp('velmaris-shader-XXXXXX') : warmDirs[k]);
+      print(`${cache} start, ${RENDERER}: pair ${i + 1}/${RUNS}`);
+      const dir = (k: 'app' | 'bare'): string => {
+        if (cache === 'warm') return warmDirs[k];
+        const fresh = GLib.dir_make_tmp('velmaris-shader-XXXXXX');
+        made.push(fresh);
+        return fresh;
+      };
       // Alternating which goes first, so a drift of the machine weighs on both alike.
       if (i % 2 === 0) {
         app.push(await once('app', dir('app'), bareFile));
@@ -132,7 +144,10 @@ async function startAndNavigation(bareFile: string): Promise<void> {
         bare.push(await once('bare', dir('bare'), bareFile));
         app.push(await once('app', dir('app'), bareFile));
       }
+      for (const d of made.splice(0)) remove(d);
     }
+    remove(warmDirs.app);
+    remove(warmDirs.bare);
     const t = [app.map((r) => r.ms), bare.map((r) => r.ms)] as const;
     print(`start to first page, ${cache} shaders: app ${median(t[0]).toFixed(0)} ms, bare ${median(t[1]).toFixed(0)} ms, ratio ${ratio(t[0], t[1]).toFixed(2)} (goal ≤ 1.05)`);
     if (cache === 'cold') {
@@ -164,6 +179,7 @@ Gio.DBus.session.call_sync(${JSON.stringify(APP_ID)}, ${JSON.stringify(objectPat
   const app: number[] = [];
   const ref: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    print(`link forwarding, ${RENDERER}: pair ${i + 1}/${RUNS}`);
     app.push(await timed([APP, link]));
     ref.push(await timed(['gjs', '-m', reference, link]));
   }
@@ -177,7 +193,9 @@ async function slowDownload(): Promise<void> {
   const url = `${URL}/large?mb=${MB}&rate=10`;
   const app: number[] = [];
   const client: number[] = [];
-  for (let i = 0; i < Math.min(RUNS, 3); i++) {
+  const pairs = Math.min(RUNS, 3);
+  for (let i = 0; i < pairs; i++) {
+    print(`slow download, ${RENDERER}: pair ${i + 1}/${pairs}`);
     const run = sandbox();
     const withDownload = start([APP], { ...run.env, VELMARIS_REPORT_READY: '1', VELMARIS_BENCH_DOWNLOAD: url });
     await lineWith(withDownload.lines, 'ready');
@@ -190,7 +208,7 @@ async function slowDownload(): Promise<void> {
     const c = start(['gjs', '-m', CLIENT, url], alone.env);
     client.push(Number((await lineWith(c.lines, 'cpu'))?.split(' ')[1] ?? NaN) / MB);
     await c.proc.wait_async(null);
-    GLib.spawn_command_line_sync(`rm -rf ${alone.home}`);
+    remove(alone.home);
   }
   print(`slow download (10 MB/s), UI CPU per MB: app ${median(app).toFixed(1)} ms, HTTP client alone ${median(client).toFixed(1)} ms, ratio ${ratio(app, client).toFixed(2)} (goal ≤ 2)`);
 }
@@ -208,6 +226,9 @@ const loop = new GLib.MainLoop(null, false);
   if (ONLY === 'start') return;
   await forwarding();
   await slowDownload();
-})().catch((e) => printerr(String(e))).finally(() => loop.quit());
+})().catch((e) => printerr(String(e))).finally(() => {
+  remove(bareFile);
+  loop.quit();
+});
 loop.run();
 System.exit(0);

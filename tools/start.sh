@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs the built app. With the default site root URL it starts the demo site first and stops it when
 # the app ends. Without a display it runs on a virtual one, in throw-away data folders of its own, and
-# saves a screenshot of the first page. It never writes into the user's own settings.
+# saves a screenshot of the first page, and writes nothing into the user's own settings; on a display it is a
+# real run of the app, in the user's own folders.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 build="${VELMARIS_BUILD_DIR:-$PWD/build}"

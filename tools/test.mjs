@@ -1,7 +1,7 @@
 // The whole test run: type checks and lint, core tests on Node, GTK tests on GJS under a virtual
 // display and a private session bus, against the demo site started here and stopped at the end.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,8 +62,65 @@ async function startDemo() {
   return { child, url };
 }
 
+/**
+ * The system's data folders as GTK, WebKit and Gio read them (mime database, icons, schemas, fonts,
+ * D-Bus services…), each mirrored by links in a folder of the run's own, but for its `applications/`:
+ * no test reaches a program of the machine.
+ */
+function systemDataWithoutApplications(runDir) {
+  const dirs = (process.env.XDG_DATA_DIRS || '/usr/local/share:/usr/share').split(':').filter((d) => d !== '' && existsSync(d));
+  return dirs.map((dir, i) => {
+    const mirror = join(runDir, `share-${i}`);
+    mkdirSync(mirror, { recursive: true });
+    for (const entry of readdirSync(dir)) if (entry !== 'applications') symlinkSync(join(dir, entry), join(mirror, entry));
+    return mirror;
+  }).join(':');
+}
+
+/** Every type the mime database knows and the schemes a page may hand over. */
+function typesToRecord(dirs) {
+  const types = new Set();
+  for (const dir of dirs.split(':')) {
+    try {
+      for (const t of readFileSync(join(dir, 'mime/types'), 'utf8').split('\n')) if (t !== '') types.add(t);
+    } catch {
+      // No mime database there.
+    }
+  }
+  // Not file: (Gio asks its handler first for any local file) nor whatsapp: (the tests' scheme nobody handles).
+  for (const scheme of ['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'market', 'intent', 'velmaris', 'ftp', 'sftp', 'smb',
+    'callto', 'sip', 'facetime', 'maps', 'skype', 'tg', 'magnet', 'webcal', 'irc', 'ssh', 'apt', 'appstream', 'help', 'about']) {
+    types.add(`x-scheme-handler/${scheme}`);
+  }
+  types.add('inode/directory');
+  return [...types].sort();
+}
+
+/**
+ * A recorder of the test's own as the default of every type and scheme: it writes each launch into
+ * the test's launch record, which the harness checks after each test.
+ */
+function installLaunchRecorder(home, types) {
+  const script = join(home, 'record.sh');
+  writeFileSync(script, '#!/bin/sh\nmkdir -p "$RECORD_DIR"\nprintf "%s\\n" "$2" >> "$RECORD_DIR/$1.txt"\n');
+  chmodSync(script, 0o755);
+  mkdirSync(join(home, 'data/applications'), { recursive: true });
+  writeFileSync(join(home, 'data/applications/velmaris-test-any.desktop'), `[Desktop Entry]
+Type=Application
+Name=Recorder of every type
+Exec=env RECORD_DIR=${join(home, 'launches')} ${script} any %u
+MimeType=${types.join(';')};
+NoDisplay=true
+`);
+  mkdirSync(join(home, 'config'), { recursive: true });
+  writeFileSync(join(home, 'config/mimeapps.list'), `[Default Applications]\n${types.map((t) => `${t}=velmaris-test-any.desktop\n`).join('')}`);
+}
+
 if (only.length === 0 || only.some((o) => o !== 'node' && o !== 'mobile')) {
   const demo = await startDemo();
+  const runDir = mkdtempSync(join(tmpdir(), 'velmaris-test-run-'));
+  const dataDirs = systemDataWithoutApplications(runDir);
+  const recordedTypes = typesToRecord(dataDirs);
   const pattern = only.filter((o) => o !== 'node' && o !== 'mobile');
   const files = readdirSync(join(root, 'build/tests/gjs'))
     .filter((f) => f.endsWith('.test.js') && (pattern.length === 0 || pattern.some((p) => f.includes(p))))
@@ -73,6 +130,7 @@ if (only.length === 0 || only.some((o) => o !== 'node' && o !== 'mobile')) {
   console.log(`\n== GTK tests (GJS, demo site ${demo.url})`);
   for (const file of files) {
     const home = mkdtempSync(join(tmpdir(), 'velmaris-test-'));
+    installLaunchRecorder(home, recordedTypes);
     const env = {
       ...process.env,
       DEMO_URL: demo.url,
@@ -82,6 +140,7 @@ if (only.length === 0 || only.some((o) => o !== 'node' && o !== 'mobile')) {
       XDG_CONFIG_HOME: join(home, 'config'),
       XDG_DATA_HOME: join(home, 'data'),
       XDG_CACHE_HOME: join(home, 'cache'),
+      XDG_DATA_DIRS: dataDirs,
       XDG_RUNTIME_DIR: home,
       TEST_TMP: home,
       VELMARIS_ROOT: root,
@@ -104,6 +163,7 @@ if (only.length === 0 || only.some((o) => o !== 'node' && o !== 'mobile')) {
     rmSync(home, { recursive: true, force: true });
   }
   demo.child.kill('SIGTERM');
+  rmSync(runDir, { recursive: true, force: true });
   console.log(`\nGJS: ${passed} passed, ${failed} failed`);
   if (failed > 0) failures++;
 }

@@ -4,6 +4,7 @@ import './support/c-utf8-locale.js';
 import '../../src/french-texts.js';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import { setDefaults } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { DesktopUrlLauncher } from '../../src/gtk/launcher.js';
 import { DEMO, TMP, buildLevel, config, evalJs, goTo, loadedView, openShell, readFile, waitFor, writeFile } from './helpers.js';
@@ -14,7 +15,7 @@ writeFile(`${TMP}/locale-recorder.sh`, `#!/bin/sh\nprintf '%s|%s|%s\\n' "\${LANG
 GLib.spawn_command_line_sync(`chmod +x ${TMP}/locale-recorder.sh`);
 writeFile(`${GLib.get_user_data_dir()}/applications/velmaris-test-locale.desktop`,
   `[Desktop Entry]\nType=Application\nName=Locale\nExec=${TMP}/locale-recorder.sh %u\nMimeType=x-scheme-handler/tel;\nNoDisplay=true\n`);
-writeFile(`${GLib.get_user_config_dir()}/mimeapps.list`, '[Default Applications]\nx-scheme-handler/tel=velmaris-test-locale.desktop\n');
+setDefaults({ 'x-scheme-handler/tel': 'velmaris-test-locale.desktop' });
 
 Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish_utf8');
 

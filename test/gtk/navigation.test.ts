@@ -3,7 +3,7 @@ import { installRecorders, recorded } from './handlers.js';
 import { assertEqual, run, test } from './harness.js';
 import { DEMO, click, config, loadedView, openShell, goTo, sleep, waitFor } from './helpers.js';
 
-installRecorders({ tel: 'x-scheme-handler/tel', mailto: 'x-scheme-handler/mailto' });
+installRecorders({ tel: 'x-scheme-handler/tel', mailto: 'x-scheme-handler/mailto', pdf: 'application/pdf' });
 
 const open = openShell(config('portal'));
 
@@ -52,11 +52,12 @@ test('a scheme nobody handles shows "Impossible d\'ouvrir whatsapp"; the app\'s 
   await waitFor(() => open.shell.bootstrap._session?.startUrl === `${DEMO}/`, 'the demo site again');
 });
 
-test('a document link is kept out of the view', async () => {
+test('a document link is kept out of the view: saved and handed to the PDF viewer', async () => {
   const view = await loadedView(open);
   await goTo(view, '/documents');
   await click(view, '#catalogue');
-  await sleep(500);
+  await waitFor(() => recorded('pdf').length === 1, 'the PDF viewer', 30000);
+  assertEqual(recorded('pdf').map((p) => p.slice(p.lastIndexOf('/') + 1)), ['catalogue.pdf'], 'what the PDF viewer received');
   assertEqual(view.view.get_uri()?.endsWith('/documents'), true, 'the view stays on its page');
 });
 

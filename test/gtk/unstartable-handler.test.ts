@@ -2,13 +2,14 @@
 // the same, and why it did not open goes to the log only.
 import GLib from 'gi://GLib';
 import { DesktopFileOpener } from '../../src/gtk/files.js';
+import { setDefaults } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { RecordingLog, click, config, goTo, loadedView, openShell, waitFor, writeFile } from './helpers.js';
 
 // Before anything asks Gio about applications: a terminal application where no terminal exists.
 const apps = `${GLib.get_user_data_dir()}/applications`;
 writeFile(`${apps}/velmaris-test-vim.desktop`, '[Desktop Entry]\nType=Application\nName=Vim\nExec=vim %F\nTerminal=true\nMimeType=text/csv;\n');
-writeFile(`${GLib.get_user_config_dir()}/mimeapps.list`, '[Default Applications]\ntext/csv=velmaris-test-vim.desktop\n');
+setDefaults({ 'text/csv': 'velmaris-test-vim.desktop' });
 const TERMINALS = ['xdg-terminal-exec', 'x-terminal-emulator', 'gnome-terminal', 'mate-terminal', 'xfce4-terminal', 'tilix', 'konsole', 'nxterm', 'color-xterm', 'rxvt', 'dtterm', 'xterm'];
 
 test('a terminal application where no terminal exists: « Fichier enregistré », the reason logged once, a missing file still an error', async () => {
