@@ -34,10 +34,16 @@ run() {
   wait "$run_pid"
   run_pid=""
 }
-VELMARIS_LEVEL=portal VELMARIS_BASE_URL="$url" VELMARIS_APP_ID_PREFIX=org.velmaris.bench node tools/build.mjs --out "$home/app"
+# The bench serves the demo's two pages itself, with their load beacon, on a port of its own: the app is built for it.
+pages_port=$(node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")
+pages="http://127.0.0.1:$pages_port"
+VELMARIS_LEVEL=portal VELMARIS_BASE_URL="$pages" VELMARIS_APP_ID_PREFIX=org.velmaris.bench node tools/build.mjs --out "$home/app"
+# Pinned to a few cores, as on a shared machine; BENCH_CPUS names others ("" for none).
+pin=()
+[ -n "${BENCH_CPUS-0-3}" ] && pin=(taskset -c "${BENCH_CPUS-0-3}")
 start_phase() {
-  xvfb-run -a -s "-screen 0 1280x1024x24" dbus-run-session --config-file="$PWD/tools/dbus-session.conf" -- \
-    env GTK_A11Y=none GSK_RENDERER="$1" BENCH_APP="$home/app/velmaris" BENCH_APP_ID=org.velmaris.bench.portal BENCH_URL="$url" \
+  "${pin[@]}" xvfb-run -a -s "-screen 0 1280x1024x24" dbus-run-session --config-file="$PWD/tools/dbus-session.conf" -- \
+    env GTK_A11Y=none GSK_RENDERER="$1" BENCH_APP="$home/app/velmaris" BENCH_APP_ID=org.velmaris.bench.portal BENCH_URL="$url" BENCH_PAGES="$pages" \
     BENCH_CLIENT="$PWD/build/tests/gjs/bench-client.js" \
     gjs -m build/tests/gjs/bench-start.js 2>&1 | quiet
 }
