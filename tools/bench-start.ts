@@ -24,7 +24,7 @@ const CLIENT = GLib.getenv('BENCH_CLIENT')!;
 const RUNS = Number(GLib.getenv('BENCH_RUNS') ?? 5);
 const RENDERER = GLib.getenv('GSK_RENDERER') ?? 'gl';
 const NAVIGATIONS = Number(GLib.getenv('BENCH_NAVIGATIONS') ?? 10);
-/** "start": the start-up figures alone; "slow": the slow download alone. */
+/** "start": the start-up figures alone; "slow": the slow download alone; "list": the downloads list alone. */
 const ONLY = GLib.getenv('BENCH_ONLY') ?? '';
 
 // The bare window: the app's first size and its network session's settings (persistent folders, cookies
@@ -59,11 +59,49 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-function sandbox(): { home: string; env: Record<string, string> } {
+/** A home of its own for one start: its folders, its Downloads folder, nothing of the user's. */
+function sandbox(): { home: string; env: Record<string, string>; downloads: string } {
   const home = GLib.dir_make_tmp('velmaris-bench-XXXXXX');
   GLib.mkdir_with_parents(`${home}/c/${APP_ID}`, 0o700);
   GLib.file_set_contents(`${home}/c/${APP_ID}/permissions.json`, '{"camera":"granted","microphone":"granted","location":"granted"}');
-  return { home, env: { XDG_CONFIG_HOME: `${home}/c`, XDG_DATA_HOME: `${home}/d`, XDG_CACHE_HOME: `${home}/k`, GTK_A11Y: 'none' } };
+  const downloads = `${home}/Téléchargements`;
+  GLib.mkdir_with_parents(downloads, 0o700);
+  GLib.file_set_contents(`${home}/c/user-dirs.dirs`, 'XDG_DOWNLOAD_DIR="$HOME/Téléchargements"\n');
+  return { home, downloads, env: { HOME: home, XDG_CONFIG_HOME: `${home}/c`, XDG_DATA_HOME: `${home}/d`, XDG_CACHE_HOME: `${home}/k`, GTK_A11Y: 'none' } };
+}
+
+/**
+ * The « Téléchargements » list with 10,000 files in the Downloads folder, 200 of them the app's own:
+ * opened 20 times, the time from its opening to its painted rows and the UI process's memory after each.
+ */
+async function downloadsList(): Promise<void> {
+  const run = sandbox();
+  const record: string[] = [];
+  for (let i = 0; i < 10000; i++) {
+    const path = `${run.downloads}/facture-${String(i).padStart(5, '0')}.pdf`;
+    GLib.file_set_contents(path, '%PDF-1.4\n');
+    if (i >= 10000 - 200) record.unshift(path);
+  }
+  GLib.mkdir_with_parents(`${run.home}/d/${APP_ID}`, 0o700);
+  GLib.file_set_contents(`${run.home}/d/${APP_ID}/documents.json`, JSON.stringify({ documents: record }));
+  print('downloads list, 10,000 files of which 200 the app\'s: 20 openings');
+  const app = start([APP], { ...run.env, VELMARIS_REPORT_READY: '1', VELMARIS_BENCH_LIST: '20' });
+  const times: number[] = [];
+  const memory: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const line = await lineWith(app.lines, 'velmaris: list');
+    if (!line) throw new Error('downloads list: the app ended');
+    const [, rows, ms, mb] = line.split(' ').slice(1);
+    if (Number(rows) !== 200) throw new Error(`downloads list: ${rows} rows`);
+    times.push(Number(ms));
+    memory.push(Number(mb));
+  }
+  await stop(app.proc, run.home);
+  // How far any later opening left the process above where the first left it.
+  const growth = Math.max(...memory.slice(1)) - memory[0]!;
+  print(`downloads list at 10,000 files: opening to painted rows, first ${times[0]!.toFixed(0)} ms, median ${median(times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms (goal ≤ 250 ms);` +
+    ` UI memory ${memory[0]!.toFixed(1)} MB after the first, ${memory[19]!.toFixed(1)} MB after the 20th, highest after a later one ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB from it (goal ≤ +2 MB)`);
+  print(`downloads list, UI memory after each opening (MB): ${memory.map((mb) => mb.toFixed(1)).join(' ')}`);
 }
 
 function start(argv: string[], env: Record<string, string>): { proc: Gio.Subprocess; lines: Gio.DataInputStream } {
@@ -320,6 +358,10 @@ GLib.file_set_contents(bareFile, BARE);
 const loop = new GLib.MainLoop(null, false);
 (async () => {
   print(`runs: ${RUNS} pairs, GTK renderer: ${RENDERER}`);
+  if (ONLY === 'list') {
+    await downloadsList();
+    return;
+  }
   if (ONLY === 'slow') {
     await slowDownload();
     return;
@@ -328,6 +370,7 @@ const loop = new GLib.MainLoop(null, false);
   await startAndNavigation(bareFile, pages);
   if (ONLY === 'start') return;
   await forwarding(pages);
+  await downloadsList();
   await slowDownload();
 })().catch((e) => printerr(String(e))).finally(() => {
   remove(bareFile);

@@ -41,8 +41,3 @@ export function readRecord(value: unknown): string[] {
   return out;
 }
 
-/** `name` numbered for the `n`-th taken copy (n ≥ 2): `facture (2).pdf`, the extension kept last. */
-export function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
-}

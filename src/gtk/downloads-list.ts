@@ -1,5 +1,7 @@
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
+import System from 'system';
 import { formatDate, formatSize } from '../core/saved-file-text.js';
 import type { SavedFile } from '../core/ports.js';
 import type { WebScreenState } from '../core/web-screen.js';
@@ -93,6 +95,9 @@ export class DownloadsList {
     this.popover.set_offset(Math.round(shift), 0);
   }
 
+  /** What the rows show now, to build them again only when it changed. */
+  private _rowsKey = '';
+
   async refresh(): Promise<void> {
     const reading = ++this._reading;
     let files: SavedFile[];
@@ -104,9 +109,20 @@ export class DownloadsList {
     }
     if (reading !== this._reading) return;
     const shown = files.slice(0, DOWNLOADS_SHOWN);
+    // The same documents as the rows already show: kept as they are, so an opening makes no widgets.
+    const key = JSON.stringify(shown.map((f) => [f.path, f.name, f.size, formatDate(f.modified)]));
     this.shown = shown;
-    for (let row = this.list.get_first_child(); row; row = this.list.get_first_child()) this.list.remove(row);
-    for (const file of shown) this.list.append(this._row(file));
+    if (key !== this._rowsKey) {
+      this._rowsKey = key;
+      for (let row = this.list.get_first_child(); row; row = this.list.get_first_child()) this.list.remove(row);
+      for (const file of shown) this.list.append(this._row(file));
+    }
+    // Each reading looks at every listed file: GJS frees the file infos (and rows let go) only when it
+    // collects, which JavaScript's own small heap seldom asks for; once idle, it does, so an opening leaves nothing.
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      System.gc();
+      return GLib.SOURCE_REMOVE;
+    });
     this.empty.set_visible(files.length === 0);
     this.list.set_visible(files.length > 0);
     this.more.set_visible(files.length > shown.length);

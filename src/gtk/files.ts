@@ -6,7 +6,8 @@ import System from 'system';
 import type { CancelSignal } from '../core/cancel.js';
 import { NetworkFailure } from '../core/network-error.js';
 import type { ByteStream, Directories, FileKind, FileOpener, FileWriter, Logger, PendingFile, RestoreDocument, SavedFile } from '../core/ports.js';
-import { downloadFolderOf, numberedName, readRecord, recordWith, recordWithout } from '../core/saved-documents.js';
+import { downloadFolderOf, readRecord, recordWith, recordWithout } from '../core/saved-documents.js';
+import { candidateName, MAX_NAME_CANDIDATES } from '../core/unique-name.js';
 import { errorText } from '../core/text.js';
 import { checkTransferComplete, PART_FILE_PATTERN, partFileName } from '../core/transfer.js';
 import { SoupBody } from './http-client.js';
@@ -203,8 +204,8 @@ export class AppDirectories implements Directories {
 /** Moves `file` into `folder` under its own name, else the first free numbered one; null when it could not move. */
 function moveWithoutReplacing(file: Gio.File, folder: Gio.File): Gio.File | null {
   const name = file.get_basename()!;
-  for (let n = 1; n < 1000; n++) {
-    const target = folder.get_child(n === 1 ? name : numberedName(name, n));
+  for (let n = 1; n <= MAX_NAME_CANDIDATES; n++) {
+    const target = folder.get_child(candidateName(name, n));
     try {
       file.move(target, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, null, null);
       return target;

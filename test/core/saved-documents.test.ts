@@ -7,7 +7,7 @@ import { nameWithTypeExtension } from '../../src/core/file-naming.js';
 import { AppPermissions } from '../../src/core/permissions.js';
 import type { Directories, FileKind, Messenger, RestoreDocument } from '../../src/core/ports.js';
 import {
-  downloadFolderOf, numberedName, readRecord, RECORDED_DOCUMENTS, recordWith, recordWithout,
+  downloadFolderOf, readRecord, RECORDED_DOCUMENTS, recordWith, recordWithout,
 } from '../../src/core/saved-documents.js';
 import { RecordingLog, settle } from './fixtures.js';
 import { grantAll, noDownloads, screen } from './screen-fixture.js';
@@ -36,10 +36,6 @@ test('the record: newest first, once each, the newest 200; read from anything', 
   for (const [value, record] of reads) assert.deepEqual(readRecord(value), record, JSON.stringify(value).slice(0, 60));
 });
 
-test('a taken name is numbered before its extension', () => {
-  const cases: Array<[string, number, string]> = [['facture-2024.pdf', 2, 'facture-2024 (2).pdf'], ['liens', 3, 'liens (3)'], ['.x', 2, '.x (2)'], ['a.tar.gz', 2, 'a.tar (2).gz']];
-  for (const [name, n, numbered] of cases) assert.equal(numberedName(name, n), numbered, name);
-});
 
 test('a name without extension takes its content type\'s; only types of documents and web text, never one that runs', () => {
   const host = (type: string): string | null => ({ 'image/jpeg': 'jpeg', 'text/plain': 'TXT', 'application/pdf': '../x' } as Record<string, string>)[type] ?? null;
