@@ -177,20 +177,21 @@ test('cookies stop once the chain has left the page\'s host: a link, « Enregist
     }
     await waitFor(() => site.hitsOf('/frame').length > 0, 'the frame');
     const shown = open.shell.messenger.shown;
-    const paths: Array<[string, () => Promise<void>]> = [
-      ['/hop.pdf', () => clickElement(open, view, '#away')],
-      ['/hop-save.pdf', () => saveLinkByMenu(open, view, '#save')],
-      ['/hop-frame.pdf', () => clickElement(open, view, '', 1, 'iframe')],
+    // « Enregistrer le lien » saves without opening.
+    const paths: Array<[string, () => Promise<void>, string]> = [
+      ['/hop.pdf', () => clickElement(open, view, '#away'), 'Fichier ouvert'],
+      ['/hop-save.pdf', () => saveLinkByMenu(open, view, '#save'), 'Fichier enregistré'],
+      ['/hop-frame.pdf', () => clickElement(open, view, '', 1, 'iframe'), 'Fichier ouvert'],
     ];
-    for (const [path, act] of paths) {
+    for (const [path, act, said] of paths) {
       const from = shown.length;
       const before = site.hitsOf('/secret.csv').length;
       await act();
       // Named from the address asked for.
-      assertEqual(await outcome(open, path, from), `Fichier ouvert (${path.slice(1)})`, `the outcome of ${path}`);
+      assertEqual(await outcome(open, path, from), `${said} (${path.slice(1)})`, `the outcome of ${path}`);
       assertEqual(site.hitsOf(path).map((h) => h.host), ['127.0.0.2'], `${path} asked of the other host`);
       assertEqual(site.hitsOf('/secret.csv').slice(before).map((h) => h.cookie), [null], `cookies on the hop back (${path})`);
-      await waitFor(() => !open.shell.messenger.isPending(`Fichier ouvert (${path.slice(1)})`), 'the message gone', 15000);
+      await waitFor(() => !open.shell.messenger.isPending(`${said} (${path.slice(1)})`), 'the message gone', 15000);
     }
     // The engine's own chains (a link to a page of the other host, a download attribute sent there):
     // saved from the engine's transfer, with the engine's cookie rules, which keep the Strict one home.

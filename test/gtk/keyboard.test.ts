@@ -185,7 +185,7 @@ test('F10 opens « Menu principal »: « − 100 % + » zooms, « Raccourcis cla
       ['Précédent (Alt+←)', 'Suivant (Alt+→)', 'Recharger (Ctrl+R)', 'Menu principal (F10)'], 'the tooltips and their keys');
     let menu = await openMenuByF10(open);
     const labels = labelsOf(menu).filter((l) => l !== '');
-    assertEqual(labels, ['−', '100 %', '+', 'Imprimer', 'Ctrl+P', 'Rechercher dans la page', 'Ctrl+F', 'Raccourcis clavier', 'Ctrl+?', 'À propos de La Fromagerie'], 'the main menu');
+    assertEqual(labels, ['−', '100 %', '+', 'Imprimer', 'Ctrl+P', 'Rechercher dans la page', 'Ctrl+F', 'Autorisations', 'Raccourcis clavier', 'Ctrl+?', 'À propos de La Fromagerie'], 'the main menu');
     savePicture(menu as unknown as Gtk.Widget & Gtk.Native, GLib.build_filenamev([SHOTS, 'keyboard-main-menu.png']));
     // The row's + and −, clicked with the pointer: the menu stays and shows the level.
     await clickInPopover(menu, widgetLabelled(menu, '+'));
