@@ -2,8 +2,6 @@
 // host's redirect, names already taken, one request per document, credentials and "\" in addresses,
 // a page's own downloads. Real pointer clicks (xdotool under Xvfb), a server on two loopback hosts
 // that counts requests and logs cookies and Authorization.
-// @ts-expect-error no typings are generated for GdkX11: only its surface's X id is used
-import GdkX11 from 'gi://GdkX11?version=4.0';
 import GLib from 'gi://GLib';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -13,7 +11,10 @@ import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import type { WebKitPage } from '../../src/gtk/webkit-page.js';
 import { installRecorders } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { ROOT, RecordingLog, config, evalJs, focusWindow, labelsOf, loadedView, namesIn, openShell, readFile, sleep, waitFor, type OpenShell } from './helpers.js';
+import {
+  ROOT, RecordingLog, clickInPage, config, evalJs, labelsOf, loadedView, namesIn, openShell, readFile, shownPopover, sleep, waitFor, xidOf,
+  type OpenShell,
+} from './helpers.js';
 import { TestSite, html, type Answer } from './test-site.js';
 
 installRecorders({ pdf: 'application/pdf', csv: 'text/csv' });
@@ -110,11 +111,6 @@ async function shoot(open: OpenShell, name: string): Promise<void> {
   }, `a picture of the window (${name})`);
 }
 
-function xidOf(native: Gtk.Native): number {
-  const surface = native.get_surface();
-  assert(surface instanceof GdkX11.X11Surface, 'an X11 surface');
-  return (surface as unknown as { get_xid(): number }).get_xid();
-}
 
 /** A real click of `button` in the middle of a page element (in a frame: `frame` is the frame's selector). */
 async function clickElement(open: OpenShell, view: WebKitPage, selector: string, button = 1, frame: string | null = null): Promise<void> {
@@ -123,23 +119,9 @@ async function clickElement(open: OpenShell, view: WebKitPage, selector: string,
     : `(() => { const f = document.querySelector(${JSON.stringify(frame)}).getBoundingClientRect();
         return { left: f.left, top: f.top + ${60 / 2 - 30}, width: f.width, height: 60 }; })()`;
   const rect = JSON.parse(await evalJs(view, `(() => { const r = ${where}; return { x: r.left + Math.min(r.width, 200) / 2, y: r.top + r.height / 2 }; })()`)) as { x: number; y: number };
-  await focusWindow(open.window);
-  const id = xidOf(open.window);
-  GLib.spawn_command_line_sync(`xdotool windowraise ${id}`);
-  const zoom = view.view.get_zoom_level();
-  const [ok, point] = view.view.compute_point(open.window, new Graphene.Point({ x: rect.x * zoom, y: rect.y * zoom }));
-  assert(ok, 'the view inside the window');
-  GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} ${Math.round(point.x)} ${Math.round(point.y)} click ${button}`);
+  await clickInPage(open.window, view.view, rect.x, rect.y, button);
 }
 
-function shownPopover(widget: Gtk.Widget): Gtk.PopoverMenu | null {
-  for (let c = widget.get_first_child(); c; c = c.get_next_sibling()) {
-    if (c instanceof Gtk.PopoverMenu && c.get_visible() && c.get_mapped()) return c;
-    const inner = shownPopover(c);
-    if (inner) return inner;
-  }
-  return null;
-}
 
 /** The widget of a tree that shows `label` (the entry of a menu). */
 function entryLabelled(root: Gtk.Widget, label: string): Gtk.Widget | null {

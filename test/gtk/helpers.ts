@@ -2,7 +2,9 @@ import Adw from 'gi://Adw?version=1';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
+import type WebKit from 'gi://WebKit?version=6.0';
 import { AppConfig } from '../../src/core/app-config.js';
 import type { Logger } from '../../src/core/ports.js';
 import { AppLinkSource } from '../../src/gtk/deep-link-source.js';
@@ -266,13 +268,33 @@ export async function focusWindow(window: Gtk.Window): Promise<string> {
 declare const imports: { gi: Record<string, unknown> & { versions: Record<string, string> } };
 
 /** The X window of a shown GTK window, for xdotool. */
-export function xidOf(window: Gtk.Window): string {
+export function xidOf(window: Gtk.Native): string {
   imports.gi.versions['GdkX11'] = '4.0';
   const x11 = imports.gi['GdkX11'] as { X11Surface: { prototype: { get_xid(this: unknown): number } } };
   const surface = window.get_surface();
   if (!surface) throw new Error('the window has no surface yet');
   // A surface wrapped before GdkX11 was loaded keeps the plain Gdk.Surface prototype.
   return String(x11.X11Surface.prototype.get_xid.call(surface));
+}
+
+/** The page's context menu (a popover menu) shown under `widget`, if any. */
+export function shownPopover(widget: Gtk.Widget): Gtk.PopoverMenu | null {
+  for (let c = widget.get_first_child(); c; c = c.get_next_sibling()) {
+    if (c instanceof Gtk.PopoverMenu && c.get_visible() && c.get_mapped()) return c;
+    const inner = shownPopover(c);
+    if (inner) return inner;
+  }
+  return null;
+}
+
+/** A real click of `button` at a point of the page, in CSS pixels (the page's zoom applied), through the window's X window. */
+export async function clickInPage(window: Gtk.Window, view: WebKit.WebView, x: number, y: number, button = 1): Promise<void> {
+  const id = await focusWindow(window);
+  GLib.spawn_command_line_sync(`xdotool windowraise ${id}`);
+  const zoom = view.get_zoom_level();
+  const [ok, point] = view.compute_point(window, new Graphene.Point({ x: x * zoom, y: y * zoom }));
+  if (!ok) throw new Error('the page has no place in its window');
+  GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} ${Math.round(point.x)} ${Math.round(point.y)} click ${button}`);
 }
 
 /** A real pointer click in the middle of a widget, as a user's (xdotool on the widget's own X window). */

@@ -1,14 +1,13 @@
 // The desktop's keys, pointer buttons, find bar and context menu, driven by real keys and clicks
 // (xdotool under Xvfb) on a window of an application, as the app's own is.
-// @ts-expect-error no typings are generated for GdkX11: only its surface's X id is used
-import GdkX11 from 'gi://GdkX11?version=4.0';
 import GLib from 'gi://GLib';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import { assert, assertEqual, run, test } from './harness.js';
 import { installRecorders, recorded } from './handlers.js';
 import {
-  ROOT, config, drawn, evalJs, focusWindow, goTo, labelsOf, loadedView, namesIn, openShell, pageLoaded, pointerClick, readFile, savePicture, sleep, waitFor, writeFile,
+  ROOT, clickInPage, config, drawn, evalJs, focusWindow, goTo, labelsOf, loadedView, namesIn, openShell, pageLoaded, pointerClick, readFile, savePicture, shownPopover, sleep, waitFor,
+  writeFile, xidOf,
   type OpenShell,
 } from './helpers.js';
 import type { WebKitPage } from '../../src/gtk/webkit-page.js';
@@ -21,31 +20,12 @@ function xdo(args: string): void {
   GLib.spawn_command_line_sync(`xdotool ${args}`);
 }
 
-/** The X window of a window or popover (a title search may find another window of the same name). */
-function xidOf(native: Gtk.Native): number {
-  const surface = native.get_surface();
-  assert(surface instanceof GdkX11.X11Surface, 'an X11 surface');
-  return (surface as unknown as { get_xid(): number }).get_xid();
-}
 
 /** A real click of `button` at a point of the page (CSS pixels), through the X window of the app. */
 async function clickPage(open: OpenShell, view: WebKitPage, x: number, y: number, button: number): Promise<void> {
-  await focusWindow(open.window);
-  const id = xidOf(open.window);
-  xdo(`windowraise ${id}`);
-  const [ok, point] = view.view.compute_point(open.window, new Graphene.Point({ x, y }));
-  assert(ok, 'the view inside the window');
-  xdo(`mousemove --window ${id} ${Math.round(point.x)} ${Math.round(point.y)} click ${button}`);
+  await clickInPage(open.window, view.view, x, y, button);
 }
 
-function shownPopover(widget: Gtk.Widget): Gtk.PopoverMenu | null {
-  for (let c = widget.get_first_child(); c; c = c.get_next_sibling()) {
-    if (c instanceof Gtk.PopoverMenu && c.get_visible() && c.get_mapped()) return c;
-    const inner = shownPopover(c);
-    if (inner) return inner;
-  }
-  return null;
-}
 
 /** What the window shows, for a person to look at: build/test-shots/NAME.png. */
 async function shoot(open: OpenShell, name: string): Promise<void> {

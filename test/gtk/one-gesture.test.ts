@@ -2,14 +2,13 @@
 // another loopback host, a server that counts what reaches it, recorder handlers.
 import type Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
-import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import type { WebKitPage } from '../../src/gtk/webkit-page.js';
 import { installRecorders, recorded } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import {
-  RecordingLog, TMP, buttonLabelled, config, evalJs, focusWindow, loadedView, openShell, pageLoaded, pointerClick, readFile, sleep, waitFor, xidOf,
+  RecordingLog, TMP, buttonLabelled, clickInPage, config, evalJs, loadedView, openShell, pageLoaded, pointerClick, readFile, sleep, waitFor, xidOf,
   type OpenShell,
 } from './helpers.js';
 import { TestSite, html } from './test-site.js';
@@ -86,10 +85,7 @@ async function clickElement(open: OpenShell, page: WebKitPage, selector: string,
   const rect = JSON.parse(await evalJs(page, `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
     return JSON.stringify({ x: r.x + r.width / 2, y: r.y + r.height / 2 }); })()`)) as string;
   const { x, y } = JSON.parse(rect) as { x: number; y: number };
-  const id = await focusWindow(open.window);
-  const [ok, point] = page.view.compute_point(open.window, new Graphene.Point({ x, y }));
-  assert(ok, `the place of ${selector} in the window`);
-  GLib.spawn_command_line_sync(`xdotool mousemove --window ${id} ${Math.round(point.x)} ${Math.round(point.y)} click ${button}`);
+  await clickInPage(open.window, page.view, x, y, button);
 }
 
 /** A real key pressed in a window that has the focus. */
