@@ -51,6 +51,19 @@ if (only.length === 0 || only.includes('mobile')) {
   step('mobile: prebuild of a level, manifest and Gradle file checked', 'node', [join(mobile, 'tools/check-prebuild.mjs')], { cwd: mobile });
 }
 
+/** Removes a folder, trying again while what wrote into it lets go; false when it is still there. */
+function removeFolder(path) {
+  try {
+    rmSync(path, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+    return true;
+  } catch (e) {
+    console.log(`-- ${path}: ${e.message}`);
+    return false;
+  }
+}
+
+const leftBehind = [];
+
 async function startDemo() {
   const child = spawn('node', ['demo/server.mjs', '--port', '0'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise((resolveUrl, reject) => {
@@ -167,7 +180,12 @@ if (only.length === 0 || only.some((o) => o !== 'node' && o !== 'mobile')) {
       if (!summary || Number(summary[2]) === 0) failed++;
       console.log(`-- ${file}: exit ${r.status ?? r.signal}`);
     }
-    rmSync(home, { recursive: true, force: true });
+    // What the file's programs started may still be ending (an engine's web process writing its shader
+    // cache): the folder is removed once they let go of it, else at the end of the run.
+    if (!removeFolder(home)) leftBehind.push(home);
+  }
+  for (const home of leftBehind) {
+    if (!removeFolder(home)) console.log(`-- ${home}: not removed`);
   }
   demo.child.kill('SIGTERM');
   rmSync(runDir, { recursive: true, force: true });

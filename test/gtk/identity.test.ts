@@ -84,6 +84,7 @@ test('over AT-SPI the application is the app\'s, described by the level\'s name,
     app.process.send_signal(15);
     await app.process.wait_async(null);
     bus.process.send_signal(15);
+    await bus.process.wait_async(null);
   }
 }, 90000);
 
