@@ -64,6 +64,43 @@ function removeFolder(path) {
 
 const leftBehind = [];
 
+/** The processes still running that a test file started: they carry its folder as TEST_TMP. */
+function processesOf(home) {
+  const mark = `TEST_TMP=${home}`;
+  const found = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/environ`, 'latin1').split('\0').includes(mark)) found.push(Number(name));
+    } catch {
+      // Gone meanwhile, or another user's.
+    }
+  }
+  return found;
+}
+
+/** Waits up to 10 s for a test file's leftover processes to end, then stops those that stay. */
+async function endProcessesOf(home) {
+  for (let waited = 0; waited < 10000; waited += 100) {
+    if (processesOf(home).length === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  for (const pid of processesOf(home)) {
+    let command = '?';
+    try {
+      command = readFileSync(`/proc/${pid}/cmdline`, 'latin1').split('\0').join(' ').trim();
+    } catch {
+      // Gone meanwhile.
+    }
+    console.log(`-- a process the test left running, stopped: ${pid} ${command}`);
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+}
+
 async function startDemo() {
   const child = spawn('node', ['demo/server.mjs', '--port', '0'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise((resolveUrl, reject) => {
@@ -181,7 +218,9 @@ if (only.length === 0 || only.some((o) => o !== 'node' && o !== 'mobile')) {
       console.log(`-- ${file}: exit ${r.status ?? r.signal}`);
     }
     // What the file's programs started may still be ending (an engine's web process writing its shader
-    // cache): the folder is removed once they let go of it, else at the end of the run.
+    // cache): they are waited for, and stopped if they stay; the folder is removed once they let go of it,
+    // else at the end of the run.
+    await endProcessesOf(home);
     if (!removeFolder(home)) leftBehind.push(home);
   }
   for (const home of leftBehind) {
