@@ -171,6 +171,8 @@ NoDisplay=true
 
 if (only.length === 0 || only.some((o) => o !== 'node' && o !== 'mobile')) {
   const demo = await startDemo();
+  // Whatever ends the run, the demo site ends with it.
+  process.on('exit', () => demo.child.kill('SIGTERM'));
   const runDir = mkdtempSync(join(tmpdir(), 'velmaris-test-run-'));
   const dataDirs = systemDataWithoutApplications(runDir);
   const recordedTypes = typesToRecord(dataDirs);
