@@ -4,7 +4,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { PRINT_COOLDOWN_MS } from '../../src/core/print.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { click, config, focusWindow, goTo, loadedView, openShell, sleep, waitFor, type OpenShell } from './helpers.js';
+import { clickInPage, config, evalJs, focusWindow, goTo, loadedView, openShell, sleep, waitFor, type OpenShell } from './helpers.js';
 
 function printDialog(): Gtk.Window | undefined {
   return Gtk.Window.list_toplevels().find((w): w is Gtk.Window => w instanceof Gtk.PrintUnixDialog && w.get_visible());
@@ -42,10 +42,13 @@ test('Ctrl+P, « Imprimer » in the menu and a page\'s window.print() open the G
   const menu = open.shell.home.webScreen!.menuButton.get_menu_model()!;
   // After the zoom row's section: the page's own.
   assertEqual(menu.get_item_link(1, 'section')?.get_item_attribute_value(0, 'label', null)?.unpack(), 'Imprimer', 'the menu item');
-  // A page's request within 3 s of the last dialog is dropped.
-  await sleep(PRINT_COOLDOWN_MS);
-  await view.runJavaScript("document.body.insertAdjacentHTML('beforeend', '<button id=\"p\" onclick=\"window.print()\">p</button>')");
-  await click(view, '#p');
+  // A page's request within 3 s of the last dialog is dropped; the 3 s count from the end of the dialog's
+  // own loop, which a busy machine may end a while after its window is gone.
+  await sleep(PRINT_COOLDOWN_MS + 1000);
+  await view.runJavaScript("document.body.insertAdjacentHTML('afterbegin', '<button id=\"p\" onclick=\"window.print()\">p</button>')");
+  // The user's own click on the page's button, as the print rules want it.
+  const at = JSON.parse(await evalJs(view, "(() => { const r = document.getElementById('p').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()")) as { x: number; y: number };
+  await clickInPage(open.window, view.view, at.x, at.y);
   await closePrintDialog('window.print()');
 });
 
