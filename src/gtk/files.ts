@@ -14,7 +14,7 @@ import { SoupBody } from './http-client.js';
 import { launchDefaultForFile } from './launcher.js';
 import { GLibLogger } from './log.js';
 import { asNetworkFailure } from './network.js';
-import { JsonFile } from './json-file.js';
+import { JsonFile, readUpTo } from './json-file.js';
 import { appCacheDir, appDataDir } from './paths.js';
 
 Gio._promisify(Gio.File.prototype, 'create_async', 'create_finish');
@@ -147,16 +147,7 @@ export class AppDirectories implements Directories {
   async readHead(path: string, count: number): Promise<Uint8Array> {
     const stream = Gio.File.new_for_path(path).read(null);
     try {
-      // One read may give fewer bytes than asked before the end: read on to the count or the end.
-      const head = new Uint8Array(count);
-      let filled = 0;
-      while (filled < count) {
-        const chunk = stream.read_bytes(count - filled, null).toArray();
-        if (chunk.length === 0) break;
-        head.set(chunk, filled);
-        filled += chunk.length;
-      }
-      return head.subarray(0, filled);
+      return readUpTo(stream, count);
     } finally {
       stream.close(null);
     }

@@ -3,6 +3,19 @@ import GLib from 'gi://GLib';
 import type { Logger } from '../core/ports.js';
 import { errorText } from '../core/text.js';
 
+/** Up to `limit` bytes of a stream: one read may give fewer than asked before the end, so it reads on. */
+export function readUpTo(stream: Gio.InputStream, limit: number): Uint8Array {
+  const out = new Uint8Array(limit);
+  let filled = 0;
+  while (filled < limit) {
+    const chunk = stream.read_bytes(Math.min(64 * 1024, limit - filled), null).toArray();
+    if (chunk.length === 0) break;
+    out.set(chunk, filled);
+    filled += chunk.length;
+  }
+  return out.subarray(0, filled);
+}
+
 /** A settings file larger than this is not the app's: set aside without being read. */
 export const MAX_JSON_FILE_BYTES = 1024 * 1024;
 
@@ -79,15 +92,7 @@ export class JsonFile {
         this._setAside('not a regular file');
         return null;
       }
-      const out = new Uint8Array(limit);
-      let filled = 0;
-      while (filled < limit) {
-        const chunk = stream.read_bytes(Math.min(64 * 1024, limit - filled), null).toArray();
-        if (chunk.length === 0) break;
-        out.set(chunk, filled);
-        filled += chunk.length;
-      }
-      return out.subarray(0, filled);
+      return readUpTo(stream, limit);
     } finally {
       stream.close(null);
     }
