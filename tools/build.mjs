@@ -3,7 +3,8 @@
 // node tools/build.mjs [--out DIR]    the app bundle and its launcher DIR/velmaris (default build/)
 // node tools/build.mjs --tests        the test bundles (Node and GJS) under build/tests/
 import * as esbuild from 'esbuild';
-import { chmodSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { launcherScript } from './launcher.mjs';
@@ -30,13 +31,15 @@ const gjsOptions = {
 let objectPathOf = null;
 /** The app icon in a level's colour, from the core. */
 let iconOf = null;
+/** A level colour's light and dark schemes, from the core. */
+let schemesOf = null;
 
 /** The checks of the settings live in the core; run them on Node. */
 async function checkSettings() {
   const out = await esbuild.build({
     stdin: {
       contents: "export * from './app-config.ts'; export { applicationObjectPath } from './renderer.ts';" +
-        "export { storefrontSvg } from './storefront.ts'; export { parseColor } from './color.ts';",
+        "export { storefrontSvg } from './storefront.ts'; export { parseColor } from './color.ts'; export { levelSchemes } from './theme.ts';",
       resolveDir: join(root, 'src/core'), loader: 'ts',
     },
     bundle: true, format: 'esm', platform: 'neutral', write: false, mainFields: ['module', 'main'], logLevel: 'silent',
@@ -48,6 +51,7 @@ async function checkSettings() {
   const { checkBuildSettings, AppConfig, DEMO_BASE_URL } = core;
   objectPathOf = core.applicationObjectPath;
   iconOf = (color) => core.storefrontSvg(core.parseColor(color), 128);
+  schemesOf = (color) => core.levelSchemes(core.parseColor(color));
   const problem = checkBuildSettings({
     VELMARIS_LEVEL: process.env.VELMARIS_LEVEL,
     VELMARIS_BASE_URL: process.env.VELMARIS_BASE_URL,
@@ -75,7 +79,8 @@ async function buildApp(outDir) {
   mkdirSync(outDir, { recursive: true });
   // What the install step and the run command need to know of this build.
   writeFileSync(join(outDir, 'build-info.json'), JSON.stringify({ ...config }, null, 1) + '\n');
-  const define = { ...settingsDefines(), VELMARIS_APP_VERSION: JSON.stringify(APP_VERSION) };
+  // The level colour's schemes are worked out here, once: the app's process never loads the colour science.
+  const define = { ...settingsDefines(), VELMARIS_APP_VERSION: JSON.stringify(APP_VERSION), VELMARIS_BUILD_SCHEMES: JSON.stringify(schemesOf(config.themeColor)) };
   // The entry checks the libraries before the app bundle, which imports them, is loaded.
   const appAsSeparateFile = {
     name: 'app-as-separate-file',
@@ -94,11 +99,34 @@ async function buildApp(outDir) {
   writeFileSync(join(outDir, 'app.desktop.in'), desktopEntry(config));
   writeFileSync(join(outDir, 'icon.svg'), iconOf(config.themeColor));
   // The same icon in an icon theme's layout, for the window of a build run where it was built (GTK
-  // puts only a theme's icons, not a search folder's loose ones, into the window's `_NET_WM_ICON`).
-  const themed = join(outDir, 'icons', 'hicolor', 'scalable', 'apps');
-  mkdirSync(themed, { recursive: true });
-  writeFileSync(join(themed, `${config.applicationId}.svg`), iconOf(config.themeColor));
+  // puts only a theme's icons, not a search folder's loose ones, into the window's `_NET_WM_ICON`), as
+  // pictures of fixed sizes: a window's icon drawn from them costs no SVG renderer in the app's process.
+  renderIconSizes(join(outDir, 'icon.svg'), join(outDir, 'icons', 'hicolor'), config.applicationId);
   writeFileSync(join(outDir, 'metainfo.xml'), metainfo(config));
+}
+
+/** The sizes of the icon's pictures, installed beside its SVG. */
+const ICON_SIZES = [16, 24, 32, 48, 64, 128];
+
+/**
+ * Draws the SVG icon at each size into `theme/NxN/apps/ID.png`, with GDK-Pixbuf (GJS, which the app
+ * needs anyway). Without it the build keeps the SVG alone, in `theme/scalable/apps`, and says so.
+ */
+function renderIconSizes(svg, theme, appId) {
+  rmSync(theme, { recursive: true, force: true });
+  const outs = ICON_SIZES.map((n) => {
+    mkdirSync(join(theme, `${n}x${n}`, 'apps'), { recursive: true });
+    return `${n}=${join(theme, `${n}x${n}`, 'apps', `${appId}.png`)}`;
+  });
+  const script = "const P = imports.gi.GdkPixbuf.Pixbuf; const [svg, ...outs] = ARGV;" +
+    " for (const o of outs) { const i = o.indexOf('='); const n = Number(o.slice(0, i));" +
+    " P.new_from_file_at_size(svg, n, n).savev(o.slice(i + 1), 'png', [], []); }";
+  const run = spawnSync('gjs', ['-c', script, svg, ...outs], { encoding: 'utf8' });
+  if (run.status === 0) return;
+  console.warn(`build: the icon's pictures were not drawn (${(run.error?.message ?? run.stderr).trim()}); the window uses its SVG`);
+  rmSync(theme, { recursive: true, force: true });
+  mkdirSync(join(theme, 'scalable', 'apps'), { recursive: true });
+  writeFileSync(join(theme, 'scalable', 'apps', `${appId}.svg`), readFileSync(svg));
 }
 
 const xml = (s) => String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]);

@@ -1,6 +1,6 @@
 // make deb: the built level as a Debian package, build/<applicationId>_<version>_all.deb.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync, readdirSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync, readdirSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -30,6 +30,12 @@ mkdirSync(join(stage, 'usr/bin'), { recursive: true });
 symlinkSync(`../lib/${appId}/velmaris`, join(stage, `usr/bin/${appId}`));
 put(`usr/share/applications/${appId}.desktop`, readFileSync(join(build, 'app.desktop.in'), 'utf8').replace('@EXEC@', appId));
 put(`usr/share/icons/hicolor/scalable/apps/${appId}.svg`, readFileSync(join(build, 'icon.svg')));
+// The icon's pictures of fixed sizes, beside its SVG: what a window's icon is drawn from.
+const sized = join(build, 'icons', 'hicolor');
+for (const dir of existsSync(sized) ? readdirSync(sized).filter((d) => /^\d+x\d+$/.test(d)) : []) {
+  const png = join(sized, dir, 'apps', `${appId}.png`);
+  if (existsSync(png)) put(`usr/share/icons/hicolor/${dir}/apps/${appId}.png`, readFileSync(png));
+}
 put(`usr/share/metainfo/${appId}.metainfo.xml`, readFileSync(join(build, 'metainfo.xml')));
 const date = 'Sun, 20 Dec 2026 12:00:00 +0000';
 put(`usr/share/doc/${pkg}/changelog.gz`, gzipSync(`${pkg} (${version}) unstable; urgency=medium

@@ -14,6 +14,8 @@ dest="$data/velmaris/$app_id"
 apps="$data/applications"
 desktop="$apps/$app_id.desktop"
 icon="$data/icons/hicolor/scalable/apps/$app_id.svg"
+# The icon's pictures of fixed sizes, beside its SVG: what a window's icon is drawn from.
+sized_icons() { (cd "$build_dir/icons/hicolor" 2>/dev/null && ls -d [0-9]*x[0-9]*/apps/"$app_id.png" 2>/dev/null) || true; }
 metainfo="$data/metainfo/$app_id.metainfo.xml"
 
 case "${1:-install}" in
@@ -23,6 +25,10 @@ case "${1:-install}" in
     node tools/launcher.mjs "$build_dir/velmaris" "$dest/velmaris" "$dest"
     sed "s|@EXEC@|$dest/velmaris|" "$build_dir/app.desktop.in" > "$desktop"
     cp "$build_dir/icon.svg" "$icon"
+    for sized in $(sized_icons); do
+      mkdir -p "$data/icons/hicolor/$(dirname "$sized")"
+      cp "$build_dir/icons/hicolor/$sized" "$data/icons/hicolor/$sized"
+    done
     cp "$build_dir/metainfo.xml" "$metainfo"
     update-desktop-database "$apps" 2>/dev/null || true
     gtk4-update-icon-cache -q -t "$data/icons/hicolor" 2>/dev/null || true
@@ -32,6 +38,7 @@ case "${1:-install}" in
   uninstall)
     rm -rf "$dest"
     rm -f "$desktop" "$icon" "$metainfo"
+    for sized in $(sized_icons); do rm -f "$data/icons/hicolor/$sized"; done
     update-desktop-database "$apps" 2>/dev/null || true
     for list in "${XDG_CONFIG_HOME:-$HOME/.config}/mimeapps.list" "$apps/mimeapps.list"; do
       [ -f "$list" ] && sed -i "/^x-scheme-handler\/velmaris=$app_id\.desktop;\?$/d" "$list"

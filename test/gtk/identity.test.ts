@@ -2,10 +2,13 @@
 // accessibility tree, read over AT-SPI as a screen reader reads it.
 // @ts-expect-error no typings are generated for Atspi: only its tree is read
 import Atspi from 'gi://Atspi?version=2.0';
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { AppConfig } from '../../src/core/app-config.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { DEMO, buildLevel, presetPermissions, readFile, sleep, spawn, waitFor, writeFile } from './helpers.js';
+
+Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish_utf8');
 
 function sh(command: string): string {
   const [, out] = GLib.spawn_command_line_sync(command);
@@ -26,6 +29,29 @@ test('the window\'s WM_CLASS is the application id, as the desktop entry\'s Star
     const entry = readFile(GLib.build_filenamev([GLib.path_get_dirname(launcher), 'app.desktop.in']))!;
     assert(entry.split('\n').includes(`StartupWMClass=${id}`) && entry.split('\n').includes(`Icon=${id}`), 'the desktop entry names the same class and icon');
     assertEqual(sh(`xprop -id ${frame.id} _NET_WM_NAME`).trim(), '_NET_WM_NAME(UTF8_STRING) = "Boutique"', 'the window\'s name');
+  } finally {
+    app.process.send_signal(15);
+    await app.process.wait_async(null);
+  }
+}, 90000);
+
+test('a page\'s window has its icon drawn from the icon\'s pictures: no SVG renderer in the app\'s process', async () => {
+  const launcher = await buildLevel('portal', DEMO, 'org.velmaris.icon');
+  presetPermissions(AppConfig.resolve('portal', DEMO, 'org.velmaris.icon'), { camera: 'granted', microphone: 'granted', location: 'granted' });
+  const app = spawn([launcher], { VELMARIS_REPORT_READY: '1' });
+  try {
+    const lines = new Gio.DataInputStream({ base_stream: app.process.get_stdout_pipe()! });
+    for (;;) {
+      const [line] = await (lines.read_line_async(GLib.PRIORITY_DEFAULT, null) as unknown as Promise<[string | null, number]>);
+      assert(line !== null, 'the app ended before its page');
+      if (line.includes('velmaris: ready')) break;
+    }
+    const pid = app.process.get_identifier()!;
+    const icon = await waitFor(() => sh(`xdotool search --pid ${pid}`).trim().split('\n').filter((id) => id !== '')
+      .map((id) => sh(`xprop -id ${id} _NET_WM_ICON`)).find((p) => p.includes('Icon (')), 'the window with its icon', 30000);
+    assert(/Icon \(48 x 48\)/.test(icon), 'an icon of 48 × 48');
+    const maps = readFile(`/proc/${pid}/maps`) ?? '';
+    assert(maps.includes('libgtk-4') && !maps.includes('librsvg'), 'the window\'s icon loaded no SVG renderer');
   } finally {
     app.process.send_signal(15);
     await app.process.wait_async(null);

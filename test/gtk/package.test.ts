@@ -19,7 +19,7 @@ test('a level\'s package: its files, its Depends, clean for desktop-file-validat
   const deb = `${build}/${id}_1.1.0_all.deb`;
   const contents = (await sh(['dpkg-deb', '-c', deb])).out;
   for (const path of [`./usr/lib/${id}/app.js`, `./usr/lib/${id}/velmaris`, `./usr/bin/${id} -> ../lib/${id}/velmaris`,
-    `./usr/share/applications/${id}.desktop`, `./usr/share/icons/hicolor/scalable/apps/${id}.svg`, `./usr/share/metainfo/${id}.metainfo.xml`]) {
+    `./usr/share/applications/${id}.desktop`, `./usr/share/icons/hicolor/scalable/apps/${id}.svg`, `./usr/share/icons/hicolor/48x48/apps/${id}.png`, `./usr/share/metainfo/${id}.metainfo.xml`]) {
     assert(contents.includes(path), `the package holds ${path}`);
   }
   const launchers = [`./usr/lib/${id}/velmaris`];
