@@ -4,6 +4,8 @@ import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import System from 'system';
 import { AppConfig } from '../src/core/app-config.js';
+import { parseColor } from '../src/core/color.js';
+import { levelSchemes } from '../src/core/theme.js';
 import { AppLinkSource } from '../src/gtk/deep-link-source.js';
 import { Shell } from '../src/gtk/shell.js';
 import { saveWindowPng, whenReady } from '../src/gtk/snapshot.js';
@@ -35,7 +37,7 @@ async function take(shot: Shot, index: number): Promise<void> {
   const window = new Adw.Window();
   const links = new AppLinkSource();
   if (shot.link) links.deliver(shot.link, true);
-  const shell = new Shell({ config, links, window });
+  const shell = new Shell({ config, schemes: levelSchemes(parseColor(config.themeColor)), links, window });
   window.present();
   await whenReady(() => {
     const home = shell.home;

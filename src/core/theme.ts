@@ -22,6 +22,17 @@ export interface ThemeColors {
   onErrorContainer: string;
 }
 
+/** Both schemes of one seed: what the desktop's style, light or dark, is painted with. */
+export interface LevelSchemes {
+  light: ThemeColors;
+  dark: ThemeColors;
+}
+
+/** The light and dark schemes of a seed colour (ARGB). */
+export function levelSchemes(seedArgb: number): LevelSchemes {
+  return { light: tonalSpot(seedArgb, false), dark: tonalSpot(seedArgb, true) };
+}
+
 /** Light scheme built by the tonal-spot rules from a seed colour (ARGB). */
 export function tonalSpotLight(seedArgb: number): ThemeColors {
   return tonalSpot(seedArgb, false);

@@ -5,6 +5,7 @@ import { AppLinkSource } from './deep-link-source.js';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import type { FirstPage } from './first-page.js';
+import type { LevelSchemes } from '../core/theme.js';
 import { ProcessServices } from './process-services.js';
 import { Shell } from './shell.js';
 import { runBenchHooks } from './bench-hooks.js';
@@ -33,9 +34,13 @@ export class VelmarisMobileApp {
   shell: Shell | null = null;
   window: Adw.ApplicationWindow | null = null;
 
-  /** `bundleDir`: the folder of the built app, whose `icons` folder holds its icon where no icon theme has it. */
+  /**
+   * `schemes`: the level colour's light and dark schemes; `bundleDir`: the folder of the built app, whose
+   * `icons` folder holds its icon where no icon theme has it.
+   */
   constructor(
     readonly config: AppConfig,
+    private readonly _schemes: LevelSchemes,
     private readonly _extra: { mockCaptureDevices?: boolean; first?: FirstPage | null } = {},
     private readonly _bundleDir: string | null = null,
   ) {
@@ -59,7 +64,7 @@ export class VelmarisMobileApp {
       this.application.hold();
       showAppIcon(this.config.applicationId, this._bundleDir);
       this.window = new Adw.ApplicationWindow({ application: this.application, icon_name: this.config.applicationId });
-      this.shell = new Shell({ config: this.config, links: this.links, window: this.window, process: this.process, ...this._extra });
+      this.shell = new Shell({ config: this.config, schemes: this._schemes, links: this.links, window: this.window, process: this.process, ...this._extra });
       const screenshot = GLib.getenv('VELMARIS_SCREENSHOT');
       if (screenshot) void this._screenshotWhenShown(screenshot);
       if (GLib.getenv('VELMARIS_REPORT_READY') === '1') {

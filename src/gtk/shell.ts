@@ -8,7 +8,6 @@ import type { AppConfig } from '../core/app-config.js';
 import { shownName } from '../core/app-name.js';
 import { createApp } from '../core/app.js';
 import type { AppBootstrapState } from '../core/bootstrap.js';
-import { parseColor } from '../core/color.js';
 import type { DownloadLimits } from '../core/download-helper.js';
 import { siteOrigin } from '../core/web-notifications.js';
 import { DESKTOP_PERMISSIONS, withdrawnKinds, type DialogPermissionService } from '../core/permissions.js';
@@ -34,11 +33,17 @@ import { JsonPreferencesStore } from './preferences.js';
 import { ProcessServices } from './process-services.js';
 import { MessageDialogQuestions } from './question-dialog.js';
 import { BASE_CSS, OUTLINED_CSS, themeCss } from './style.js';
+import type { LevelSchemes } from '../core/theme.js';
 import { WebKitPage } from './webkit-page.js';
 import { WindowStateFile, rememberWindowState } from './window-state.js';
 
 export interface ShellOptions {
   config: AppConfig;
+  /**
+   * The level colour's light and dark schemes. The app's build computes them (the colour science stays
+   * out of the app's process); elsewhere, `levelSchemes` of the core.
+   */
+  schemes: LevelSchemes;
   links: AppLinkSource;
   window: Gtk.Window;
   store?: PreferencesStore;
@@ -75,7 +80,7 @@ export class Shell {
     const { config, window } = options;
     const process = options.process ?? new ProcessServices();
     // The desktop's style, light or dark, followed as it changes.
-    process.setTheme((dark) => BASE_CSS + OUTLINED_CSS + themeCss(parseColor(config.themeColor), dark));
+    process.setTheme((dark) => BASE_CSS + OUTLINED_CSS + themeCss(dark ? options.schemes.dark : options.schemes.light, dark));
     const parent = (): Gtk.Window | null => window;
     const log = options.log ?? new GLibLogger();
     this.log = log;

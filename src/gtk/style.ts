@@ -1,6 +1,6 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
-import { tonalSpotDark, tonalSpotLight } from '../core/theme.js';
+import type { ThemeColors } from '../core/theme.js';
 
 /** A style sheet of its own on the display, replaced as a whole when its text changes. */
 export class StyleSheet {
@@ -24,8 +24,7 @@ export class StyleSheet {
  * one, or the dark one of the same seed when the desktop prefers dark (every text and background of the
  * toolkit's own widgets, menus, lists, dialogs and bars, taken from the same scheme).
  */
-export function themeCss(seedArgb: number, dark = false): string {
-  const t = dark ? tonalSpotDark(seedArgb) : tonalSpotLight(seedArgb);
+export function themeCss(t: ThemeColors, dark = false): string {
   // The dark scheme's cards sit one step above its surface, as its lighter containers do.
   const card = dark ? t.surfaceContainerHigh : t.surfaceVariant;
   return `
@@ -54,7 +53,7 @@ ${dark ? darkCss(t) : ''}`;
 }
 
 /** The shell's own fixed light looks, in the dark scheme's roles. */
-function darkCss(t: ReturnType<typeof tonalSpotDark>): string {
+function darkCss(t: ThemeColors): string {
   return `
 .vl-wait { background-color: ${t.surface}; }
 .vl-wait .vl-heading { color: ${t.onSurface}; }

@@ -6,12 +6,12 @@ import { VelmarisMobileApp } from '../../src/gtk/app.js';
 import { DESKTOP_WAIT_INSTRUCTIONS, NOTHING_CONFIGURED_TEXT } from '../../src/core/wait-text.js';
 import { saveWindowPng } from '../../src/gtk/snapshot.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, ROOT, buildLevel, buttonLabelled, config, drawn, labelsOf, openShell, pointerClick, presetPermissions, readFile, sleep, spawn, waitFor } from './helpers.js';
+import { DEMO, ROOT, buildLevel, buttonLabelled, config, drawn, labelsOf, openShell, pointerClick, presetPermissions, readFile, schemesOf, sleep, spawn, waitFor } from './helpers.js';
 
 const PREFIX = 'org.velmaris.links';
 const cfg = AppConfig.resolve('shop', DEMO, PREFIX);
 presetPermissions(cfg, { camera: 'granted', microphone: 'granted', location: 'granted' });
-const app = new VelmarisMobileApp(cfg);
+const app = new VelmarisMobileApp(cfg, schemesOf(cfg));
 
 const link = (name: string) => 'velmaris://configure?' + [
   `start_url=${encodeURIComponent(`${DEMO}/boutique/la-fromagerie/accueil`)}`,

@@ -7,10 +7,10 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { AppConfig } from '../../src/core/app-config.js';
 import { VelmarisMobileApp } from '../../src/gtk/app.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, ROOT, buttonLabelled, click, drawn, goTo, readFile, savePicture, waitFor, xidOf } from './helpers.js';
+import { DEMO, ROOT, buttonLabelled, click, drawn, goTo, readFile, savePicture, schemesOf, waitFor, xidOf } from './helpers.js';
 
 const cfg = AppConfig.resolve('portal', DEMO, `org.velmaris.first${GLib.get_monotonic_time() % 100000}`);
-const app = new VelmarisMobileApp(cfg);
+const app = new VelmarisMobileApp(cfg, schemesOf(cfg));
 
 function openDialog(): Adw.MessageDialog | undefined {
   return Gtk.Window.list_toplevels().find((w): w is Adw.MessageDialog => w instanceof Adw.MessageDialog && w.get_mapped());

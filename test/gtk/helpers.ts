@@ -6,6 +6,8 @@ import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 import { AppConfig } from '../../src/core/app-config.js';
+import { parseColor } from '../../src/core/color.js';
+import { levelSchemes, type LevelSchemes } from '../../src/core/theme.js';
 import type { Logger } from '../../src/core/ports.js';
 import { AppLinkSource } from '../../src/gtk/deep-link-source.js';
 import { ProcessServices } from '../../src/gtk/process-services.js';
@@ -126,13 +128,18 @@ export function testApplicationOf(): Adw.Application {
  * The frame's content in a real window, as the application builds it; `inApplication`: a window of an
  * application, as the app's own is (its keys are the application's accelerators).
  */
+/** A level colour's schemes, as the app's build computes them. */
+export function schemesOf(cfg: AppConfig): LevelSchemes {
+  return levelSchemes(parseColor(cfg.themeColor));
+}
+
 export function openShell(cfg: AppConfig, extra: Partial<ShellOptions> = {}, permissions: Record<string, string> | null = ALL_GRANTED, inApplication = false): OpenShell {
   if (permissions) presetPermissions(cfg, permissions);
   const window = inApplication ? new Adw.ApplicationWindow({ application: testApplicationOf() }) : new Adw.Window();
   const links = new AppLinkSource();
   // Each test's documents in a folder of its own; the tests of the user's Downloads folder name none.
   const downloadFolder = GLib.build_filenamev([GLib.get_user_cache_dir(), cfg.applicationId, 'downloads']);
-  const shell = new Shell({ config: cfg, links, window, process: testProcess, downloadFolder, ...extra });
+  const shell = new Shell({ config: cfg, schemes: schemesOf(cfg), links, window, process: testProcess, downloadFolder, ...extra });
   window.present();
   return { shell, window, links, close: () => window.destroy() };
 }

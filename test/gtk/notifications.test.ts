@@ -8,7 +8,7 @@ import { AppLinkSource } from '../../src/gtk/deep-link-source.js';
 import { WebNotifier } from '../../src/gtk/notifications.js';
 import { Shell } from '../../src/gtk/shell.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { RecordingLog, buttonLabelled, click, config, evalJs, focusWindow, goTo, loadedView, openShell, pointerClick, presetPermissions, presetShopSession, readFile, sleep, testProcess, waitFor, ALL_GRANTED, type OpenShell } from './helpers.js';
+import { RecordingLog, buttonLabelled, click, config, evalJs, focusWindow, goTo, loadedView, openShell, pointerClick, presetPermissions, presetShopSession, readFile, schemesOf, sleep, testProcess, waitFor, ALL_GRANTED, type OpenShell } from './helpers.js';
 import { TestSite, html } from './test-site.js';
 
 const SERVER_XML = `<node><interface name="org.freedesktop.Notifications">
@@ -64,7 +64,7 @@ const app = new Adw.Application({ application_id: cfg.applicationId, flags: Gio.
 test('new Notification(…) shows a desktop notification with the app\'s name and icon; its click reaches the page', async () => {
   presetPermissions(cfg, ALL_GRANTED);
   const window = new Adw.ApplicationWindow({ application: app });
-  const shell = new Shell({ config: cfg, links: new AppLinkSource(), window, process: testProcess });
+  const shell = new Shell({ config: cfg, schemes: schemesOf(cfg), links: new AppLinkSource(), window, process: testProcess });
   window.present();
   try {
     const view = await loadedView({ shell, window, links: shell.options.links, close: () => window.destroy() });
@@ -93,7 +93,7 @@ test('a configured shop\'s notification names the shop in its title (the desktop
   presetPermissions(shop, ALL_GRANTED);
   presetShopSession(shop, 'La Fromagerie');
   const window = new Adw.ApplicationWindow({ application: app });
-  const shell = new Shell({ config: shop, links: new AppLinkSource(), window, process: testProcess });
+  const shell = new Shell({ config: shop, schemes: schemesOf(shop), links: new AppLinkSource(), window, process: testProcess });
   window.present();
   try {
     const view = await loadedView({ shell, window, links: shell.options.links, close: () => window.destroy() });
@@ -117,7 +117,7 @@ async function shopOfSite(log: RecordingLog): Promise<{ open: OpenShell; view: A
   presetPermissions(cfg, ALL_GRANTED);
   const window = new Adw.ApplicationWindow({ application: app });
   const links = new AppLinkSource();
-  const shell = new Shell({ config: cfg, links, window, log, process: testProcess });
+  const shell = new Shell({ config: cfg, schemes: schemesOf(cfg), links, window, log, process: testProcess });
   window.present();
   const open = { shell, window, links, close: () => window.destroy() };
   links.deliver(`velmaris://open?start_url=${encodeURIComponent(`${site.a}/page`)}`, false);
@@ -142,7 +142,7 @@ test('a kept « Autorisé »: at the next start the site\'s page reads Notificat
   presetPermissions(shop, ALL_GRANTED);
   const window = new Adw.ApplicationWindow({ application: app });
   const links = new AppLinkSource();
-  const shell = new Shell({ config: shop, links, window, process: testProcess });
+  const shell = new Shell({ config: shop, schemes: schemesOf(shop), links, window, process: testProcess });
   window.present();
   try {
     links.deliver(`velmaris://open?start_url=${encodeURIComponent(`${site.b}/page`)}`, false);
