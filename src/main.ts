@@ -1,6 +1,7 @@
 // Entry point: the toolkit's and the engine's own texts set to French and the renderer chosen first, then
 // the application frame of this build's level. The library check costs as much as a tenth of a second,
 // so it runs only when the app cannot be loaded, to name what is missing.
+import './own-tunables.js';
 import './french-texts.js';
 import GLib from 'gi://GLib';
 import System from 'system';

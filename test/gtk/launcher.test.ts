@@ -88,6 +88,66 @@ test('a plain start loads the stored page before the app is built: once, marked 
   }
 }, 90000);
 
+/** The processes a process started, and theirs. */
+function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of listProc()) {
+    const stat = readFile(`/proc/${name}/stat`);
+    if (!stat) continue;
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+  }
+  const out: number[] = [];
+  const walk = (pid: number): void => {
+    for (const c of children.get(pid) ?? []) {
+      out.push(c);
+      walk(c);
+    }
+  };
+  walk(root);
+  return out;
+}
+
+function listProc(): string[] {
+  const dir = Gio.File.new_for_path('/proc').enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
+  const names: string[] = [];
+  for (let info = dir.next_file(null); info; info = dir.next_file(null)) if (/^\d+$/.test(info.get_name())) names.push(info.get_name());
+  dir.close(null);
+  return names;
+}
+
+/** The `GLIBC_TUNABLES` a process was started with, or null. */
+function tunablesOf(pid: number): string | null {
+  const [ok, bytes] = GLib.file_get_contents(`/proc/${pid}/environ`);
+  const entry = ok ? new TextDecoder().decode(bytes).split('\0').find((e) => e.startsWith('GLIBC_TUNABLES=')) : undefined;
+  return entry?.slice('GLIBC_TUNABLES='.length) ?? null;
+}
+
+test('the launcher\'s allocator setting is the UI process\'s alone; tunables the user set are left as they are', async () => {
+  const launcher = await buildLevel('portal', DEMO, PREFIX);
+  for (const own of [null, 'glibc.malloc.tcache_count=5']) {
+    const p = spawn([launcher], { VELMARIS_REPORT_READY: '1', ...(own ? { GLIBC_TUNABLES: own } : {}) });
+    try {
+      const lines = new Gio.DataInputStream({ base_stream: p.process.get_stdout_pipe()! });
+      for (;;) {
+        const [line] = await (lines.read_line_async(GLib.PRIORITY_DEFAULT, null) as unknown as Promise<[string | null, number]>);
+        assert(line !== null, 'the app ended before its page');
+        if (line.includes('velmaris: ready')) break;
+      }
+      const pid = Number(p.process.get_identifier());
+      const engine = await waitFor(() => {
+        const found = descendants(pid).filter((c) => /^WebKit(WebProces|NetworkPr)/.test(readFile(`/proc/${c}/comm`) ?? ''));
+        return found.length === 2 ? found : null;
+      }, 'the web and network processes', 30000);
+      assertEqual([tunablesOf(pid), ...engine.map(tunablesOf)], own ? [own, own, own] : ['glibc.malloc.mmap_threshold=131072', null, null],
+        'the tunables of the UI process, then of the engine\'s');
+    } finally {
+      p.process.send_signal(15);
+      await p.process.wait_async(null);
+    }
+  }
+}, 90000);
+
 test('a start with every library present does not run the library check', async () => {
   const launcher = await buildLevel('portal', DEMO, `${PREFIX}.check`);
   const build = GLib.path_get_dirname(launcher);
