@@ -9,7 +9,7 @@ import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import System from 'system';
 import { DEFAULT_WINDOW_SIZE } from '../src/core/window-state.js';
-import { median, readText, sleep, treePssMb } from './bench-common.js';
+import { median, processTree, readText, sleep, treePssMb } from './bench-common.js';
 
 Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish_utf8');
 Gio._promisify(Gio.Subprocess.prototype, 'wait_async', 'wait_finish');
@@ -26,6 +26,18 @@ const RENDERER = GLib.getenv('GSK_RENDERER') ?? 'gl';
 const NAVIGATIONS = Number(GLib.getenv('BENCH_NAVIGATIONS') ?? 10);
 /** "start": the start-up figures alone; "slow": the slow download alone; "list": the downloads list alone. */
 const ONLY = GLib.getenv('BENCH_ONLY') ?? '';
+/** A folder where each start's processes leave their memory maps (`smaps`) at the memory reading, to see where it goes. */
+const SMAPS = GLib.getenv('BENCH_SMAPS');
+let starts = 0;
+
+/** Each process's `smaps` of a start, as `KIND-N-PID-NAME.smaps` in `BENCH_SMAPS`. */
+function keepSmaps(kind: string, root: number): void {
+  starts++;
+  for (const pid of processTree(root)) {
+    const name = (readText(`/proc/${pid}/comm`) ?? '').trim();
+    GLib.file_set_contents(`${SMAPS}/${kind}-${starts}-${pid}-${name}.smaps`, readText(`/proc/${pid}/smaps`) ?? '');
+  }
+}
 
 // The bare window: the app's first size and its network session's settings (persistent folders, cookies
 // in SQLite, no third-party cookies, French), so the same page costs the same to load, paint and hold.
@@ -214,6 +226,7 @@ async function once(kind: 'app' | 'bare', shaderCache: string, bareFile: string,
   const loadAsked = (Number((await asked)?.split(' ').pop()) - started) / 1000;
   await sleep(2000);
   const mb = treePssMb(Number(proc.get_identifier()));
+  if (SMAPS) keepSmaps(kind, Number(proc.get_identifier()));
   // Real clicks: the pointer on the link, where the page says it is, below whatever the window has above its page.
   const clicks: number[] = [];
   const place = windowOf(Number(proc.get_identifier()));
