@@ -7,7 +7,7 @@ import GLib from 'gi://GLib';
 import { setDefaults } from './handlers.js';
 import { assert, assertEqual, run, test } from './harness.js';
 import { DesktopUrlLauncher } from '../../src/gtk/launcher.js';
-import { DEMO, ROOT, TMP, buildLevel, config, evalJs, goTo, loadedView, openShell, readFile, waitFor, writeFile } from './helpers.js';
+import { DEMO, ROOT, TMP, buildLevel, config, descendants, environOf, evalJs, goTo, loadedView, openShell, readFile, untilReady, waitFor, writeFile } from './helpers.js';
 
 // A desktop handler that writes down the locale it was started with; before Gio reads the handler lists.
 const seen = `${TMP}/handler-locale.txt`;
@@ -17,7 +17,6 @@ writeFile(`${GLib.get_user_data_dir()}/applications/velmaris-test-locale.desktop
   `[Desktop Entry]\nType=Application\nName=Locale\nExec=${TMP}/locale-recorder.sh %u\nMimeType=x-scheme-handler/tel;\nNoDisplay=true\n`);
 setDefaults({ 'x-scheme-handler/tel': 'velmaris-test-locale.desktop' });
 
-Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish_utf8');
 
 test('GTK, libadwaita and the engine speak French: the dialogs\' words, the upload field, the languages sites are told', async () => {
   assertEqual([GLib.dgettext('gtk40', '_Cancel'), GLib.dgettext('gtk40', 'Recent'), GLib.dgettext('libadwaita', 'Close')],
@@ -68,34 +67,6 @@ test('a user locale the system lacks (glibc falls back to C): GTK\'s words in Fr
   }
 });
 
-/** The environment a running process started with. */
-function environOf(pid: string): Record<string, string> {
-  const [, bytes] = GLib.file_get_contents(`/proc/${pid}/environ`);
-  const env: Record<string, string> = {};
-  for (const entry of new TextDecoder().decode(bytes).split('\0')) {
-    const at = entry.indexOf('=');
-    if (at > 0) env[entry.slice(0, at)] = entry.slice(at + 1);
-  }
-  return env;
-}
-
-/** The processes below `pid`, by their command name. */
-function descendants(pid: string): Array<[string, string]> {
-  const [, out] = GLib.spawn_command_line_sync(`ps -e -o pid=,ppid=,comm=`);
-  const rows = new TextDecoder().decode(out ?? new Uint8Array()).trim().split('\n').map((l) => l.trim().split(/\s+/));
-  const found: Array<[string, string]> = [];
-  const walk = (parent: string) => {
-    for (const [child, ppid, comm] of rows) {
-      if (ppid === parent && child) {
-        found.push([child, comm ?? '']);
-        walk(child);
-      }
-    }
-  };
-  walk(pid);
-  return found;
-}
-
 test('started from its launcher under C.UTF-8, the app\'s web process runs with French first, and that environment gives French', async () => {
   const launcher = await buildLevel('portal', DEMO, 'org.velmaris.french');
   const starter = new Gio.SubprocessLauncher({ flags: Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE });
@@ -105,12 +76,7 @@ test('started from its launcher under C.UTF-8, the app\'s web process runs with 
   const app = starter.spawnv([launcher]);
   let webPid: string | null = null;
   try {
-    const lines = new Gio.DataInputStream({ base_stream: app.get_stdout_pipe()! });
-    for (;;) {
-      const [line] = await (lines.read_line_async(GLib.PRIORITY_DEFAULT, null) as unknown as Promise<[string | null, number]>);
-      assert(line !== null, 'the app ended before its page');
-      if (line.includes('velmaris: ready')) break;
-    }
+    await untilReady(app);
     const web = await waitFor(() => descendants(app.get_identifier()!).find(([, comm]) => comm.startsWith('WebKitWebProces')), 'the web process');
     webPid = web[0];
     const env = environOf(webPid);

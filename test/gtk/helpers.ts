@@ -18,6 +18,7 @@ Adw.init();
 
 Gio._promisify(Gio.Subprocess.prototype, 'communicate_utf8_async', 'communicate_utf8_finish');
 Gio._promisify(Gio.Subprocess.prototype, 'wait_async', 'wait_finish');
+Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish_utf8');
 
 export const DEMO = GLib.getenv('DEMO_URL') ?? 'http://127.0.0.1:8473';
 export const ROOT = GLib.getenv('VELMARIS_ROOT') ?? GLib.get_current_dir();
@@ -236,6 +237,50 @@ export function spawn(argv: string[], env: Record<string, string> = {}): Spawned
     process,
     output: () => (collected ??= process.communicate_utf8_async(null, null).then(([out]) => out ?? '')),
   };
+}
+
+/** The environment a running process started with. */
+export function environOf(pid: string): Record<string, string> {
+  const [, bytes] = GLib.file_get_contents(`/proc/${pid}/environ`);
+  const env: Record<string, string> = {};
+  for (const entry of new TextDecoder().decode(bytes).split('\0')) {
+    const at = entry.indexOf('=');
+    if (at > 0) env[entry.slice(0, at)] = entry.slice(at + 1);
+  }
+  return env;
+}
+
+/** The processes below `pid` (read from `/proc`), with their command names. */
+export function descendants(pid: string): Array<[string, string]> {
+  const children = new Map<string, string[]>();
+  const proc = Gio.File.new_for_path('/proc').enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
+  for (let info = proc.next_file(null); info; info = proc.next_file(null)) {
+    const name = info.get_name();
+    const stat = /^\d+$/.test(name) ? readFile(`/proc/${name}/stat`) : null;
+    if (!stat) continue;
+    const ppid = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]!;
+    children.set(ppid, [...(children.get(ppid) ?? []), name]);
+  }
+  proc.close(null);
+  const found: Array<[string, string]> = [];
+  const walk = (parent: string): void => {
+    for (const child of children.get(parent) ?? []) {
+      found.push([child, (readFile(`/proc/${child}/comm`) ?? '').trim()]);
+      walk(child);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+/** Reads a started app's output until it reports its first page ready (`VELMARIS_REPORT_READY=1`). */
+export async function untilReady(process: Gio.Subprocess): Promise<void> {
+  const lines = new Gio.DataInputStream({ base_stream: process.get_stdout_pipe()! });
+  for (;;) {
+    const [line] = await (lines.read_line_async(GLib.PRIORITY_DEFAULT, null) as unknown as Promise<[string | null, number]>);
+    if (line === null) throw new Error('the app ended before its page');
+    if (line.includes('velmaris: ready')) return;
+  }
 }
 
 /** Builds the app of a level into a folder of its own. */

@@ -2,13 +2,10 @@
 // accessibility tree, read over AT-SPI as a screen reader reads it.
 // @ts-expect-error no typings are generated for Atspi: only its tree is read
 import Atspi from 'gi://Atspi?version=2.0';
-import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { AppConfig } from '../../src/core/app-config.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, buildLevel, presetPermissions, readFile, sleep, spawn, waitFor, writeFile } from './helpers.js';
-
-Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish_utf8');
+import { DEMO, buildLevel, presetPermissions, readFile, sleep, spawn, untilReady, waitFor, writeFile } from './helpers.js';
 
 function sh(command: string): string {
   const [, out] = GLib.spawn_command_line_sync(command);
@@ -40,12 +37,7 @@ test('a page\'s window has its icon drawn from the icon\'s pictures: no SVG rend
   presetPermissions(AppConfig.resolve('portal', DEMO, 'org.velmaris.icon'), { camera: 'granted', microphone: 'granted', location: 'granted' });
   const app = spawn([launcher], { VELMARIS_REPORT_READY: '1' });
   try {
-    const lines = new Gio.DataInputStream({ base_stream: app.process.get_stdout_pipe()! });
-    for (;;) {
-      const [line] = await (lines.read_line_async(GLib.PRIORITY_DEFAULT, null) as unknown as Promise<[string | null, number]>);
-      assert(line !== null, 'the app ended before its page');
-      if (line.includes('velmaris: ready')) break;
-    }
+    await untilReady(app.process);
     const pid = app.process.get_identifier()!;
     const icon = await waitFor(() => sh(`xdotool search --pid ${pid}`).trim().split('\n').filter((id) => id !== '')
       .map((id) => sh(`xprop -id ${id} _NET_WM_ICON`)).find((p) => p.includes('Icon (')), 'the window with its icon', 30000);

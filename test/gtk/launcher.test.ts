@@ -3,10 +3,9 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { AppConfig } from '../../src/core/app-config.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, TMP, buildLevel, presetPermissions, presetShopSession, readFile, spawn, waitFor, writeFile } from './helpers.js';
+import { DEMO, TMP, buildLevel, descendants, environOf, presetPermissions, presetShopSession, readFile, spawn, untilReady, waitFor, writeFile } from './helpers.js';
 import { TestSite } from './test-site.js';
 
-Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish_utf8');
 
 const PREFIX = 'org.velmaris.launch';
 for (const prefix of [PREFIX, `${PREFIX}.check`]) presetPermissions(AppConfig.resolve('portal', DEMO, prefix), { camera: 'granted', microphone: 'granted', location: 'granted' });
@@ -25,12 +24,7 @@ test('a plain second start asks nothing of the bus in the launcher: GApplication
   const launcher = await buildLevel('portal', DEMO, PREFIX);
   const first = spawn([launcher], { VELMARIS_REPORT_READY: '1' });
   try {
-    const lines = new Gio.DataInputStream({ base_stream: first.process.get_stdout_pipe()! });
-    for (;;) {
-      const [line] = await (lines.read_line_async(GLib.PRIORITY_DEFAULT, null) as unknown as Promise<[string | null, number]>);
-      assert(line !== null, 'the first start ended before its page');
-      if (line.includes('velmaris: ready')) break;
-    }
+    await untilReady(first.process);
     const gdbus = loggingGdbus();
     const second = spawn([launcher], gdbus.env);
     const out = await second.output();
@@ -88,59 +82,19 @@ test('a plain start loads the stored page before the app is built: once, marked 
   }
 }, 90000);
 
-/** The processes a process started, and theirs. */
-function descendants(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of listProc()) {
-    const stat = readFile(`/proc/${name}/stat`);
-    if (!stat) continue;
-    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-  }
-  const out: number[] = [];
-  const walk = (pid: number): void => {
-    for (const c of children.get(pid) ?? []) {
-      out.push(c);
-      walk(c);
-    }
-  };
-  walk(root);
-  return out;
-}
-
-function listProc(): string[] {
-  const dir = Gio.File.new_for_path('/proc').enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
-  const names: string[] = [];
-  for (let info = dir.next_file(null); info; info = dir.next_file(null)) if (/^\d+$/.test(info.get_name())) names.push(info.get_name());
-  dir.close(null);
-  return names;
-}
-
-/** The `GLIBC_TUNABLES` a process was started with, or null. */
-function tunablesOf(pid: number): string | null {
-  const [ok, bytes] = GLib.file_get_contents(`/proc/${pid}/environ`);
-  const entry = ok ? new TextDecoder().decode(bytes).split('\0').find((e) => e.startsWith('GLIBC_TUNABLES=')) : undefined;
-  return entry?.slice('GLIBC_TUNABLES='.length) ?? null;
-}
-
 test('the launcher\'s allocator setting is the UI process\'s alone; tunables the user set are left as they are', async () => {
   const launcher = await buildLevel('portal', DEMO, PREFIX);
   for (const own of [null, 'glibc.malloc.tcache_count=5']) {
     const p = spawn([launcher], { VELMARIS_REPORT_READY: '1', ...(own ? { GLIBC_TUNABLES: own } : {}) });
     try {
-      const lines = new Gio.DataInputStream({ base_stream: p.process.get_stdout_pipe()! });
-      for (;;) {
-        const [line] = await (lines.read_line_async(GLib.PRIORITY_DEFAULT, null) as unknown as Promise<[string | null, number]>);
-        assert(line !== null, 'the app ended before its page');
-        if (line.includes('velmaris: ready')) break;
-      }
-      const pid = Number(p.process.get_identifier());
+      await untilReady(p.process);
+      const pid = p.process.get_identifier()!;
       const engine = await waitFor(() => {
-        const found = descendants(pid).filter((c) => /^WebKit(WebProces|NetworkPr)/.test(readFile(`/proc/${c}/comm`) ?? ''));
+        const found = descendants(pid).filter(([, comm]) => comm === 'WebKitWebProces' || comm === 'WebKitNetworkPr');
         return found.length === 2 ? found : null;
       }, 'the web and network processes', 30000);
-      assertEqual([tunablesOf(pid), ...engine.map(tunablesOf)], own ? [own, own, own] : ['glibc.malloc.mmap_threshold=131072', null, null],
-        'the tunables of the UI process, then of the engine\'s');
+      assertEqual([pid, ...engine.map(([c]) => c)].map((c) => environOf(c).GLIBC_TUNABLES ?? null),
+        own ? [own, own, own] : ['glibc.malloc.mmap_threshold=131072', null, null], 'the tunables of the UI process, then of the engine\'s');
     } finally {
       p.process.send_signal(15);
       await p.process.wait_async(null);
