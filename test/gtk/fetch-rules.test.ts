@@ -145,7 +145,7 @@ async function saveLinkByMenu(open: OpenShell, view: WebKitPage, selector: strin
   GLib.spawn_command_line_sync(`xdotool mousemove --window ${xidOf(popover)} ${Math.round(point.x)} ${Math.round(point.y)} click 1`);
 }
 
-test('cookies stop once the chain has left the page\'s host: a link, « Enregistrer le lien » and a frame\'s link redirected back to the shop send none; the engine\'s own chains never the Strict one', async () => {
+test('cookies stop once the chain has left the page\'s host: a link, « Enregistrer le lien », a frame\'s link, a link to a page of the other host and a download attribute redirected back to the shop send none', async () => {
   const open = await shopAt('/shop');
   try {
     const view = open.shell.home.webScreen!.page!;
@@ -175,17 +175,24 @@ test('cookies stop once the chain has left the page\'s host: a link, « Enregist
       assertEqual(site.hitsOf('/secret.csv').slice(before).map((h) => h.cookie), [null], `cookies on the hop back (${path})`);
       await waitFor(() => !open.shell.messenger.isPending(`${said} (${path.slice(1)})`), 'the message gone', 15000);
     }
-    // The engine's own chains (a link to a page of the other host, a download attribute sent there):
-    // saved from the engine's transfer, with the engine's cookie rules, which keep the Strict one home.
-    for (const id of ['#nav', '#dl']) {
+    // The engine's own chains, taken over at the redirect back to the shop before the engine asks for it:
+    // a link to a page of the other host, and a download attribute the engine sends there (which it
+    // turns into a navigation of its own, without the click's gesture: saved, not opened).
+    const chains: Array<[string, string[], string]> = [
+      ['#nav', ['/hop-nav'], 'Fichier ouvert (secret.csv)'],
+      ['#dl', ['/dl-hop', '/hop-nav'], 'Fichier enregistré (secret (2).csv)'],
+    ];
+    for (const [id, before, said] of chains) {
       const from = shown.length;
-      const before = site.hitsOf('/secret.csv').length;
+      const asked = (path: string): number => site.hitsOf(path).length;
+      const counts = [...before, '/secret.csv'].map(asked);
+      const hopBack = site.hitsOf('/secret.csv').length;
       await clickElement(open, view, id);
-      await waitFor(() => shown.slice(from).some((m) => m.text.startsWith('Fichier')), `the outcome of ${id}`, 20000);
-      const cookies = site.hitsOf('/secret.csv').slice(before).map((h) => h.cookie ?? '');
-      assert(cookies.length === 1 && !cookies[0]!.includes('STRICT-SECRET'), `${id}: cookies on the hop back: ${JSON.stringify(cookies)}`);
+      assertEqual(await outcome(open, id, from), said, `the outcome of ${id}`);
+      assertEqual(site.hitsOf('/secret.csv').slice(hopBack).map((h) => h.cookie), [null], `cookies on the hop back (${id})`);
+      assertEqual([...before, '/secret.csv'].map((path, i) => asked(path) - counts[i]!), [...before, '/secret.csv'].map(() => 1), `${id}: each path asked once`);
       assertEqual(shown.slice(from).filter((m) => m.text.startsWith('Échec')).map((m) => m.text), [], `${id}: failures said`);
-      await sleep(5000);
+      await waitFor(() => !open.shell.messenger.isPending(said), 'the message gone', 15000);
     }
     // The page's own host still gets them from the page.
     assertEqual(await evalJs(view, 'document.cookie.includes("plain=P")'), 'true', 'the page\'s cookies kept');
