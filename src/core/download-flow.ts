@@ -2,7 +2,7 @@ import { CancelSignal, DownloadCancelledError, DownloadDroppedError } from './ca
 import type { DownloadHelper, DownloadProgress, SavedDocument } from './download-helper.js';
 import { NetworkFailure, failureText } from './network-error.js';
 import type { AppPermissions } from './permissions.js';
-import type { EngineDownload, Logger, Messenger, SavedFile, WebViewController } from './ports.js';
+import type { EngineDownload, Logger, Messenger, RedirectChain, SavedFile, WebViewController } from './ports.js';
 import { NOT_FOUND_TEXT, TRASHED_TEXT, UNDO_TEXT } from './saved-documents.js';
 import { errorText } from './text.js';
 import { parseUri } from './uri.js';
@@ -67,12 +67,17 @@ export function downloadProgressText(name: string | null, fraction: number | nul
   return name === null ? `Téléchargement ${howFar}` : `${name} : ${howFar}`;
 }
 
-/** Runs one native download of the screen at a time, with the French progress and outcome messages. */
-export function handleDownload(screen: DownloadScreen, controller: WebViewController, url: string, open = true): Promise<void> {
+/**
+ * Runs one native download of the screen at a time, with the French progress and outcome messages.
+ * `chain`: the engine's navigation this download takes over at a redirect; its hops count for the
+ * cookie rule, and its page is the one whose host the cookies belong to (the view shows the new
+ * address already).
+ */
+export function handleDownload(screen: DownloadScreen, controller: WebViewController, url: string, open = true, chain: RedirectChain | null = null): Promise<void> {
   return runDownload(screen, null, async (signal, onProgress, onName) => {
-    const pageUrl = await controller.currentUrl();
+    const pageUrl = chain !== null ? chain.pageUrl : await controller.currentUrl();
     // The cookies the web view itself would send, for each URL the request reaches, in order.
-    const hops: string[] = [];
+    const hops: string[] = chain !== null ? [...chain.hops] : [];
     const cookieHeaderFor = (hop: string): Promise<string | null> => {
       hops.push(hop);
       return cookiesAllowedOnChain(hops, pageUrl) ? controller.cookieHeader(hop) : Promise.resolve(null);

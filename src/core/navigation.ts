@@ -1,5 +1,5 @@
 import { DEEP_LINK_SCHEME, MAX_DEEP_LINK_LENGTH } from './deep-link.js';
-import type { NavigationFrame, NavigationRequest, ResponseDecision, ResponseFacts } from './ports.js';
+import type { NavigationFrame, NavigationRequest, RedirectChain, ResponseDecision, ResponseFacts } from './ports.js';
 import { parseUri, type ParsedUri } from './uri.js';
 
 /** Schemes that belong to other applications, in the order they are tried. */
@@ -51,7 +51,11 @@ export type NavigationAnswer =
   | { readonly kind: 'hand-off'; readonly url: ParsedUri }
   /** The app's own link clicked in the page: applied by the app as a link from the system, never handed out. */
   | { readonly kind: 'own-link'; readonly url: ParsedUri }
-  | { readonly kind: 'download'; readonly url: string }
+  /**
+   * `chain`: a redirect of the main frame's navigation, taken over by the app's client with the hops
+   * the engine asked for before it (the cookie rule judges them too); the download is the main frame's.
+   */
+  | { readonly kind: 'download'; readonly url: string; readonly chain?: RedirectChain }
   | { readonly kind: 'refuse'; readonly reason?: string };
 
 const LOAD: NavigationAnswer = Object.freeze({ kind: 'load' });
@@ -75,7 +79,8 @@ function isEmptyFrameDocument(url: ParsedUri): boolean {
  * Unknown facts: a host that cannot tell the gesture (null) gets the URL-only rule, as links were decided
  * before gestures were known; a host that cannot tell the frame (null) is treated as the main frame for
  * hand-offs, and a document link without a gesture is then loaded so that its response decides
- * (`decideResponse`), where the frame is known.
+ * (`decideResponse`), where the frame is known. A redirect to a document whose chain the host cannot
+ * tell (null) is left to the engine in the same way.
  */
 export function decideNavigation(request: NavigationRequest): NavigationAnswer {
   const url = parseUri(request.url);
@@ -99,10 +104,15 @@ export function decideNavigation(request: NavigationRequest): NavigationAnswer {
   // A form's answer cannot be asked for again: it loads, and its response decides.
   const resendable = request.method === null || request.method === 'GET';
   if (web && resendable && looksLikeDownload(url)) {
-    // A redirect of the engine's own navigation: the hops before it are the engine's, unknown to the
-    // app's client (whose cookies stop once a chain has left the page's host), so the engine goes on
-    // and the answer decides, saved from the engine's transfer.
-    if (request.redirect === true && frame !== 'sub') return LOAD;
+    if (request.redirect === true && frame !== 'sub') {
+      // A redirect of the main frame's navigation, before the engine asks for it: the app's client
+      // fetches it with the hops so far, so that no cookie goes once the chain has left the page's host
+      // (the engine would send its Lax and unmarked ones there), and the engine's navigation stops.
+      const chain = request.chain ?? null;
+      if (chain !== null && chain.hops.length > 0) return { kind: 'download', url: request.url, chain };
+      // Its earlier hops unknown: the engine goes on, and the answer decides, saved from its transfer.
+      return LOAD;
+    }
     // A frame's document: the download rules take it only on a click in that frame (and log a refusal).
     if (frame === 'sub') return { kind: 'download', url: request.url };
     if (frame === null && gesture === false) return LOAD;

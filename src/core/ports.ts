@@ -235,6 +235,15 @@ export interface UserClick {
 }
 
 /**
+ * The main frame's navigation so far, as a redirect of it is about to be asked for: the URLs it asked
+ * for before (the first first) and the page shown when it began (null when none was).
+ */
+export interface RedirectChain {
+  readonly hops: readonly string[];
+  readonly pageUrl: string | null;
+}
+
+/**
  * What the web view reports of a navigation it is about to make. A fact the host cannot give is null
  * (unknown), never false.
  */
@@ -257,6 +266,11 @@ export interface NavigationRequest {
   readonly click?: UserClick | null;
   /** A click or key of the user's landed in a frame lately (not the main one); absent or null: unknown. */
   readonly userClickInFrame?: boolean | null;
+  /**
+   * For a redirect the host knows to be the main frame's, before the engine asks for its URL: the chain
+   * so far. Absent or null: unknown (a frame's redirect, or a host that cannot tell).
+   */
+  readonly chain?: RedirectChain | null;
 }
 
 /** What the web view reports of a response about to be shown. */

@@ -14,7 +14,7 @@ import { decideReload, RESEND_FORM_QUESTION, type ReloadSource } from './reload.
 import type { AppPermissions } from './permissions.js';
 import type {
   EngineDownload, FilePicker, FileSelectorRequest, Logger, Messenger, NavigationDecision, NavigationRequest, NetworkMonitor, PagePermissionRequest,
-  Question, QuestionAsker, ResponseDecision, ResponseFacts, SavedFile, Ticker, UrlLauncher, WebViewController,
+  Question, QuestionAsker, RedirectChain, ResponseDecision, ResponseFacts, SavedFile, Ticker, UrlLauncher, WebViewController,
 } from './ports.js';
 import type { AppSession } from './session.js';
 import { ChangeSignal } from './signal.js';
@@ -563,10 +563,13 @@ export class WebScreenState implements DownloadScreen {
         this._ownLink(request, answer.url);
         return 'prevent';
       case 'download': {
+        // A redirect taken over from the engine is the main frame's, whatever the request could name.
+        const chain = answer.chain ?? null;
         const start = this._startDownload({
-          url: answer.url, frame: request.frame, userGesture: request.userGesture, method: request.method, userClickInFrame: request.userClickInFrame ?? null,
+          url: answer.url, frame: chain !== null ? 'main' : request.frame, userGesture: request.userGesture, method: request.method,
+          userClickInFrame: request.userClickInFrame ?? null,
         });
-        if (start) void this.handleDownload(controller, answer.url, start.open);
+        if (start) void this.handleDownload(controller, answer.url, start.open, chain);
         return 'prevent';
       }
     }
@@ -681,8 +684,8 @@ export class WebScreenState implements DownloadScreen {
     }
   }
 
-  handleDownload(controller: WebViewController, url: string, open = true): Promise<void> {
-    return handleDownload(this, controller, url, open);
+  handleDownload(controller: WebViewController, url: string, open = true, chain: RedirectChain | null = null): Promise<void> {
+    return handleDownload(this, controller, url, open, chain);
   }
 
   private _androidFileSelector(request: FileSelectorRequest): Promise<string[]> {

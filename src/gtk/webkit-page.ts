@@ -4,10 +4,11 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { MainFrameChain } from '../core/main-frame-chain.js';
 import { newWindowRequest, OwnLoads, type NavigationCause } from '../core/own-loads.js';
 import type {
   EngineDownload, FileSelectorRequest, Logger, NavigationDelegate, NavigationFrame, PagePermissionFacts, PagePermissionRequest, PermissionKind,
-  WebViewController,
+  RedirectChain, WebViewController,
 } from '../core/ports.js';
 import type { ParsedUri } from '../core/uri.js';
 import type { ZoomDirection } from '../core/zoom.js';
@@ -85,6 +86,8 @@ export class WebKitPage implements WebViewController {
   private _shownFormAnswer = false;
   /** The main-frame response last handed to the engine to download. */
   private _engineResponseUri: string | null = null;
+  /** The main frame's navigation from address to address, for the cookie rule of a redirect taken over. */
+  private readonly _mainChain: MainFrameChain;
   private _tabGuarded = false;
 
   /** The start page's load begun before the app was built, until this page takes it over. */
@@ -95,6 +98,7 @@ export class WebKitPage implements WebViewController {
     this._first = options.first ?? null;
     this.view = this._first?.view ?? session.newView();
     this._startScripts = new Set(this._first?.startScripts ?? []);
+    this._mainChain = new MainFrameChain(this.view.get_uri() || null);
     const settings = this.view.get_settings();
     settings.enable_mock_capture_devices = options.mockCaptureDevices ?? false;
     settings.enable_media_stream = true;
@@ -167,8 +171,10 @@ export class WebKitPage implements WebViewController {
         // The engine names no frame for a navigation: a link a frame's script or user just clicked is the
         // frame's; otherwise the core decides for an unknown one.
         const frame = this._clicks.frameOfLink(uri) === 'sub' ? 'sub' : null;
-        const answer = this._ask(action, frame, own, gesture);
+        const chain = action.is_redirect() ? this._mainChain.redirect(uri, view.get_uri() || null) : null;
+        const answer = this._ask(action, frame, own, gesture, chain);
         if (answer === 'navigate') {
+          if (chain !== null) this._mainChain.followed(uri);
           if (own) this._ownLoads.navigating(uri);
           const post = (action.get_request().get_http_method() ?? 'GET').toUpperCase() === 'POST';
           if (post && frame === null) this._lastPost = action.get_request();
@@ -214,6 +220,11 @@ export class WebKitPage implements WebViewController {
       }
       return false;
     });
+    // A request of the view goes out (the engine made the resource before, with its first URL): the main
+    // frame's one begins the chain of its load, which its redirects extend.
+    view.connect('resource-load-started', (_view, resource, request) => {
+      if (resource === view.get_main_resource()) this._mainChain.started(request.get_uri() ?? '');
+    });
     // window.open(): decided as a new window, loaded in this view.
     view.connect('create', (_view, action) => {
       this._openHere(action);
@@ -224,7 +235,10 @@ export class WebKitPage implements WebViewController {
     // Page events of the main frame.
     view.connect('load-changed', (_view, event) => {
       this.onHistoryChanged?.();
+      if (event === WebKit.LoadEvent.REDIRECTED) this._mainChain.redirected(view.get_uri() || null);
+      else if (event === WebKit.LoadEvent.FINISHED) this._mainChain.ended();
       if (event === WebKit.LoadEvent.COMMITTED) {
+        this._mainChain.committed(view.get_uri() || null);
         this._failedUri = null;
         this._delegate?.onPageCommitted?.(view.get_uri() ?? '');
         this._failedPost = null;
@@ -238,6 +252,7 @@ export class WebKitPage implements WebViewController {
     });
     // A main-frame load failure; the screen's banner reports it instead of the engine's error page.
     view.connect('load-failed', (_view, _event, failingUri, error) => {
+      this._mainChain.ended();
       // Stopped, replaced by another load, or turned into a download or refusal by a decision.
       const cancelled = error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED) ||
         error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE);
@@ -323,7 +338,7 @@ export class WebKitPage implements WebViewController {
   }
 
   /** The core's answer for a navigation; without a delegate yet, only the app's own loads go ahead. */
-  private _ask(action: WebKit.NavigationAction, frame: NavigationFrame | null, own: boolean, gesture: boolean | null): 'navigate' | 'prevent' {
+  private _ask(action: WebKit.NavigationAction, frame: NavigationFrame | null, own: boolean, gesture: boolean | null, chain: RedirectChain | null): 'navigate' | 'prevent' {
     const request = action.get_request();
     const delegate = this._delegate;
     if (!delegate) return own ? 'navigate' : 'prevent';
@@ -337,6 +352,7 @@ export class WebKitPage implements WebViewController {
       appInitiated: own,
       click: this._clicks.userClick(url),
       userClickInFrame: this._clicks.userClickInFrame(),
+      chain,
     });
   }
 

@@ -7,6 +7,7 @@ import { checkFetchable, redirectTarget } from '../../src/core/transfer.js';
 import { parseUri, resolveReference } from '../../src/core/uri.js';
 import { webOrigin } from '../../src/core/web-notifications.js';
 import type { HttpResponse } from '../../src/core/ports.js';
+import { settle } from './fixtures.js';
 import { screen } from './screen-fixture.js';
 
 const PAGE = 'https://page.example/boutique';
@@ -120,4 +121,37 @@ describe('cookies along a redirect chain', () => {
     await handleDownload(s.state, s.view, `${OTHER}/go.pdf`);
     assert.deepEqual(sent, [null, null, null]);
   });
+
+  // A main-frame navigation redirected to a document, taken over from the engine: the view shows the
+  // new address already; the chain's page and hops decide.
+  // The engine names no frame for a redirect: one whose chain is known is the main frame's, taken without a gesture too.
+  const takenOver: Array<[string, string, string[], string | null, boolean]> = [
+    ['back on the shop after another host', `${SHOP}/page`, [`${OTHER}/hop`], null, true],
+    ['back on the shop after another host, no gesture', `${SHOP}/page`, [`${OTHER}/hop`], null, false],
+    ['on the shop all along', `${SHOP}/page`, [`${SHOP}/r`], 'sid=STRICT-SECRET', true],
+    ['on the shop, from another host\'s page', `${OTHER}/page`, [`${SHOP}/r`], null, true],
+  ];
+  for (const [what, pageUrl, hops, cookie, userGesture] of takenOver) {
+    test(`a redirect taken over from the engine, ${what}: asked once, cookie ${cookie}`, async () => {
+      const asked: Array<[string, string | null]> = [];
+      const answer: HttpResponse = { status: 404, headers: {}, contentLength: null, body: { read: async () => null, close: async () => undefined } };
+      const s = screen(SHOP, {
+        downloads: {
+          http: { get: async (r) => { asked.push([r.url, await r.cookieHeaderFor(r.url)]); return answer; } },
+          directories: { downloadDirectory: async () => '/d', listDownloads: async () => [], removeDownload: async () => undefined, readHead: async () => new Uint8Array(), removeLeftovers: async () => 0 },
+          writer: { begin: async () => { throw new Error('written'); } },
+          opener: { open: async () => 'done' },
+          ticker: { after: () => () => undefined },
+          log: { warn: () => undefined },
+        },
+      });
+      const url = `${SHOP}/secret.csv`;
+      s.view.current = url;
+      s.view.cookies = { [url]: 'sid=STRICT-SECRET' };
+      const decision = s.state.onNavigationRequest(s.view, { url, frame: null, userGesture, redirect: true, method: 'GET', chain: { hops, pageUrl } });
+      assert.equal(decision, 'prevent', 'the engine\'s navigation');
+      await settle();
+      assert.deepEqual([asked, s.messages.slice(1)], [[[url, cookie]], ['Échec du téléchargement: Téléchargement échoué (404)']]);
+    });
+  }
 });

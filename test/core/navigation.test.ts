@@ -4,7 +4,7 @@ import {
   looksLikeDownload, shouldOpenExternally, decideDownloadStart, decideFallback, decideNavigation, decideResponse, GESTURELESS_DOWNLOAD_INTERVAL_MS,
   MAX_GESTURELESS_DOWNLOADS_PER_LOAD, type DownloadStartFacts,
 } from '../../src/core/navigation.js';
-import type { EngineDownload, NavigationRequest, ResponseFacts } from '../../src/core/ports.js';
+import type { EngineDownload, NavigationRequest, RedirectChain, ResponseFacts } from '../../src/core/ports.js';
 import { HAND_OFF_INTERVAL_MS } from '../../src/core/web-screen.js';
 import { parseUri } from '../../src/core/uri.js';
 import { settle } from './fixtures.js';
@@ -66,6 +66,8 @@ const NEW_WINDOW_CLICK: Facts = { frame: 'new-window', userGesture: true, redire
 const MAIN_SCRIPT: Facts = { frame: 'main', userGesture: false, redirect: false, method: 'GET' };
 const FRAME_CLICK: Facts = { frame: 'sub', userGesture: true, redirect: false, method: 'GET' };
 const FRAME_SCRIPT: Facts = { frame: 'sub', userGesture: false, redirect: false, method: 'GET' };
+/** A main-frame navigation from the shop to another host's page, as it is redirected. */
+const CHAIN: RedirectChain = { hops: ['https://other.example/hop'], pageUrl: 'https://shop.example/p' };
 /** What react-native-webview on Android gives: the URL alone. */
 const URL_ONLY: Facts = { frame: null, userGesture: null, redirect: null, method: null };
 
@@ -112,8 +114,14 @@ describe('decideNavigation', () => {
     ['a PDF in a frame, clicked', 'https://other.example/a.pdf', FRAME_CLICK, 'download'],
     ['a PDF, frame unknown, no click: its response decides', 'https://other.example/a.pdf', GTK_SCRIPT, 'load'],
     ['a PDF in a new window', 'https://shop.example/a.pdf', NEW_WINDOW_CLICK, 'download'],
-    // A redirect's earlier hops are the engine's: it goes on, and the answer decides.
-    ['a redirect of a clicked link to a document', 'https://shop.example/secret.csv', { ...GTK_LINK, redirect: true }, 'load'],
+    // A redirect's earlier hops unknown: the engine goes on, and the answer decides.
+    ['a redirect of a clicked link to a document, its chain unknown', 'https://shop.example/secret.csv', { ...GTK_LINK, redirect: true }, 'load'],
+    ['a redirect to a document, its chain empty', 'https://shop.example/secret.csv', { ...GTK_LINK, redirect: true, chain: { hops: [], pageUrl: null } }, 'load'],
+    // The main frame's chain known before the engine asks: the app's client takes it over, with or without a gesture.
+    ['a redirect of the main frame to a document, its chain known', 'https://shop.example/secret.csv', { ...GTK_LINK, redirect: true, chain: CHAIN }, 'download'],
+    ['the same, the page\'s script behind it', 'https://shop.example/secret.csv', { ...GTK_SCRIPT, redirect: true, chain: CHAIN }, 'download'],
+    ['a redirect of the main frame to a page, its chain known', 'https://shop.example/compte', { ...GTK_LINK, redirect: true, chain: CHAIN }, 'load'],
+    ['a redirect keeping a POST to a document, its chain known', 'https://shop.example/export.pdf', { ...GTK_LINK, method: 'POST', redirect: true, chain: CHAIN }, 'load'],
     ['a redirect to a document in a frame, clicked', 'https://other.example/a.pdf', { ...FRAME_CLICK, redirect: true }, 'download'],
     // A form's answer cannot be asked for again: it loads and its response decides.
     ['a POST to a PDF address', 'https://shop.example/export.pdf', { ...GTK_LINK, method: 'POST' }, 'load'],
@@ -134,6 +142,11 @@ describe('decideNavigation', () => {
   for (const [what, facts, url, expected] of cases.map(([w, u, f, e]) => [w, f, u, e] as const)) {
     test(`${what} → ${expected}`, () => assert.equal(decideNavigation({ url, ...facts }).kind, expected, url));
   }
+
+  test('a redirect taken over carries its chain to the download', () => {
+    const url = 'https://shop.example/secret.csv';
+    assert.deepEqual(decideNavigation({ url, ...GTK_LINK, redirect: true, chain: CHAIN }), { kind: 'download', url, chain: CHAIN });
+  });
 });
 
 describe('decideFallback', () => {

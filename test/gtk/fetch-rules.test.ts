@@ -32,6 +32,7 @@ const site: TestSite = new TestSite({
   // Row of the shop: a link to another host that sends the browser back to the shop's secret.
   '/shop': () => ({ type: 'text/html; charset=utf-8', body: html(links([
     ['away', `${site.b}/hop.pdf`], ['save', `${site.b}/hop-save.pdf`], ['nav', `${site.b}/hop-nav`], ['dl', '/dl-hop', 'download'],
+    ['login', `${site.b}/login`],
   ]) + `<iframe src="${site.b}/frame" style="width:100%;height:80px;border:0"></iframe>`) }),
   '/hop.pdf': redirect(() => `${site.a}/secret.csv`),
   '/hop-save.pdf': redirect(() => `${site.a}/secret.csv`),
@@ -40,6 +41,9 @@ const site: TestSite = new TestSite({
   '/hop-frame.pdf': redirect(() => `${site.a}/secret.csv`),
   '/frame': () => ({ type: 'text/html; charset=utf-8', body: html(links([['in-frame', '/hop-frame.pdf']])) }),
   '/secret.csv': () => ({ type: 'text/csv', body: 'a;b\n' }),
+  // A login through the other host, back to a page of the shop.
+  '/login': redirect(() => `${site.a}/compte`),
+  '/compte': () => ({ type: 'text/html; charset=utf-8', body: html('<p>Mon compte</p>') }),
   // Names: the user's invoice, then the page's own under the same name.
   '/names': () => ({ type: 'text/html; charset=utf-8', body: html(links([['facture', '/docs/facture-2024.pdf']])) }),
   '/docs/facture-2024.pdf': () => ({ type: 'application/pdf', body: PDF('la facture de l\'utilisateur') }),
@@ -145,7 +149,7 @@ async function saveLinkByMenu(open: OpenShell, view: WebKitPage, selector: strin
   GLib.spawn_command_line_sync(`xdotool mousemove --window ${xidOf(popover)} ${Math.round(point.x)} ${Math.round(point.y)} click 1`);
 }
 
-test('cookies stop once the chain has left the page\'s host: a link, « Enregistrer le lien » and a frame\'s link redirected back to the shop send none; the engine\'s own chains never the Strict one', async () => {
+test('cookies stop once the chain has left the page\'s host: a link, « Enregistrer le lien », a frame\'s link, a link to a page of the other host and a download attribute redirected back to the shop send none; a page back there keeps the engine\'s', async () => {
   const open = await shopAt('/shop');
   try {
     const view = open.shell.home.webScreen!.page!;
@@ -175,18 +179,31 @@ test('cookies stop once the chain has left the page\'s host: a link, « Enregist
       assertEqual(site.hitsOf('/secret.csv').slice(before).map((h) => h.cookie), [null], `cookies on the hop back (${path})`);
       await waitFor(() => !open.shell.messenger.isPending(`${said} (${path.slice(1)})`), 'the message gone', 15000);
     }
-    // The engine's own chains (a link to a page of the other host, a download attribute sent there):
-    // saved from the engine's transfer, with the engine's cookie rules, which keep the Strict one home.
-    for (const id of ['#nav', '#dl']) {
+    // The engine's own chains, taken over at the redirect back to the shop before the engine asks for it:
+    // a link to a page of the other host, and a download attribute the engine sends there (which it
+    // turns into a navigation of its own, without the click's gesture: saved, not opened).
+    const chains: Array<[string, string[], string]> = [
+      ['#nav', ['/hop-nav'], 'Fichier ouvert (secret.csv)'],
+      ['#dl', ['/dl-hop', '/hop-nav'], 'Fichier enregistré (secret (2).csv)'],
+    ];
+    for (const [id, before, said] of chains) {
       const from = shown.length;
-      const before = site.hitsOf('/secret.csv').length;
+      const asked = (path: string): number => site.hitsOf(path).length;
+      const counts = [...before, '/secret.csv'].map(asked);
+      const hopBack = site.hitsOf('/secret.csv').length;
       await clickElement(open, view, id);
-      await waitFor(() => shown.slice(from).some((m) => m.text.startsWith('Fichier')), `the outcome of ${id}`, 20000);
-      const cookies = site.hitsOf('/secret.csv').slice(before).map((h) => h.cookie ?? '');
-      assert(cookies.length === 1 && !cookies[0]!.includes('STRICT-SECRET'), `${id}: cookies on the hop back: ${JSON.stringify(cookies)}`);
+      assertEqual(await outcome(open, id, from), said, `the outcome of ${id}`);
+      assertEqual(site.hitsOf('/secret.csv').slice(hopBack).map((h) => h.cookie), [null], `cookies on the hop back (${id})`);
+      assertEqual([...before, '/secret.csv'].map((path, i) => asked(path) - counts[i]!), [...before, '/secret.csv'].map(() => 1), `${id}: each path asked once`);
       assertEqual(shown.slice(from).filter((m) => m.text.startsWith('Échec')).map((m) => m.text), [], `${id}: failures said`);
-      await sleep(5000);
+      await waitFor(() => !open.shell.messenger.isPending(said), 'the message gone', 15000);
     }
+    // A page at the end of such a chain is the engine's, with its own cookie rules.
+    const from = shown.length;
+    await clickElement(open, view, '#login');
+    await waitFor(() => view.view.get_uri()?.endsWith('/compte') === true && !view.view.is_loading, 'the account page shown');
+    assertEqual(site.hitsOf('/compte').map((h) => h.cookie), ['lax=L; plain=P'], 'the engine\'s cookies on a page back from the other host');
+    assertEqual(shown.slice(from).map((m) => m.text), [], 'messages of a page');
     // The page's own host still gets them from the page.
     assertEqual(await evalJs(view, 'document.cookie.includes("plain=P")'), 'true', 'the page\'s cookies kept');
   } finally {
