@@ -2,6 +2,7 @@
 // the home that draws the app's states into the window.
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
+import System from 'system';
 import WebKit from 'gi://WebKit?version=6.0';
 import type Gtk from 'gi://Gtk?version=4.0';
 import type { AppConfig } from '../core/app-config.js';
@@ -59,6 +60,8 @@ export interface ShellOptions {
   network?: NetworkMonitor;
   /** What the windows of this process share; a process of a single window may leave it out. */
   process?: ProcessServices;
+  /** Collects the script engine's garbage; GJS's full collection unless given. */
+  collectGarbage?: () => void;
   /** The start page's load begun before the app was built: its view, session and store. */
   first?: FirstPage | null;
 }
@@ -185,6 +188,12 @@ export class Shell {
         first = null;
       }
     });
+    // Once the first screen has settled (its page loaded, or the waiting screen shown), what building the
+    // app left behind is collected, once, when the main loop is next idle: an idle app does not keep it.
+    const settled = collectOnce(options.collectGarbage ?? (() => System.gc()));
+    this.bootstrap.changed.connect(() => {
+      if (this.bootstrap.view.kind === 'waiting') settled();
+    });
     // Stop follows the load of the screen shown: its state's changes too.
     let followed: unknown = null;
     this.bootstrap.changed.connect(() => {
@@ -192,6 +201,9 @@ export class Shell {
       if (!screen || screen === followed) return;
       followed = screen;
       screen.state.changed.connect(followHistory);
+      screen.state.changed.connect(() => {
+        if (!screen.state.loading) settled();
+      });
     });
     this.overlay.set_child(this.home.widget);
     // The task bar and Alt+Tab name the shop shown; every other screen is the build's.
@@ -224,4 +236,17 @@ export class Shell {
     });
     void shown.show().then(() => shown.present(), (e) => this.log.warn(`permissions not shown: ${e instanceof Error ? e.message : String(e)}`));
   }
+}
+
+/** `collect`, run once, at the main loop's next idle moment after the first call. */
+function collectOnce(collect: () => void): () => void {
+  let asked = false;
+  return () => {
+    if (asked) return;
+    asked = true;
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      collect();
+      return GLib.SOURCE_REMOVE;
+    });
+  };
 }

@@ -2,7 +2,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppSession } from '../../src/core/session.js';
 import { assert, assertEqual, run, test } from './harness.js';
-import { DEMO, ROOT, RecordingLog, click, config, evalJs, focusWindow, loadedView, openShell, goTo, pageLoaded, spawn, waitFor, sleep } from './helpers.js';
+import { DEMO, ROOT, RecordingLog, buttonLabelled, click, config, evalJs, focusWindow, loadedView, openShell, goTo, pageLoaded, pointerClick, spawn, waitFor, sleep } from './helpers.js';
 
 const MARKED = "document.documentElement.classList.contains('vl-native-app') + ' ' + (document.body ? document.body.classList.contains('vl-native-app') : 'nobody') + ' ' + JSON.stringify(window.VelmarisNative)";
 
@@ -34,6 +34,43 @@ test('the marker class and VelmarisNative after the first load, a link, a reload
     assertEqual(inPage, '"Dans l’app Velmaris (gtk 1.1.0)"', 'what the page says');
   } finally {
     open.close();
+  }
+});
+
+test('what the start left is collected once the first screen has settled, and only once: after the first page\'s load, or once the waiting screen shows', async () => {
+  for (const level of ['portal', 'shop']) {
+    // What each collection found: the screen shown, and whether its page was still loading.
+    const collections: string[] = [];
+    let open: ReturnType<typeof openShell> | null = null;
+    const shown = (): string => {
+      const screen = open?.shell.home.webScreen;
+      return screen ? `page, ${screen.state.loading ? 'loading' : 'loaded'}` : open?.shell.bootstrap.view.kind ?? 'none';
+    };
+    open = openShell(config(level), { collectGarbage: () => collections.push(shown()) });
+    try {
+      await waitFor(() => collections.length > 0, `the collection (${level})`);
+      if (level === 'portal') {
+        const view = await loadedView(open);
+        await click(view, 'a[href="/second"]');
+        await pageLoaded(view, '/second');
+      } else {
+        // « Réessayer » reads the session again and shows the waiting screen anew.
+        const retry = await waitFor(() => buttonLabelled(open!.window, 'Réessayer'), 'Réessayer');
+        const changes = open.shell.bootstrap.changed;
+        let shownAgain = false;
+        const stop = changes.connect(() => (shownAgain ||= open!.shell.bootstrap.view.kind === 'waiting'));
+        await pointerClick(retry);
+        await waitFor(() => shownAgain, 'the waiting screen shown again');
+        stop();
+      }
+      await waitFor(() => new Promise<boolean>((resolve) => GLib.idle_add(GLib.PRIORITY_LOW, () => {
+        resolve(true);
+        return GLib.SOURCE_REMOVE;
+      })), 'an idle moment');
+      assertEqual(collections, [level === 'portal' ? 'page, loaded' : 'waiting'], `the collections (${level})`);
+    } finally {
+      open.close();
+    }
   }
 });
 
